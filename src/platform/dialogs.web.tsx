@@ -1,0 +1,132 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DialogHostProps } from './dialogTypes';
+import type { DialogButton, Dialogs } from './types';
+
+// react-native-web's Alert does nothing, so alerts are queued here and drawn by the
+// DialogHost mounted at the root of the app.
+type Dialog = { id: number; title: string; message?: string; buttons: DialogButton[] };
+
+let queue: Dialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const l of listeners) l();
+}
+
+export const dialogs: Dialogs = {
+  alert: (title, message, buttons) => {
+    const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+    queue = [...queue, { id: nextId++, title, message, buttons: list }];
+    emit();
+  },
+};
+
+function close(dialog: Dialog, button: DialogButton | undefined) {
+  queue = queue.filter((d) => d.id !== dialog.id);
+  emit();
+  button?.onPress?.();
+}
+
+export function DialogHost({ colors }: DialogHostProps) {
+  const [, setTick] = useState(0);
+  const firstButton = useRef<View>(null);
+  useEffect(() => {
+    const l = () => setTick((n) => n + 1);
+    listeners.add(l);
+    return () => {
+      listeners.delete(l);
+    };
+  }, []);
+
+  const dialog = queue[0];
+
+  useEffect(() => {
+    if (!dialog) return;
+    (firstButton.current as unknown as HTMLElement | null)?.focus?.();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      const cancel = dialog.buttons.find((b) => b.style === 'cancel');
+      if (cancel) {
+        e.preventDefault();
+        close(dialog, cancel);
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [dialog]);
+
+  if (!dialog) return null;
+  return (
+    <View style={styles.backdrop}>
+      <View
+        role="alertdialog"
+        aria-modal
+        aria-label={dialog.title}
+        style={[styles.box, { backgroundColor: colors.card, borderColor: colors.border }]}
+      >
+        <Text role="heading" style={[styles.title, { color: colors.text }]}>
+          {dialog.title}
+        </Text>
+        {dialog.message ? (
+          <Text style={[styles.message, { color: colors.subText }]}>{dialog.message}</Text>
+        ) : null}
+        <View style={styles.buttons}>
+          {dialog.buttons.map((b, i) => (
+            <Pressable
+              key={`${i}:${b.text}`}
+              ref={i === 0 ? firstButton : undefined}
+              role="button"
+              accessibilityLabel={b.text}
+              onPress={() => close(dialog, b)}
+              style={styles.button}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  { color: b.style === 'destructive' ? colors.danger : colors.primary },
+                  b.style === 'cancel' ? styles.cancelText : null,
+                ]}
+              >
+                {b.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Pending dialogs, for tests. */
+export function __pendingDialogsForTests(): readonly Dialog[] {
+  return queue;
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'rgba(15,23,42,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    padding: 24,
+  },
+  box: {
+    minWidth: 280,
+    maxWidth: 420,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 20,
+    paddingTop: 18,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 17, fontWeight: '700', marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 4 },
+  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 8 },
+  buttonText: { fontSize: 15, fontWeight: '600' },
+  cancelText: { fontWeight: '400' },
+});

@@ -1,0 +1,25 @@
+import * as Linking from 'expo-linking';
+
+import type { Links } from './types';
+
+export const links: Links = {
+  getInitialURL: () => Linking.getInitialURL(),
+  subscribe: (listener) => {
+    const sub = Linking.addEventListener('url', ({ url }) => listener(url));
+    return () => sub.remove();
+  },
+  parse: (url) => {
+    const parsed = Linking.parse(url);
+    return {
+      scheme: parsed.scheme ?? null,
+      hostname: parsed.hostname ?? null,
+      path: parsed.path ?? null,
+      queryParams: (parsed.queryParams ?? {}) as Record<string, string | string[] | undefined>,
+    };
+  },
+  createURL: (path) => Linking.createURL(path),
+  openURL: async (url) => {
+    await Linking.openURL(url);
+  },
+  canOpenURL: (url) => Linking.canOpenURL(url),
+};

@@ -1,0 +1,63 @@
+import { createStore, del, get, set } from 'idb-keyval';
+
+import type { SecureStore } from './types';
+
+// The browser has no keychain. Values are sealed with AES-GCM under a key that WebCrypto
+// creates as non-extractable: script can use it but never read it out, and the stored
+// records are useless without it. Both live in IndexedDB, never in localStorage.
+const store = createStore('kalendar-secure', 'sealed');
+const KEY_ENTRY = '__aes_key__';
+
+type Sealed = { iv: Uint8Array; data: ArrayBuffer };
+
+let keyPromise: Promise<CryptoKey> | null = null;
+
+function loadKey(): Promise<CryptoKey> {
+  if (!keyPromise) {
+    keyPromise = (async () => {
+      const existing = await get<CryptoKey>(KEY_ENTRY, store);
+      if (existing) return existing;
+      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await set(KEY_ENTRY, created, store);
+      return created;
+    })();
+    keyPromise.catch(() => {
+      keyPromise = null;
+    });
+  }
+  return keyPromise;
+}
+
+function entryName(key: string): string {
+  return `v:${key}`;
+}
+
+export const secureStore: SecureStore = {
+  async getItem(key) {
+    const sealed = await get<Sealed>(entryName(key), store);
+    if (!sealed) return null;
+    const cryptoKey = await loadKey();
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+      cryptoKey,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  },
+  async setItem(key, value) {
+    const cryptoKey = await loadKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    await set(entryName(key), { iv, data } satisfies Sealed, store);
+  },
+  async deleteItem(key) {
+    await del(entryName(key), store);
+  },
+};
