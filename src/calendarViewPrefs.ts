@@ -1,0 +1,50 @@
+import { kv } from './platform/kv';
+
+export type CalendarDisplayMode = 'basic' | 'extended';
+
+const DISPLAY_MODE_KEY = 'calendar_display_mode';
+const HIDE_WEEKENDS_KEY = 'calendar_hide_weekends';
+
+let displayMode: CalendarDisplayMode = 'basic';
+let hideWeekends = false;
+
+function toDisplayMode(value: string | null | undefined): CalendarDisplayMode {
+  return value === 'extended' ? 'extended' : 'basic';
+}
+
+export function getCalendarDisplayModeSync(): CalendarDisplayMode {
+  return displayMode;
+}
+
+export async function getCalendarDisplayMode(): Promise<CalendarDisplayMode> {
+  displayMode = toDisplayMode(await kv.getItem(DISPLAY_MODE_KEY));
+  return displayMode;
+}
+
+export async function setCalendarDisplayMode(mode: string): Promise<void> {
+  displayMode = toDisplayMode(mode);
+  await kv.setItem(DISPLAY_MODE_KEY, displayMode);
+}
+
+export function getHideWeekendsSync(): boolean {
+  return hideWeekends;
+}
+
+export async function getHideWeekends(): Promise<boolean> {
+  hideWeekends = (await kv.getItem(HIDE_WEEKENDS_KEY)) === '1';
+  return hideWeekends;
+}
+
+export async function setHideWeekends(flag: boolean): Promise<void> {
+  hideWeekends = flag;
+  await kv.setItem(HIDE_WEEKENDS_KEY, flag ? '1' : '0');
+}
+
+export async function initCalendarDisplayMode(): Promise<void> {
+  await Promise.all([getCalendarDisplayMode(), getHideWeekends()]);
+}
+
+export function __resetForTests(): void {
+  displayMode = 'basic';
+  hideWeekends = false;
+}

@@ -1,0 +1,286 @@
+import { initContactPrefs } from './birthdays';
+import { initCalendarDisplayMode } from './calendarViewPrefs';
+import { buildInfo } from './platform/buildInfo';
+import { colorScheme } from './platform/colorScheme';
+import { kv } from './platform/kv';
+import { locale } from './platform/locale';
+import { secureStore } from './platform/secureStore';
+import { initSourcePrefs } from './sourcePrefs';
+// translations reads getLanguageSync from here; both sides use the other only inside
+// functions, so the import cycle resolves before anything is called.
+import { notifyLanguageChange } from './translations';
+
+export type Language = 'cs' | 'en' | 'de';
+export type ThemePreference = 'system' | 'light' | 'dark';
+export type ActiveTheme = 'light' | 'dark';
+
+export const DEFAULT_BRAND_COLOR = '#0d9488';
+export const DEFAULT_COMPANY_NAME = 'Kalendář';
+
+export function defaultNotesApiUrl(): string {
+  return `${buildInfo.serviceOrigin}/poznamky/api.php`;
+}
+
+export function defaultCalendarApiUrl(): string {
+  return `${buildInfo.serviceOrigin}/kalendar/api.php`;
+}
+
+export function organisationDirectoryUrl(): string {
+  return `${buildInfo.serviceOrigin}/poznamky/get_company.php`;
+}
+
+const KEY = {
+  apiBaseUrl: 'api_base_url',
+  calendarApiBaseUrl: 'calendar_api_base_url',
+  companyCode: 'company_code',
+  companyName: 'company_name_cache',
+  brandColor: 'brand_color_cache',
+  theme: 'user_theme_preference',
+  language: 'app_language_preference',
+  pushToken: 'device_push_token',
+  biometric: 'biometric_enabled',
+  hasPin: 'has_pin_setup',
+  userDisplayName: 'user_display_name',
+  userRole: 'user_role',
+  userId: 'user_id',
+  authToken: 'auth_token',
+} as const;
+
+const SECURE_KEY = { pin: 'user_pin', authToken: 'auth_token' } as const;
+
+export const USER_FIELD_KEYS = [KEY.userDisplayName, KEY.userRole, KEY.userId] as const;
+
+let language: Language = 'cs';
+let pushToken: string | null = null;
+let themePreference: ThemePreference | null = null;
+let brandColor = DEFAULT_BRAND_COLOR;
+let companyName = DEFAULT_COMPANY_NAME;
+
+function isLanguage(value: unknown): value is Language {
+  return value === 'cs' || value === 'en' || value === 'de';
+}
+
+function toThemePreference(value: string | null): ThemePreference {
+  return value === 'light' || value === 'dark' ? value : 'system';
+}
+
+export async function initConfig(): Promise<void> {
+  themePreference = toThemePreference(await kv.getItem(KEY.theme));
+  brandColor = (await kv.getItem(KEY.brandColor)) || DEFAULT_BRAND_COLOR;
+  companyName = (await kv.getItem(KEY.companyName)) || DEFAULT_COMPANY_NAME;
+  pushToken = (await kv.getItem(KEY.pushToken)) || null;
+  const storedLanguage = await kv.getItem(KEY.language);
+  language = isLanguage(storedLanguage) ? storedLanguage : detectDeviceLanguage();
+
+  for (const step of [initCalendarDisplayMode, initSourcePrefs, initContactPrefs]) {
+    try {
+      await step();
+    } catch {
+      // a preference that cannot be read keeps its default; start-up goes on
+    }
+  }
+}
+
+export function detectDeviceLanguage(): Language {
+  try {
+    const tag = locale.dateTimeLocale() || locale.localeIdentifier();
+    if (!tag) return 'cs';
+    const primary = tag.toLowerCase().replace('_', '-').split('-')[0];
+    if (primary === 'en' || primary === 'de') return primary;
+    return 'cs';
+  } catch {
+    return 'cs';
+  }
+}
+
+export function getLanguageSync(): Language {
+  return language;
+}
+
+export async function setLanguagePreference(code: Language): Promise<void> {
+  language = code;
+  await kv.setItem(KEY.language, code);
+  try {
+    notifyLanguageChange();
+  } catch {
+    // a screen that fails to redraw must not undo the stored choice
+  }
+}
+
+export function setPushTokenSync(token: string | null): void {
+  pushToken = token || null;
+}
+
+export function getPushTokenSync(): string | null {
+  return pushToken;
+}
+
+export async function setStoredPin(pin: string): Promise<void> {
+  await secureStore.setItem(SECURE_KEY.pin, pin);
+  await kv.setItem(KEY.hasPin, 'true');
+}
+
+export async function getStoredPin(): Promise<string | null> {
+  return (await secureStore.getItem(SECURE_KEY.pin)) || null;
+}
+
+export async function verifyPinOffline(pin: string): Promise<boolean> {
+  const stored = await getStoredPin();
+  return stored !== null && stored === pin;
+}
+
+export async function clearStoredPin(): Promise<void> {
+  await secureStore.deleteItem(SECURE_KEY.pin);
+  await kv.removeItem(KEY.hasPin);
+}
+
+export async function setBiometricEnabled(flag: boolean): Promise<void> {
+  await kv.setItem(KEY.biometric, flag ? 'true' : 'false');
+}
+
+export async function isBiometricEnabled(): Promise<boolean> {
+  return (await kv.getItem(KEY.biometric)) === 'true';
+}
+
+export async function getThemePreference(): Promise<ThemePreference> {
+  if (themePreference === null) {
+    themePreference = toThemePreference(await kv.getItem(KEY.theme));
+  }
+  return themePreference;
+}
+
+export function getActiveThemeSync(): ActiveTheme {
+  if (themePreference === 'light' || themePreference === 'dark') return themePreference;
+  return colorScheme.get() === 'dark' ? 'dark' : 'light';
+}
+
+export async function setThemePreference(mode: ThemePreference): Promise<void> {
+  themePreference = mode;
+  await kv.setItem(KEY.theme, mode);
+}
+
+export function getBrandColorSync(): string {
+  return brandColor;
+}
+
+export async function setBrandColor(color: string | null | undefined): Promise<void> {
+  brandColor = color || DEFAULT_BRAND_COLOR;
+  await kv.setItem(KEY.brandColor, brandColor);
+}
+
+export function getCompanyNameSync(): string {
+  return companyName;
+}
+
+export async function setCompanyName(name: string | null | undefined): Promise<void> {
+  companyName = name || DEFAULT_COMPANY_NAME;
+  await kv.setItem(KEY.companyName, companyName);
+}
+
+export async function getApiBaseUrl(): Promise<string> {
+  return (await kv.getItem(KEY.apiBaseUrl)) || defaultNotesApiUrl();
+}
+
+export async function getCalendarApiBaseUrl(): Promise<string> {
+  return (await kv.getItem(KEY.calendarApiBaseUrl)) || defaultCalendarApiUrl();
+}
+
+export async function getCompanyCode(): Promise<string> {
+  return (await kv.getItem(KEY.companyCode)) || '';
+}
+
+export async function setApiBaseUrl(
+  url: string | null | undefined,
+  code: string | null | undefined,
+): Promise<void> {
+  const base = url || defaultNotesApiUrl();
+  const calendar = deriveCalendarApiUrl(base);
+  await kv.setItem(KEY.apiBaseUrl, base);
+  await kv.setItem(KEY.calendarApiBaseUrl, calendar);
+  await kv.setItem(KEY.companyCode, (code ?? '').toLowerCase());
+}
+
+const CALENDAR_SIBLINGS: readonly [notes: string, calendar: string][] = [
+  ['/poznamky/api.php', '/kalendar/api.php'],
+  ['/poznamky_web/api.php', '/kalendar_web/api.php'],
+];
+
+export function deriveCalendarApiUrl(url: string | null | undefined): string {
+  const trimmed = (url ?? '').trim();
+  const lower = trimmed.toLowerCase();
+  for (const [notes, calendar] of CALENDAR_SIBLINGS) {
+    if (lower.endsWith(notes)) return trimmed.slice(0, trimmed.length - notes.length) + calendar;
+  }
+  return defaultCalendarApiUrl();
+}
+
+export async function clearSession(): Promise<void> {
+  await clearAuthToken();
+  await kv.multiRemove(USER_FIELD_KEYS);
+}
+
+export async function clearApiConfig(): Promise<void> {
+  await clearSession();
+  await clearStoredPin();
+  await kv.multiRemove([
+    KEY.apiBaseUrl,
+    KEY.calendarApiBaseUrl,
+    KEY.companyCode,
+    KEY.companyName,
+    KEY.brandColor,
+  ]);
+  // the setup and login screens must not keep showing the organisation just left
+  brandColor = DEFAULT_BRAND_COLOR;
+  companyName = DEFAULT_COMPANY_NAME;
+}
+
+export async function getAuthToken(): Promise<string | null> {
+  let secured: string | null = null;
+  try {
+    secured = await secureStore.getItem(SECURE_KEY.authToken);
+  } catch {
+    secured = null;
+  }
+  if (secured) return secured;
+
+  // older builds kept the token in plain storage; move it the first time it is seen
+  const plain = await kv.getItem(KEY.authToken);
+  if (!plain) return null;
+  try {
+    await secureStore.setItem(SECURE_KEY.authToken, plain);
+  } catch {
+    // the plain copy goes anyway; at worst the user signs in again
+  }
+  try {
+    await kv.removeItem(KEY.authToken);
+  } catch {
+    // retried on the next read
+  }
+  return plain;
+}
+
+export async function setAuthToken(token: string): Promise<void> {
+  try {
+    await secureStore.setItem(SECURE_KEY.authToken, token);
+  } finally {
+    // a plain copy from an older build must not outlive a new sign-in, even a failed one
+    await kv.removeItem(KEY.authToken);
+  }
+}
+
+export async function clearAuthToken(): Promise<void> {
+  try {
+    await secureStore.deleteItem(SECURE_KEY.authToken);
+  } catch {
+    // the plain copy below is still removed; a stale secure value is replaced at next sign-in
+  }
+  await kv.removeItem(KEY.authToken);
+}
+
+export function __resetForTests(): void {
+  language = 'cs';
+  pushToken = null;
+  themePreference = null;
+  brandColor = DEFAULT_BRAND_COLOR;
+  companyName = DEFAULT_COMPANY_NAME;
+}
