@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function EventFormScreen() {
+  return <PlaceholderScreen titleKey="event" />;
+}

@@ -1,0 +1,46 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '../../theme';
+import { t } from '../../translations';
+
+type Props = { count: number; onPress: () => void };
+
+export function outboxBadgeText(count: number): string {
+  return count >= 10 ? '9+' : String(count);
+}
+
+export function OutboxHeaderButton({ count, onPress }: Props) {
+  const { colors } = useAppTheme();
+  if (count <= 0) return null;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={t('outbox_badge')}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.button}
+    >
+      <Ionicons name="cloud-upload-outline" size={23} color={colors.headerIcon} />
+      <View style={[styles.badge, { backgroundColor: colors.danger }]}>
+        <Text style={styles.badgeText}>{outboxBadgeText(count)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 6, paddingVertical: 4 },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#ffffff', fontSize: 10, fontWeight: '700' },
+});

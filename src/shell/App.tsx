@@ -1,0 +1,241 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setUnauthorizedHandler } from '../api';
+import { clearApiConfig, clearSession, getStoredPin, initConfig, setPushTokenSync } from '../config';
+import { localToday, type LocalDate } from '../dates';
+import { initOutbox } from '../eventOutbox';
+import { kv } from '../platform/kv';
+import { dialogs } from '../platform/dialogs';
+import { suppressNextOptimisticLogin } from '../screens/LoginScreen';
+import { ThemeProvider } from '../theme';
+import { subscribeLanguage, t } from '../translations';
+import { AppNavigation } from './AppNavigation';
+import { RootOverlays } from './RootOverlays';
+import { runSignOutCleanup, startSignInJobs, useSignedInHooks } from './lifecycle';
+import { installLinkAndPushListeners, registerPush, type TargetHandlers } from './links';
+import { openCalendarTarget, openDayOverview, openNewEvent } from './navigationOps';
+import { unregisterPushQuietly } from './pushSession';
+import type { ContactFocus, RootParams } from './routes';
+import { StartupErrorScreen } from './StartupErrorScreen';
+
+export const navigationRef = createNavigationContainerRef<RootParams>();
+
+export const PUSH_REGISTRATION_DELAYS_MS = [2000, 5000] as const;
+export const TARGET_REPLAY_DELAY_MS = 300;
+
+export type PendingTarget =
+  | { kind: 'calendar'; day: LocalDate | null; eventId: number | null }
+  | { kind: 'new'; day: LocalDate | null }
+  | { kind: 'dayOverview'; day: LocalDate; focus: ContactFocus | null }
+  | { kind: 'task'; id: string; tmSlot: 1 | 2; tmWebUrl: string | null; inst: string | null }
+  | { kind: 'note'; noteId: number };
+
+export type RootOperations = {
+  onLogin: () => Promise<void>;
+  onLogout: () => Promise<void>;
+  onSessionRejected: () => void;
+  sessionStamp: () => number;
+  invalidateSession: () => void;
+  setConfigured: (flag: boolean) => void;
+  onReset: () => Promise<void>;
+};
+
+function replayTarget(target: PendingTarget): void {
+  switch (target.kind) {
+    case 'calendar':
+      openCalendarTarget(navigationRef, target.day, target.eventId);
+      break;
+    case 'new':
+      openNewEvent(navigationRef, target.day);
+      break;
+    case 'dayOverview':
+      openDayOverview(navigationRef, target.day, target.focus);
+      break;
+    case 'task':
+    case 'note':
+      // companion apps open through their own unit once it is wired
+      break;
+  }
+}
+
+export default function App() {
+  const [ready, setReady] = useState(false);
+  const [startupError, setStartupError] = useState<string | null>(null);
+  const [configured, setConfigured] = useState(false);
+  const [authenticated, setAuthenticated] = useState(false);
+  const [, setLanguageTick] = useState(0);
+
+  const stamp = useRef(0);
+  const authMirror = useRef(false);
+  const pending = useRef<PendingTarget | null>(null);
+  const pushTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  const setAuth = useCallback((flag: boolean) => {
+    authMirror.current = flag;
+    setAuthenticated(flag);
+  }, []);
+
+  const clearPushTimers = useCallback(() => {
+    for (const timer of pushTimers.current) clearTimeout(timer);
+    pushTimers.current = [];
+  }, []);
+
+  const sessionStamp = useCallback(() => stamp.current, []);
+
+  const startup = useCallback(async () => {
+    setStartupError(null);
+    try {
+      await initConfig();
+      await initOutbox();
+      const [[, apiBase], [, pushToken]] = await kv.multiGet(['api_base_url', 'device_push_token']);
+      setPushTokenSync(pushToken || null);
+      setConfigured(!!apiBase);
+      setReady(true);
+    } catch (e) {
+      // Without a readable store nothing can be shown; say so and let the user retry.
+      console.warn(`[startup] ${e instanceof Error ? e.message : String(e)}`);
+      setStartupError(e instanceof Error && e.message ? e.message : t('load_failed'));
+    }
+  }, []);
+
+  useEffect(() => {
+    setUnauthorizedHandler(() => {
+      if (!authMirror.current) return;
+      setAuth(false);
+      dialogs.alert(t('session'), t('session_expired'));
+    });
+    void startup();
+
+    const handlers: TargetHandlers = {
+      handlePushOrLink: (day, eventId, openNew = false, openDayDetail = false, focus = null) => {
+        const signedIn = authMirror.current;
+        if (openNew) {
+          if (signedIn) openNewEvent(navigationRef, day);
+          else pending.current = { kind: 'new', day };
+          return;
+        }
+        if (openDayDetail) {
+          const d = day || localToday();
+          if (signedIn) openDayOverview(navigationRef, d, focus);
+          else pending.current = { kind: 'dayOverview', day: d, focus };
+          return;
+        }
+        if (day || eventId) {
+          if (signedIn) openCalendarTarget(navigationRef, day, eventId);
+          else pending.current = { kind: 'calendar', day, eventId };
+        }
+      },
+      handleOpenTask: (id, tmSlot, tmWebUrl = null, inst = null) => {
+        if (!id) return;
+        const target: PendingTarget = { kind: 'task', id, tmSlot, tmWebUrl, inst };
+        if (authMirror.current) replayTarget(target);
+        else pending.current = target;
+      },
+      handleOpenNote: (noteId) => {
+        if (!Number.isFinite(noteId) || noteId <= 0) return;
+        const target: PendingTarget = { kind: 'note', noteId };
+        if (authMirror.current) replayTarget(target);
+        else pending.current = target;
+      },
+    };
+    const removeListeners = installLinkAndPushListeners(handlers);
+    const offLanguage = subscribeLanguage(() => setLanguageTick((n) => n + 1));
+    return () => {
+      removeListeners();
+      offLanguage();
+      setUnauthorizedHandler(null);
+    };
+  }, [setAuth, startup]);
+
+  useSignedInHooks(authenticated);
+
+  const onLogin = useCallback(async () => {
+    const s = ++stamp.current;
+    clearPushTimers();
+    setAuth(true);
+    for (const delay of PUSH_REGISTRATION_DELAYS_MS) {
+      pushTimers.current.push(setTimeout(() => void registerPush(s, sessionStamp), delay));
+    }
+    startSignInJobs();
+    const target = pending.current;
+    pending.current = null;
+    if (target) setTimeout(() => replayTarget(target), TARGET_REPLAY_DELAY_MS);
+  }, [clearPushTimers, sessionStamp, setAuth]);
+
+  const onLogout = useCallback(async () => {
+    const s = ++stamp.current;
+    clearPushTimers();
+    try {
+      const [pin, [[, token]]] = await Promise.all([
+        getStoredPin(),
+        kv.multiGet(['device_push_token']),
+      ]);
+      if (pin && token) unregisterPushQuietly(pin, token);
+    } catch {
+      // unregistering the push token is best effort
+    }
+    await runSignOutCleanup();
+    if (stamp.current !== s) return;
+    try {
+      await clearSession();
+    } catch (e) {
+      console.warn(`[signout] ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (stamp.current === s) setAuth(false);
+  }, [clearPushTimers, setAuth]);
+
+  const onSessionRejected = useCallback(() => {
+    suppressNextOptimisticLogin();
+    stamp.current += 1;
+    clearPushTimers();
+    setAuth(false);
+  }, [clearPushTimers, setAuth]);
+
+  const invalidateSession = useCallback(() => {
+    stamp.current += 1;
+  }, []);
+
+  const onReset = useCallback(async () => {
+    invalidateSession();
+    try {
+      await clearApiConfig();
+    } finally {
+      setConfigured(false);
+    }
+  }, [invalidateSession]);
+
+  if (!ready) {
+    return startupError ? (
+      <StartupErrorScreen message={startupError} onRetry={() => void startup()} />
+    ) : null;
+  }
+
+  const ops: RootOperations = {
+    onLogin,
+    onLogout,
+    onSessionRejected,
+    sessionStamp,
+    invalidateSession,
+    setConfigured,
+    onReset,
+  };
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <AppNavigation
+            navigationRef={navigationRef}
+            configured={configured}
+            authenticated={authenticated}
+            ops={ops}
+          />
+          <RootOverlays />
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

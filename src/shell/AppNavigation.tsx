@@ -1,0 +1,183 @@
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useState } from 'react';
+
+import { getOutboxSync, subscribeOutbox, type OutboxItem } from '../eventOutbox';
+import { buildInfo } from '../platform/buildInfo';
+import { links } from '../platform/links';
+import { navigatorHandlesLinks } from '../platform/navigatorLinking';
+import { SystemBars } from '../platform/systemBars';
+import { CalendarScreen } from '../screens/CalendarScreen';
+import { DayDetailScreen } from '../screens/DayDetailScreen';
+import { EventDetailScreen } from '../screens/EventDetailScreen';
+import { EventFormScreen } from '../screens/EventFormScreen';
+import { LoginScreen } from '../screens/LoginScreen';
+import { SearchScreen } from '../screens/SearchScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
+import { SetupScreen } from '../screens/SetupScreen';
+import { OutboxModal } from '../screens/components/OutboxModal';
+import { useAppTheme } from '../theme';
+import { t } from '../translations';
+import type { RootOperations } from './App';
+import { CalendarHeaderButtons } from './CalendarHeaderButtons';
+import type { AppNavigatorRef } from './navigationOps';
+import type { RootParams } from './routes';
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+type Props = {
+  navigationRef: AppNavigatorRef;
+  configured: boolean;
+  authenticated: boolean;
+  ops: RootOperations;
+};
+
+function linkingOptions(): LinkingOptions<RootParams> {
+  return {
+    enabled: navigatorHandlesLinks,
+    prefixes: [links.createURL('/'), 'kalendar://', `${buildInfo.serviceOrigin}/kalendar`],
+    config: {
+      screens: {
+        Calendar: {
+          path: 'day',
+          parse: { day: String, eventId: Number },
+        },
+      },
+    },
+  };
+}
+
+function openOutboxItem(ref: AppNavigatorRef, item: OutboxItem): void {
+  const dayKey = item.day_key || (item.starts_at ?? '').slice(0, 10);
+  if (!ref.isReady() || !dayKey) return;
+  const eventId = Number(item.event_id);
+  ref.navigate({
+    name: 'EventDetail',
+    params: {
+      day: dayKey,
+      eventId: Number.isFinite(eventId) && eventId > 0 ? eventId : 0,
+      item: item as never,
+    },
+    pop: true,
+  });
+}
+
+export function AppNavigation({ navigationRef, configured, authenticated, ops }: Props) {
+  const { colors, isDark } = useAppTheme();
+  const [outboxVisible, setOutboxVisible] = useState(false);
+  const [outboxItems, setOutboxItems] = useState<OutboxItem[]>(() => [...getOutboxSync()]);
+
+  useEffect(() => subscribeOutbox(() => setOutboxItems([...getOutboxSync()])), []);
+
+  const navTheme = useMemo<Theme>(() => {
+    const base = isDark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: colors.primary,
+        background: colors.bg,
+        card: colors.card,
+        text: colors.text,
+        border: colors.border,
+        notification: colors.primary,
+      },
+    };
+  }, [colors, isDark]);
+
+  const linking = useMemo(linkingOptions, []);
+
+  const screenOptions = {
+    headerStyle: { backgroundColor: colors.card },
+    headerTintColor: colors.text,
+    contentStyle: { backgroundColor: colors.bg },
+    navigationBarColor: colors.bg,
+  };
+
+  const signedIn = configured && authenticated;
+
+  return (
+    <NavigationContainer ref={navigationRef} theme={navTheme} linking={linking}>
+      <SystemBars dark={isDark} />
+      <Stack.Navigator screenOptions={screenOptions}>
+        {!configured ? (
+          <Stack.Screen name="Setup" options={{ headerShown: false }}>
+            {() => <SetupScreen onConfigured={() => ops.setConfigured(true)} />}
+          </Stack.Screen>
+        ) : !authenticated ? (
+          <Stack.Screen name="Login" options={{ headerShown: false }}>
+            {() => (
+              <LoginScreen
+                onLogin={ops.onLogin}
+                onSessionRejected={ops.onSessionRejected}
+                sessionStamp={ops.sessionStamp}
+                onReset={ops.onReset}
+              />
+            )}
+          </Stack.Screen>
+        ) : (
+          <>
+            <Stack.Screen
+              name="Calendar"
+              component={CalendarScreen}
+              options={({ navigation }) => ({
+                title: t('app_name'),
+                headerRight: () => (
+                  <CalendarHeaderButtons
+                    outboxCount={outboxItems.length}
+                    onOpenOutbox={() => setOutboxVisible(true)}
+                    onSearch={() => navigation.navigate('Search')}
+                    onSettings={() => navigation.navigate('Settings')}
+                    onLogout={ops.onLogout}
+                  />
+                ),
+              })}
+            />
+            <Stack.Screen
+              name="DayDetail"
+              component={DayDetailScreen}
+              options={{ title: t('day_detail') }}
+            />
+            <Stack.Screen
+              name="EventDetail"
+              component={EventDetailScreen}
+              options={{ title: t('event_detail') }}
+            />
+            <Stack.Screen
+              name="EventForm"
+              component={EventFormScreen}
+              options={{ title: t('event') }}
+            />
+            <Stack.Screen
+              name="Settings"
+              component={SettingsScreen}
+              options={{ title: t('settings') }}
+            />
+            <Stack.Screen
+              name="Search"
+              component={SearchScreen}
+              options={{ title: t('search'), presentation: 'modal' }}
+            />
+          </>
+        )}
+      </Stack.Navigator>
+      {signedIn ? (
+        <OutboxModal
+          visible={outboxVisible}
+          items={outboxItems}
+          onClose={() => setOutboxVisible(false)}
+          onOpenItem={(item) => {
+            setOutboxVisible(false);
+            openOutboxItem(navigationRef, item);
+          }}
+        />
+      ) : null}
+    </NavigationContainer>
+  );
+}

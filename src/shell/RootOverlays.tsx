@@ -1,0 +1,8 @@
+import { DialogHost } from '../platform/dialogs';
+import { useAppTheme } from '../theme';
+
+/** Drawn beside the navigation layer: dialogs (on the web) and app-wide overlays. */
+export function RootOverlays() {
+  const { colors } = useAppTheme();
+  return <DialogHost colors={colors} />;
+}

@@ -1,0 +1,57 @@
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+
+import { localToday, type LocalDate } from '../dates';
+import type { ContactFocus, RootParams } from './routes';
+
+export type AppNavigatorRef = NavigationContainerRefWithCurrent<RootParams>;
+
+export const NAV_RETRY_MS = 200;
+export const NAV_MAX_RETRIES = 20;
+
+// Links and pushes often arrive while the navigator is still mounting; try again a
+// few times instead of losing the target.
+function whenReady(ref: AppNavigatorRef, act: () => void, retries = 0): void {
+  if (ref.isReady()) {
+    act();
+    return;
+  }
+  if (retries >= NAV_MAX_RETRIES) return;
+  setTimeout(() => whenReady(ref, act, retries + 1), NAV_RETRY_MS);
+}
+
+export function openCalendarTarget(
+  ref: AppNavigatorRef,
+  day?: LocalDate | null,
+  eventId?: number | null,
+): void {
+  whenReady(ref, () => {
+    const params: RootParams['Calendar'] = {};
+    if (day) params.day = day;
+    if (eventId) params.eventId = eventId;
+    // pop: an existing Calendar entry is reused with the new params instead of stacking
+    ref.navigate({ name: 'Calendar', params, pop: true });
+  });
+}
+
+export function openNewEvent(ref: AppNavigatorRef, day?: LocalDate | null): void {
+  whenReady(ref, () => {
+    ref.navigate({ name: 'EventForm', params: { day: day || localToday() }, pop: true });
+  });
+}
+
+export function openDayOverview(
+  ref: AppNavigatorRef,
+  day?: LocalDate | null,
+  focus?: ContactFocus | null,
+): void {
+  whenReady(ref, () => {
+    const d = day || localToday();
+    ref.reset({
+      index: 1,
+      routes: [
+        { name: 'Calendar', params: { day: d } },
+        { name: 'DayDetail', params: focus ? { day: d, focus } : { day: d } },
+      ],
+    });
+  });
+}

@@ -1,0 +1,25 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { LocalDate } from '../dates';
+import type { CalItem } from '../items';
+
+export type ContactFocus = 'birthday' | 'nameday_contact';
+
+export type SignedInParams = {
+  Calendar: { day?: LocalDate; eventId?: number } | undefined;
+  DayDetail: { day: LocalDate; focus?: ContactFocus };
+  EventDetail: { day: LocalDate; eventId: number; item?: CalItem };
+  EventForm: { day: LocalDate; eventId?: number; item?: CalItem; outboxClientId?: string };
+  Settings: undefined;
+  Search: undefined;
+};
+
+export type RootParams = SignedInParams & {
+  Login: undefined;
+  Setup: undefined;
+};
+
+export type RootRouteName = keyof RootParams;
+
+// Unused by the stack itself; kept so nested navigators can type their params.
+export type RootNavigatorParams = NavigatorScreenParams<RootParams>;
