@@ -1,0 +1,126 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  DEMO,
+  expectDialog,
+  expectSignedIn,
+  pressDialogButton,
+  resetServer,
+  setUpOrganisation,
+  typePin,
+} from './helpers';
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+test('a new user sets up the organisation and signs in', async ({ page }) => {
+  const lookups: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/poznamky/get_company.php')) lookups.push(r.url());
+  });
+  await page.goto('/');
+
+  await page.getByLabel('Kód organizace').fill('ab');
+  await page.getByRole('button', { name: 'Pokračovat' }).click();
+  await expectDialog(page, 'Zadejte kód organizace');
+  await pressDialogButton(page, 'OK');
+  expect(lookups).toHaveLength(0);
+
+  await setUpOrganisation(page, 'Demo');
+  expect(new URL(lookups[0]).searchParams.get('code')).toBe('demo');
+  await expect(page.getByText(DEMO.company)).toBeVisible();
+  const brand = await page.getByText('Kalendář TALVO').evaluate((el) => {
+    for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+      const bg = getComputedStyle(n).backgroundColor;
+      if (bg && bg !== 'rgba(0, 0, 0, 0)') return bg;
+    }
+    return '';
+  });
+  expect(brand).toBe('rgb(124, 58, 237)');
+
+  await typePin(page, '9999');
+  await expectDialog(page, 'Nesprávný PIN');
+  await pressDialogButton(page, 'OK');
+  await expect(page.getByLabel('PIN', { exact: true })).toHaveValue('');
+
+  await typePin(page, DEMO.pin);
+  await expectSignedIn(page);
+  await expect(page.getByRole('heading', { name: /\d{4}/ }).first()).toBeVisible();
+});
+
+test('offline, the stored PIN signs in and any other PIN is refused', async ({ page, context }) => {
+  await page.goto('/');
+  await setUpOrganisation(page);
+  await typePin(page, DEMO.pin);
+  await expectSignedIn(page);
+
+  await page.reload();
+  await context.setOffline(true);
+  await typePin(page, DEMO.pin);
+  await expectSignedIn(page);
+
+  await page.getByRole('button', { name: 'Odhlásit' }).click();
+  await typePin(page, DEMO.otherPin);
+  await expectDialog(page, 'Přihlášení selhalo');
+  await pressDialogButton(page, 'OK');
+  await context.setOffline(false);
+});
+
+test('sign-out returns to the login, and changing the organisation forgets the PIN', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await setUpOrganisation(page);
+  await typePin(page, DEMO.pin);
+  await expectSignedIn(page);
+
+  await page.getByRole('button', { name: 'Odhlásit' }).click();
+  await expect(page.getByText('Kalendář TALVO')).toBeVisible();
+
+  await page.getByRole('link', { name: 'Změna organizace' }).click();
+  await expectDialog(page, 'Odstraní lokální přihlášení.');
+  await pressDialogButton(page, 'Ano');
+  await expect(page.getByLabel('Kód organizace')).toBeVisible();
+
+  await setUpOrganisation(page);
+  await context.setOffline(true);
+  await typePin(page, DEMO.pin);
+  await expectDialog(page, 'Přihlášení selhalo');
+  await pressDialogButton(page, 'OK');
+  await context.setOffline(false);
+});
+
+test('no secret is kept in clear text in the browser', async ({ page }) => {
+  await page.goto('/');
+  await setUpOrganisation(page);
+  await typePin(page, DEMO.pin);
+  await expectSignedIn(page);
+  const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(local).not.toContain(DEMO.pin);
+  const dump = await page.evaluate(async () => {
+    const dbs = await indexedDB.databases();
+    const out: string[] = [];
+    for (const info of dbs) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((ok, ko) => {
+        const r = indexedDB.open(info.name!);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(r.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((ok, ko) => {
+          const r = db.transaction(storeName).objectStore(storeName).getAll();
+          r.onsuccess = () => ok(r.result);
+          r.onerror = () => ko(r.error);
+        });
+        out.push(JSON.stringify(values));
+      }
+      db.close();
+    }
+    return out.join('\n');
+  });
+  expect(dump).not.toMatch(/"1234"/);
+  expect(dump).not.toMatch(/[0-9a-f]{64}/);
+});
