@@ -1,0 +1,326 @@
+// Month feeds kept per month, source filter and language, in memory and in the key-value
+// store. The memory map is the working copy; the store lets a month show at once after a
+// restart. Nothing here throws to a caller.
+import { apiFeed } from './api';
+import { getLanguageSync } from './config';
+import type { Language } from './config';
+import { isLocalDate, shiftYm } from './dates';
+import type { LocalDate, Ym } from './dates';
+import type { CalItem, Feed } from './items';
+import { itemEventId } from './items';
+import { kv } from './platform/kv';
+
+export const FEED_CACHE_PREFIX = 'cal_feed_v1:';
+export const FEED_CACHE_FRESH_MS = 60000;
+export const FEED_CACHE_MAX_ENTRIES = 10;
+
+export type FeedCacheEntry = {
+  savedAt: number;
+  ym: Ym;
+  hideDue: boolean;
+  hideTasks: boolean;
+  lang: Language;
+  feed: Feed;
+};
+
+export type PrefetchRequest = {
+  pin: string;
+  ym: Ym;
+  day?: LocalDate | null;
+  hideDue: boolean;
+  hideTasks: boolean;
+};
+
+const YM_RE = /^\d{4}-\d{2}$/;
+
+let memory = new Map<string, FeedCacheEntry>();
+let running = new Set<string>();
+
+function warn(what: string, e: unknown): void {
+  console.warn(`[feedCache] ${what}: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+function cacheLang(lang?: Language | null): Language {
+  return lang || getLanguageSync() || 'cs';
+}
+
+export function feedCacheKey(
+  ym: Ym,
+  hideDue: boolean,
+  hideTasks: boolean,
+  lang?: Language | null,
+): string {
+  return `${FEED_CACHE_PREFIX}${ym}:n${hideDue ? '1' : '0'}:t${hideTasks ? '1' : '0'}:${cacheLang(lang)}`;
+}
+
+export function isFeedCacheFresh(
+  entry: Pick<FeedCacheEntry, 'savedAt'> | null | undefined,
+  now: number = Date.now(),
+): boolean {
+  return !!entry && now - entry.savedAt < FEED_CACHE_FRESH_MS;
+}
+
+function isEntry(value: unknown): value is FeedCacheEntry {
+  if (!value || typeof value !== 'object') return false;
+  const v = value as Partial<FeedCacheEntry>;
+  return !!v.feed && typeof v.feed === 'object' && typeof v.savedAt === 'number';
+}
+
+function parseEntry(text: string | null | undefined): FeedCacheEntry | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isEntry(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+async function cachedKeys(): Promise<string[]> {
+  return (await kv.getAllKeys()).filter((k) => k.startsWith(FEED_CACHE_PREFIX));
+}
+
+export async function readFeedCache(
+  ym: Ym,
+  hideDue: boolean,
+  hideTasks: boolean,
+  lang?: Language | null,
+): Promise<FeedCacheEntry | null> {
+  const key = feedCacheKey(ym, hideDue, hideTasks, lang);
+  const held = memory.get(key);
+  if (held?.feed) return held;
+  try {
+    const entry = parseEntry(await kv.getItem(key));
+    if (!entry) return null;
+    // a write that landed while the store was read is newer than the stored text
+    const newer = memory.get(key);
+    if (newer?.feed) return newer;
+    memory.set(key, entry);
+    return entry;
+  } catch (e) {
+    warn('read failed', e);
+    return null;
+  }
+}
+
+export async function writeFeedCache(
+  ym: Ym,
+  hideDue: boolean,
+  hideTasks: boolean,
+  feed: Feed | null | undefined,
+  lang?: Language | null,
+): Promise<void> {
+  if (!feed || feed.error) return;
+  const language = cacheLang(lang);
+  const key = feedCacheKey(ym, hideDue, hideTasks, language);
+  const entry: FeedCacheEntry = { savedAt: Date.now(), ym, hideDue, hideTasks, lang: language, feed };
+  memory.set(key, entry);
+  try {
+    await kv.setItem(key, JSON.stringify(entry));
+  } catch (e) {
+    warn('write failed', e);
+    return;
+  }
+  await trimFeedCache();
+}
+
+async function trimFeedCache(): Promise<void> {
+  try {
+    const keys = await cachedKeys();
+    if (keys.length <= FEED_CACHE_MAX_ENTRIES) return;
+    const unread = keys.filter((k) => !memory.has(k));
+    const stored = new Map(unread.length ? await kv.multiGet(unread) : []);
+    const aged = keys.map((key, index) => ({
+      key,
+      index,
+      savedAt: memory.get(key)?.savedAt ?? parseEntry(stored.get(key))?.savedAt ?? 0,
+    }));
+    aged.sort((a, b) => a.savedAt - b.savedAt || a.index - b.index);
+    const drop = aged.slice(0, keys.length - FEED_CACHE_MAX_ENTRIES).map((a) => a.key);
+    await kv.multiRemove(drop);
+    for (const key of drop) memory.delete(key);
+  } catch (e) {
+    warn('trim failed', e);
+  }
+}
+
+// Patches every cached entry, one at a time: the memory map first, then stored entries that
+// are not in memory. `change` returns the new feed, or null to leave the entry alone.
+async function patchEveryEntry(change: (entry: FeedCacheEntry) => Feed | null): Promise<void> {
+  const visited = new Set<string>();
+  const patch = async (key: string, entry: FeedCacheEntry) => {
+    visited.add(key);
+    const feed = change(entry);
+    if (!feed) return;
+    const next = { ...entry, feed };
+    memory.set(key, next);
+    try {
+      await kv.setItem(key, JSON.stringify(next));
+    } catch (e) {
+      warn('patch write failed', e);
+    }
+  };
+  for (const key of [...memory.keys()]) {
+    const entry = memory.get(key);
+    if (entry?.feed && !visited.has(key)) await patch(key, entry);
+  }
+  let keys: string[];
+  try {
+    keys = await cachedKeys();
+  } catch (e) {
+    warn('listing failed', e);
+    return;
+  }
+  for (const key of keys) {
+    if (visited.has(key)) continue;
+    let entry: FeedCacheEntry | null;
+    try {
+      entry = parseEntry(await kv.getItem(key));
+    } catch {
+      continue;
+    }
+    const held = memory.get(key);
+    if (held?.feed) entry = held;
+    if (entry && !visited.has(key)) await patch(key, entry);
+  }
+}
+
+type StripCriteria = { removeUid: string; newUid: string; eventId: number };
+
+function stripEvent(feed: Feed, c: StripCriteria): Feed {
+  const drop = (item: CalItem) =>
+    (!!c.removeUid && item.uid === c.removeUid) ||
+    (!!c.newUid && item.uid === c.newUid) ||
+    (c.eventId > 0 && item.source === 'event' && itemEventId(item) === c.eventId);
+  const byDate: Record<LocalDate, CalItem[]> = {};
+  for (const [day, list] of Object.entries(feed.by_date ?? {})) {
+    byDate[day] = Array.isArray(list) ? list.filter((item) => !drop(item)) : list;
+  }
+  const out: Feed = { ...feed, by_date: byDate };
+  if (Array.isArray(feed.items)) out.items = feed.items.filter((item) => !drop(item));
+  return out;
+}
+
+function byStartText(a: CalItem, b: CalItem): number {
+  const x = a.starts_at ?? '';
+  const y = b.starts_at ?? '';
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+export type UpsertOptions = { onlyDay?: LocalDate | null };
+
+export async function upsertEventInFeedCaches(
+  item: CalItem,
+  removeUid: string = '',
+  options: UpsertOptions = {},
+): Promise<void> {
+  try {
+    const day = item.day_key || String(item.starts_at ?? '').slice(0, 10);
+    const ym = day.slice(0, 7);
+    if (!YM_RE.test(ym) || !isLocalDate(day)) return;
+    const eventId = itemEventId(item);
+    const onlyDay = isLocalDate(options.onlyDay) ? options.onlyDay : null;
+    const criteria: StripCriteria = {
+      removeUid: removeUid || '',
+      newUid: item.uid || '',
+      eventId: onlyDay ? 0 : eventId,
+    };
+    await patchEveryEntry((entry) => {
+      const stripped = stripEvent(entry.feed, criteria);
+      if (entry.ym !== ym) return stripped;
+      const byDate = stripped.by_date ?? {};
+      if (onlyDay && eventId > 0 && Array.isArray(byDate[onlyDay])) {
+        byDate[onlyDay] = byDate[onlyDay].filter(
+          (it) => !(it.source === 'event' && itemEventId(it) === eventId),
+        );
+      }
+      byDate[day] = [...(Array.isArray(byDate[day]) ? byDate[day] : []), item].sort(byStartText);
+      // an empty or missing `items` means "read the day lists"; a one-item list would hide them
+      const hadItems = Array.isArray(entry.feed.items) && entry.feed.items.length > 0;
+      if (hadItems) stripped.items = [...(stripped.items ?? []), item];
+      return { ...stripped, by_date: byDate };
+    });
+  } catch (e) {
+    warn('upsert failed', e);
+  }
+}
+
+export async function removeEventFromFeedCaches(
+  eventId: number | null | undefined,
+  removeUid: string = '',
+): Promise<void> {
+  const id = Number(eventId) > 0 ? Number(eventId) : 0;
+  if (!id && !removeUid) return;
+  try {
+    await patchEveryEntry((entry) =>
+      stripEvent(entry.feed, { removeUid, newUid: '', eventId: id }),
+    );
+  } catch (e) {
+    warn('remove failed', e);
+  }
+}
+
+export async function staleFeedCache(): Promise<void> {
+  for (const [key, entry] of memory) memory.set(key, { ...entry, savedAt: 0 });
+  try {
+    const keys = await cachedKeys();
+    if (!keys.length) return;
+    const rows = await kv.multiGet(keys);
+    const pairs: [string, string][] = [];
+    for (const [key, text] of rows) {
+      // the memory copy wins over the stored text, also when it changed during the read
+      const entry = memory.get(key) ?? parseEntry(text);
+      if (!entry) continue;
+      const stale = { ...entry, savedAt: 0 };
+      memory.set(key, stale);
+      pairs.push([key, JSON.stringify(stale)]);
+    }
+    if (pairs.length) await kv.multiSet(pairs);
+  } catch (e) {
+    warn('stale marking failed', e);
+  }
+}
+
+export async function clearFeedCache(): Promise<void> {
+  memory = new Map();
+  running = new Set();
+  try {
+    const keys = await cachedKeys();
+    if (keys.length) await kv.multiRemove(keys);
+  } catch (e) {
+    warn('clear failed', e);
+  }
+}
+
+async function prefetchMonth(key: string, ym: Ym, request: PrefetchRequest): Promise<void> {
+  const { pin, day, hideDue, hideTasks } = request;
+  const owner = running;
+  try {
+    const lang = getLanguageSync() || 'cs';
+    if (isFeedCacheFresh(await readFeedCache(ym, hideDue, hideTasks, lang))) return;
+    const d = isLocalDate(day) && day.startsWith(`${ym}-`) ? day : `${ym}-01`;
+    const answer = await apiFeed({ pin, d, ym, view: 'month', hideDue, hideTasks });
+    // a clear (sign-out) while the request ran replaces the set; that answer must not come back
+    if (running !== owner) return;
+    if (answer && !answer.error) await writeFeedCache(ym, hideDue, hideTasks, answer, lang);
+  } catch {
+    // a neighbour that cannot be fetched now is fetched when it is shown
+  } finally {
+    owner.delete(key);
+  }
+}
+
+export function prefetchAdjacentFeeds(request: PrefetchRequest): void {
+  for (const step of [-1, 1]) {
+    const ym = shiftYm(request.ym, step);
+    const key = feedCacheKey(ym, request.hideDue, request.hideTasks);
+    if (running.has(key) || isFeedCacheFresh(memory.get(key))) continue;
+    running.add(key);
+    void prefetchMonth(key, ym, request);
+  }
+}
+
+export function __resetForTests(): void {
+  memory = new Map();
+  running = new Set();
+}
