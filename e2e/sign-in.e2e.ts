@@ -31,7 +31,7 @@ test('a new user sets up the organisation and signs in', async ({ page }) => {
   expect(new URL(lookups[0]).searchParams.get('code')).toBe('demo');
   await expect(page.getByText(DEMO.company)).toBeVisible();
   const brand = await page.getByText('Kalendář TALVO').evaluate((el) => {
-    for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+    for (let n: Element | null = el; n; n = n.parentElement) {
       const bg = getComputedStyle(n).backgroundColor;
       if (bg && bg !== 'rgba(0, 0, 0, 0)') return bg;
     }

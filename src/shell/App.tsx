@@ -61,6 +61,15 @@ function replayTarget(target: PendingTarget): void {
   }
 }
 
+/** Loads the configuration and the outbox; tells whether an organisation is set up. */
+async function runStartupSequence(): Promise<boolean> {
+  await initConfig();
+  await initOutbox();
+  const [[, apiBase], [, pushToken]] = await kv.multiGet(['api_base_url', 'device_push_token']);
+  setPushTokenSync(pushToken || null);
+  return !!apiBase;
+}
+
 export default function App() {
   const [ready, setReady] = useState(false);
   const [startupError, setStartupError] = useState<string | null>(null);
@@ -85,20 +94,18 @@ export default function App() {
 
   const sessionStamp = useCallback(() => stamp.current, []);
 
-  const startup = useCallback(async () => {
-    setStartupError(null);
-    try {
-      await initConfig();
-      await initOutbox();
-      const [[, apiBase], [, pushToken]] = await kv.multiGet(['api_base_url', 'device_push_token']);
-      setPushTokenSync(pushToken || null);
-      setConfigured(!!apiBase);
-      setReady(true);
-    } catch (e) {
-      // Without a readable store nothing can be shown; say so and let the user retry.
-      console.warn(`[startup] ${e instanceof Error ? e.message : String(e)}`);
-      setStartupError(e instanceof Error && e.message ? e.message : t('load_failed'));
-    }
+  const startup = useCallback(() => {
+    runStartupSequence().then(
+      (isConfigured) => {
+        setConfigured(isConfigured);
+        setReady(true);
+      },
+      (e: unknown) => {
+        // Without a readable store nothing can be shown; say so and let the user retry.
+        console.warn(`[startup] ${e instanceof Error ? e.message : String(e)}`);
+        setStartupError(e instanceof Error && e.message ? e.message : t('load_failed'));
+      },
+    );
   }, []);
 
   useEffect(() => {
@@ -107,7 +114,7 @@ export default function App() {
       setAuth(false);
       dialogs.alert(t('session'), t('session_expired'));
     });
-    void startup();
+    startup();
 
     const handlers: TargetHandlers = {
       handlePushOrLink: (day, eventId, openNew = false, openDayDetail = false, focus = null) => {
@@ -209,7 +216,13 @@ export default function App() {
 
   if (!ready) {
     return startupError ? (
-      <StartupErrorScreen message={startupError} onRetry={() => void startup()} />
+      <StartupErrorScreen
+        message={startupError}
+        onRetry={() => {
+          setStartupError(null);
+          startup();
+        }}
+      />
     ) : null;
   }
 

@@ -91,7 +91,7 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
     };
   }, [colors, isDark]);
 
-  const linking = useMemo(linkingOptions, []);
+  const linking = useMemo(() => linkingOptions(), []);
 
   const screenOptions = {
     headerStyle: { backgroundColor: colors.card },
