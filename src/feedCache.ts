@@ -113,7 +113,14 @@ export async function writeFeedCache(
   if (!feed || feed.error) return;
   const language = cacheLang(lang);
   const key = feedCacheKey(ym, hideDue, hideTasks, language);
-  const entry: FeedCacheEntry = { savedAt: Date.now(), ym, hideDue, hideTasks, lang: language, feed };
+  const entry: FeedCacheEntry = {
+    savedAt: Date.now(),
+    ym,
+    hideDue,
+    hideTasks,
+    lang: language,
+    feed,
+  };
   memory.set(key, entry);
   try {
     await kv.setItem(key, JSON.stringify(entry));

@@ -46,7 +46,8 @@ function feedOf(...items: CalItem[]): Feed {
 
 function uids(feed: Feed | undefined): { byDate: Record<string, string[]>; items: string[] } {
   const byDate: Record<string, string[]> = {};
-  for (const [day, list] of Object.entries(feed?.by_date ?? {})) byDate[day] = list.map((i) => i.uid);
+  for (const [day, list] of Object.entries(feed?.by_date ?? {}))
+    byDate[day] = list.map((i) => i.uid);
   return { byDate, items: (feed?.items ?? []).map((i) => i.uid) };
 }
 
@@ -221,7 +222,10 @@ describe('trimming to ten entries', () => {
 
   test('an entry only in the store is aged by its stored savedAt, unreadable ones count as 0', async () => {
     await writeMonths(9);
-    fakeKv.data.set('cal_feed_v1:2030-01:n0:t0:cs', JSON.stringify({ savedAt: T0 + 1e9, feed: {} }));
+    fakeKv.data.set(
+      'cal_feed_v1:2030-01:n0:t0:cs',
+      JSON.stringify({ savedAt: T0 + 1e9, feed: {} }),
+    );
     fakeKv.data.set('cal_feed_v1:2030-02:n0:t0:cs', 'broken');
     await writeFeedCache('2024-12', false, false, feedOf());
     const keys = cacheKeys();
@@ -249,7 +253,12 @@ describe('trimming to ten entries', () => {
 });
 
 describe('patching saved and deleted events into every month', () => {
-  const march = () => feedOf(ev(7, '2025-03-05 09:00:00'), ev(7, '2025-03-12 09:00:00'), ev(8, '2025-03-12 08:00:00'));
+  const march = () =>
+    feedOf(
+      ev(7, '2025-03-05 09:00:00'),
+      ev(7, '2025-03-12 09:00:00'),
+      ev(8, '2025-03-12 08:00:00'),
+    );
   const april = () => feedOf(ev(7, '2025-04-02 09:00:00'), ev(9, '2025-04-02 10:00:00'));
 
   async function seed(): Promise<void> {
@@ -282,29 +291,45 @@ describe('patching saved and deleted events into every month', () => {
       '2025-03-05': ['ev-7-2025-03-05'],
       '2025-03-12': ['ev-8-2025-03-12', 'ev-7-once'],
     });
-    expect(uids((await readFeedCache('2025-04', false, false))?.feed).items).toContain('ev-7-2025-04-02');
+    expect(uids((await readFeedCache('2025-04', false, false))?.feed).items).toContain(
+      'ev-7-2025-04-02',
+    );
   });
 
   test('an outbox item is swapped for the saved one by its uid', async () => {
-    const local = ev(0, '2025-03-20 10:00:00', { uid: 'local:c1', event_id: 0, pending_sync: true });
+    const local = ev(0, '2025-03-20 10:00:00', {
+      uid: 'local:c1',
+      event_id: 0,
+      pending_sync: true,
+    });
     await writeFeedCache('2025-03', false, false, feedOf(local));
     await upsertEventInFeedCaches(ev(55, '2025-03-20 10:00:00'), 'local:c1');
-    expect(uids((await readFeedCache('2025-03', false, false))?.feed).items).toEqual(['ev-55-2025-03-20']);
+    expect(uids((await readFeedCache('2025-03', false, false))?.feed).items).toEqual([
+      'ev-55-2025-03-20',
+    ]);
   });
 
-  test.each([['not-a-date'], [''], ['2025-13']])('an item whose day is %p changes nothing', async (day) => {
-    await seed();
-    fakeKv.calls.length = 0;
-    await upsertEventInFeedCaches(ev(7, '2025-03-05 09:00:00', { day_key: day, starts_at: day }), '');
-    expect(fakeKv.calls).toEqual([]);
-    expect(uids((await readFeedCache('2025-03', false, false))?.feed).items).toHaveLength(3);
-  });
+  test.each([['not-a-date'], [''], ['2025-13']])(
+    'an item whose day is %p changes nothing',
+    async (day) => {
+      await seed();
+      fakeKv.calls.length = 0;
+      await upsertEventInFeedCaches(
+        ev(7, '2025-03-05 09:00:00', { day_key: day, starts_at: day }),
+        '',
+      );
+      expect(fakeKv.calls).toEqual([]);
+      expect(uids((await readFeedCache('2025-03', false, false))?.feed).items).toHaveLength(3);
+    },
+  );
 
   test('entries only in the store are patched too, and written back', async () => {
     await seed();
     __resetForTests();
     await upsertEventInFeedCaches(ev(7, '2025-03-12 07:30:00', { uid: 'ev-7-new' }), '');
-    expect(stored('cal_feed_v1:2025-04:n0:t0:cs')?.feed.items?.map((i) => i.uid)).toEqual(['ev-9-2025-04-02']);
+    expect(stored('cal_feed_v1:2025-04:n0:t0:cs')?.feed.items?.map((i) => i.uid)).toEqual([
+      'ev-9-2025-04-02',
+    ]);
     expect((await readFeedCache('2025-04', false, false))?.feed.items).toHaveLength(1);
   });
 
@@ -319,7 +344,9 @@ describe('patching saved and deleted events into every month', () => {
   test('removal strips by event id and by uid in every month', async () => {
     await seed();
     await removeEventFromFeedCaches(7, 'ev-9-2025-04-02');
-    expect(uids((await readFeedCache('2025-03', false, false))?.feed).items).toEqual(['ev-8-2025-03-12']);
+    expect(uids((await readFeedCache('2025-03', false, false))?.feed).items).toEqual([
+      'ev-8-2025-03-12',
+    ]);
     expect(uids((await readFeedCache('2025-04', false, false))?.feed)).toEqual({
       byDate: { '2025-04-02': [] },
       items: [],
@@ -337,7 +364,9 @@ describe('patching saved and deleted events into every month', () => {
     await seed();
     fakeKv.failing.add('setItem');
     await expect(removeEventFromFeedCaches(8, '')).resolves.toBeUndefined();
-    expect(uids((await readFeedCache('2025-03', false, false))?.feed).items).not.toContain('ev-8-2025-03-12');
+    expect(uids((await readFeedCache('2025-03', false, false))?.feed).items).not.toContain(
+      'ev-8-2025-03-12',
+    );
   });
 });
 
@@ -388,15 +417,35 @@ describe('prefetching the neighbouring months', () => {
     return pending;
   }
 
-  const request = { pin: '1234', ym: '2025-03', day: '2025-04-02', hideDue: false, hideTasks: true };
+  const request = {
+    pin: '1234',
+    ym: '2025-03',
+    day: '2025-04-02',
+    hideDue: false,
+    hideTasks: true,
+  };
 
   test('both neighbours are queried at once with the right day, and stored', async () => {
     const pending = holdRequests();
     expect(prefetchAdjacentFeeds(request)).toBeUndefined();
     await settle();
     expect(pending.map((p) => p.query)).toEqual([
-      { pin: '1234', d: '2025-02-01', ym: '2025-02', view: 'month', hideDue: false, hideTasks: true },
-      { pin: '1234', d: '2025-04-02', ym: '2025-04', view: 'month', hideDue: false, hideTasks: true },
+      {
+        pin: '1234',
+        d: '2025-02-01',
+        ym: '2025-02',
+        view: 'month',
+        hideDue: false,
+        hideTasks: true,
+      },
+      {
+        pin: '1234',
+        d: '2025-04-02',
+        ym: '2025-04',
+        view: 'month',
+        hideDue: false,
+        hideTasks: true,
+      },
     ]);
     pending[0].answer.resolve(feedOf(ev(3, '2025-02-10 10:00:00')));
     pending[1].answer.resolve({ error: 'nope' });
