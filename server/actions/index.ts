@@ -1,0 +1,16 @@
+import { feed } from './feed';
+import { listLabels } from './labels';
+import { unregisterPushToken, updatePushToken } from './pushTokens';
+import type { CalendarAction } from './types';
+
+/** The calendar API's actions by the name of the form field "action". */
+export const CALENDAR_ACTIONS: Readonly<Record<string, CalendarAction>> = {
+  feed,
+  list_labels: listLabels,
+  update_push_token: updatePushToken,
+  unregister_push_token: unregisterPushToken,
+};
+
+export function calendarAction(name: string): CalendarAction | null {
+  return Object.hasOwn(CALENDAR_ACTIONS, name) ? CALENDAR_ACTIONS[name] : null;
+}

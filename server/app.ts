@@ -1,0 +1,63 @@
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import type { ServerContext } from './context';
+import { openDb } from './db';
+import { localDateOf, type LocalDate } from './dates';
+import { createFaults } from './faults';
+import { registerCalendarApi } from './routes/calendarApi';
+import { registerDirectory } from './routes/directory';
+import { registerNotesApi } from './routes/notesApi';
+import { registerTestRoutes } from './routes/testRoutes';
+import { registerWeb } from './routes/web';
+import { isEmpty, seedDemo } from './seed';
+import { DEFAULT_WEB_DIR } from './settings';
+
+export type ServerOptions = {
+  dbPath: string;
+  webDir?: string;
+  /** Adds the /__test/ control routes. */
+  test?: boolean;
+  /** Clock in epoch milliseconds; tests move it to expire sessions. */
+  now?: () => number;
+  /** The server's calendar day; by default the local date of `now`. */
+  today?: () => LocalDate;
+};
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  // request logging is off: bodies carry PINs and tokens
+  const app = Fastify({ logger: false });
+  const now = options.now ?? Date.now;
+  const ctx: ServerContext = {
+    db: openDb(options.dbPath),
+    faults: createFaults(),
+    now,
+    today: options.today ?? (() => localDateOf(now())),
+  };
+  if (isEmpty(ctx.db)) seedDemo(ctx.db, ctx.today(), ctx.now());
+  app.addHook('onClose', async () => {
+    ctx.db.close();
+  });
+
+  app.register(fastifyFormbody);
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.url.startsWith('/__test/') && reply.getHeader('content-type')?.toString().includes('json')) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      console.error(`[server] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`);
+    }
+    reply.code(status).send({ success: false, error: status === 500 ? 'Interní chyba serveru' : error.message });
+  });
+
+  registerDirectory(app, ctx);
+  registerNotesApi(app, ctx);
+  registerCalendarApi(app, ctx);
+  if (options.test) registerTestRoutes(app, ctx);
+  registerWeb(app, options.webDir ?? DEFAULT_WEB_DIR);
+  return app;
+}

@@ -1,0 +1,13 @@
+import type { Db } from './db';
+import type { LocalDate } from './dates';
+import type { Faults } from './faults';
+
+/** What every route reaches: the store, the armed faults and the clock. */
+export type ServerContext = {
+  db: Db;
+  faults: Faults;
+  now: () => number;
+  today: () => LocalDate;
+};
+
+export type JsonBody = Record<string, unknown>;

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+
+import { revokeUserSessions } from '../auth';
+import type { ServerContext } from '../context';
+import { wipeDb } from '../db';
+import type { EventRow, ExceptionRow } from '../eventStore';
+import { FAULT_MODES, type FaultMode } from '../faults';
+import { requestFields } from '../fields';
+import { seedDemo } from '../seed';
+
+function isFaultMode(text: string): text is FaultMode {
+  return (FAULT_MODES as readonly string[]).includes(text);
+}
+
+/** Controls for automated tests; registered only when the server runs in test mode. */
+export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/__test/reset', async () => {
+    ctx.faults.clear();
+    wipeDb(ctx.db);
+    seedDemo(ctx.db, ctx.today(), ctx.now());
+    return { success: true };
+  });
+
+  app.post('/__test/revoke', async (request, reply) => {
+    const userId = requestFields(request).int('user_id');
+    if (userId === null) return reply.code(400).send({ success: false, error: 'user_id is required' });
+    return { success: true, revoked: revokeUserSessions(ctx.db, userId, ctx.now()) };
+  });
+
+  app.post('/__test/fail', async (request, reply) => {
+    const fields = requestFields(request);
+    const action = fields.text('action').trim();
+    const mode = fields.text('mode').trim();
+    if (!action || !isFaultMode(mode)) {
+      return reply
+        .code(400)
+        .send({ success: false, error: `action and mode (${FAULT_MODES.join(', ')}) are required` });
+    }
+    const count = fields.int('count') ?? 1;
+    ctx.faults.arm(action, {
+      mode,
+      remaining: Math.max(1, count),
+      ms: Math.max(0, fields.int('ms') ?? 35_000),
+      status: fields.int('status'),
+    });
+    return { success: true };
+  });
+
+  app.post('/__test/clear-faults', async () => {
+    ctx.faults.clear();
+    return { success: true };
+  });
+
+  app.get('/__test/events', async () => {
+    const events = ctx.db.prepare('SELECT * FROM events ORDER BY id').all() as EventRow[];
+    const exceptions = ctx.db
+      .prepare('SELECT * FROM event_exceptions ORDER BY series_id, occurrence_date')
+      .all() as ExceptionRow[];
+    return {
+      success: true,
+      events: events.map((event) => ({
+        ...event,
+        exceptions: exceptions.filter((ex) => ex.series_id === event.id),
+      })),
+    };
+  });
+}

@@ -1,0 +1,41 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+const API_PATHS = ['/poznamky/api.php', '/poznamky/get_company.php', '/kalendar/api.php'];
+
+function isApiPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return API_PATHS.includes(pathname) || pathname.startsWith('/__test/');
+}
+
+function wantsPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (isApiPath(request.url)) return false;
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+const NOT_BUILT =
+  'The web app has not been built yet. Run "npm run build:web" in the project, then restart this server.\n';
+
+/**
+ * The web build at "/", with every other page address answered by its index so that
+ * the app's own routes and links survive a reload.
+ */
+export function registerWeb(app: FastifyInstance, webDir: string): void {
+  const built = fs.existsSync(path.join(webDir, 'index.html'));
+  if (built) {
+    app.register(fastifyStatic, { root: webDir, prefix: '/' });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (built && wantsPage(request)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ success: false, error: 'Nenalezeno' });
+  });
+}
