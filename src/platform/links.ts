@@ -17,7 +17,14 @@ export const links: Links = {
       queryParams: (parsed.queryParams ?? {}) as Record<string, string | string[] | undefined>,
     };
   },
-  createURL: (path) => Linking.createURL(path),
+  createURL: (path) => {
+    try {
+      return Linking.createURL(path);
+    } catch {
+      // without a manifest (tests, bare builds) the app's own scheme still forms the link
+      return `kalendar://${path.replace(/^\/+/, '')}`;
+    }
+  },
   openURL: async (url) => {
     await Linking.openURL(url);
   },
