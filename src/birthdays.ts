@@ -1,3 +1,4 @@
+import type { Feed } from './items';
 import { setShowNotesDue, setShowTasks } from './sourcePrefs';
 
 // Contact birthdays and namedays arrive later; until then these keep start-up and the
@@ -10,4 +11,8 @@ export async function clearContactsLocalData(): Promise<void> {
   } catch {
     // the change of organisation goes on; the memory values already show both sources
   }
+}
+
+export function mergeBirthdaysIntoFeed(feed: Feed): Feed {
+  return feed;
 }

@@ -1,0 +1,120 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatYmLabel, localToday, shiftYm, type Ym } from '../../dates';
+import { contrastText } from '../../items';
+import type { Palette } from '../../theme';
+import { t } from '../../translations';
+
+type Props = {
+  month: Ym;
+  colors: Palette;
+  onPrev: () => void;
+  onNext: () => void;
+  onToday: () => void;
+  onOpenPicker: () => void;
+  onAdd: () => void;
+};
+
+export function monthTitle(month: Ym): string {
+  return formatYmLabel(month, (m) => t(`m_${m}`));
+}
+
+/** The month bar: previous, the month title that opens the picker, today, next, add. */
+export function CalendarHeader({
+  month,
+  colors,
+  onPrev,
+  onNext,
+  onToday,
+  onOpenPicker,
+  onAdd,
+}: Props) {
+  const title = monthTitle(month);
+  const isCurrentMonth = month === localToday().slice(0, 7);
+  return (
+    <View style={[styles.bar, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      {/* the arrows are named after the month they lead to: no text of their own exists */}
+      <Pressable
+        role="button"
+        accessibilityLabel={monthTitle(shiftYm(month, -1))}
+        testID="calendar-prev-month"
+        onPress={onPrev}
+        hitSlop={8}
+        style={styles.arrow}
+      >
+        <Ionicons name="chevron-back" size={24} color={colors.text} />
+      </Pressable>
+      <Pressable
+        role="button"
+        accessibilityLabel={`${title}, ${t('pick_month')}`}
+        onPress={onOpenPicker}
+        style={styles.titleButton}
+      >
+        <Text role="heading" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+          {title}
+        </Text>
+        <Ionicons name="chevron-down" size={14} color={colors.subText} />
+      </Pressable>
+      {isCurrentMonth ? null : (
+        <Pressable
+          role="button"
+          accessibilityLabel={t('pick_today')}
+          onPress={onToday}
+          style={[styles.today, { borderColor: colors.primary }]}
+        >
+          <Text style={[styles.todayText, { color: colors.primary }]}>{t('pick_today')}</Text>
+        </Pressable>
+      )}
+      <Pressable
+        role="button"
+        accessibilityLabel={monthTitle(shiftYm(month, 1))}
+        testID="calendar-next-month"
+        onPress={onNext}
+        hitSlop={8}
+        style={styles.arrow}
+      >
+        <Ionicons name="chevron-forward" size={24} color={colors.text} />
+      </Pressable>
+      <Pressable
+        role="button"
+        accessibilityLabel={t('add_event')}
+        onPress={onAdd}
+        style={[styles.add, { backgroundColor: colors.primary }]}
+      >
+        <Ionicons name="add" size={24} color={contrastText(colors.primary)} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    gap: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  arrow: { padding: 6 },
+  titleButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingVertical: 6,
+  },
+  title: { fontSize: 18, fontWeight: '700', flexShrink: 1 },
+  today: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
+  todayText: { fontSize: 14, fontWeight: '600' },
+  add: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 4,
+  },
+});

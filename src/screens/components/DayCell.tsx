@@ -1,0 +1,117 @@
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LocalDate } from '../../dates';
+import { itemMarkHex, visibleMarker, type CalItem, type FeedDay } from '../../items';
+import type { Palette } from '../../theme';
+import {
+  dayBackground,
+  dayCellLabel,
+  dayOfMonth,
+  firstConflictText,
+  LONG_PRESS_MS,
+} from './dayCellParts';
+import { HOLIDAY_TEXT_COLOR } from './itemPresentation';
+import { compactDayPreviewItems } from './gridRules';
+
+type Props = {
+  day: LocalDate;
+  info: FeedDay | undefined;
+  items: CalItem[] | undefined;
+  inMonth: boolean;
+  selected: boolean;
+  isToday: boolean;
+  conflict: boolean;
+  colors: Palette;
+  hint: string;
+  onSelect: (day: LocalDate) => void;
+  onLongPress: (day: LocalDate) => void;
+};
+
+function DayCellView({
+  day,
+  info,
+  items,
+  inMonth,
+  selected,
+  isToday,
+  conflict,
+  colors,
+  hint,
+  onSelect,
+  onLongPress,
+}: Props) {
+  const preview = useMemo(() => compactDayPreviewItems(items), [items]);
+  const dots = useMemo(
+    () =>
+      preview.map((item, i) => ({
+        key: `${i}:${item.uid}`,
+        color: visibleMarker(itemMarkHex(item), colors.bg),
+      })),
+    [preview, colors.bg],
+  );
+  const conflictText = useMemo(() => (conflict ? firstConflictText(items) : ''), [conflict, items]);
+
+  let numberColor = colors.text;
+  if (info?.is_holiday) numberColor = HOLIDAY_TEXT_COLOR;
+  if (isToday) numberColor = colors.todayText;
+  else if (selected) numberColor = colors.primary;
+
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={dayCellLabel(day, [...preview.map((i) => i.title ?? ''), conflictText])}
+      accessibilityHint={hint}
+      accessibilityState={{ selected }}
+      onPress={() => onSelect(day)}
+      onLongPress={() => onLongPress(day)}
+      delayLongPress={LONG_PRESS_MS}
+      style={[
+        styles.cell,
+        {
+          backgroundColor: dayBackground(info, isToday, colors),
+          borderColor: selected ? colors.primary : 'transparent',
+        },
+        inMonth ? null : styles.outside,
+      ]}
+    >
+      <View style={styles.numberRow}>
+        <Text style={[styles.number, { color: numberColor }, isToday ? styles.todayNumber : null]}>
+          {dayOfMonth(day)}
+        </Text>
+        {conflict ? (
+          <View style={[styles.conflictDot, { backgroundColor: colors.danger }]} />
+        ) : null}
+      </View>
+      {dots.length > 0 ? (
+        <View style={styles.dots}>
+          {dots.map((dot) => (
+            <View key={dot.key} style={[styles.dot, { backgroundColor: dot.color }]} />
+          ))}
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export const DayCell = memo(DayCellView);
+
+const styles = StyleSheet.create({
+  cell: {
+    flex: 1,
+    minHeight: 48,
+    margin: 1,
+    borderRadius: 8,
+    borderWidth: 2,
+    alignItems: 'center',
+    paddingTop: 4,
+    gap: 4,
+  },
+  outside: { opacity: 0.35 },
+  numberRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 2 },
+  number: { fontSize: 15, fontWeight: '500' },
+  todayNumber: { fontWeight: '800' },
+  conflictDot: { width: 6, height: 6, borderRadius: 3, marginTop: 2 },
+  dots: { flexDirection: 'row', gap: 3 },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+});

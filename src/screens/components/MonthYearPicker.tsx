@@ -1,0 +1,193 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { localToday, type Ym } from '../../dates';
+import type { Palette } from '../../theme';
+import { t } from '../../translations';
+
+type Props = {
+  visible: boolean;
+  month: Ym;
+  colors: Palette;
+  onClose: () => void;
+  onSelect: (ym: Ym) => void;
+};
+
+const MONTHS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;
+const ROWS = [MONTHS.slice(0, 3), MONTHS.slice(3, 6), MONTHS.slice(6, 9), MONTHS.slice(9, 12)];
+
+/** Year and month of a Ym; an unreadable year is this year, an unreadable month January. */
+export function readYm(ym: Ym): { year: number; month: number } {
+  const [yearText, monthText] = String(ym ?? '').split('-');
+  const year = Number.parseInt(yearText ?? '', 10);
+  const month = Number.parseInt(monthText ?? '', 10);
+  return {
+    year: Number.isFinite(year) ? year : new Date().getFullYear(),
+    month: month >= 1 && month <= 12 ? month : 1,
+  };
+}
+
+function ymOf(year: number, month: number): Ym {
+  return `${year}-${String(month).padStart(2, '0')}`;
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toLocaleUpperCase() + text.slice(1);
+}
+
+export function MonthYearPicker({ visible, month, colors, onClose, onSelect }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      {/* mounted per opening and per month, so the shown year starts from the month each time */}
+      {visible ? (
+        <PickerSheet
+          key={month}
+          month={month}
+          colors={colors}
+          onClose={onClose}
+          onSelect={onSelect}
+        />
+      ) : null}
+    </Modal>
+  );
+}
+
+function PickerSheet({ month, colors, onClose, onSelect }: Omit<Props, 'visible'>) {
+  const [year, setYear] = useState(() => readYm(month).year);
+  const picked = readYm(month);
+  const today = readYm(localToday().slice(0, 7));
+  const pick = (ym: Ym) => {
+    onSelect(ym);
+    onClose();
+  };
+
+  return (
+    <View style={styles.root}>
+      {/* a sibling of the sheet, so taps inside the sheet never reach it */}
+      <Pressable style={styles.backdrop} onPress={onClose} accessible={false} />
+      <View
+        role="dialog"
+        aria-modal
+        accessibilityLabel={t('pick_month')}
+        style={[styles.sheet, { backgroundColor: colors.card, borderColor: colors.border }]}
+      >
+        <View style={styles.yearRow}>
+          <Pressable
+            role="button"
+            accessibilityLabel={t('pick_year_prev')}
+            onPress={() => setYear((y) => y - 1)}
+            hitSlop={8}
+            style={styles.yearButton}
+          >
+            <Ionicons name="chevron-back" size={24} color={colors.text} />
+          </Pressable>
+          <Text role="heading" style={[styles.year, { color: colors.text }]}>
+            {year}
+          </Text>
+          <Pressable
+            role="button"
+            accessibilityLabel={t('pick_year_next')}
+            onPress={() => setYear((y) => y + 1)}
+            hitSlop={8}
+            style={styles.yearButton}
+          >
+            <Ionicons name="chevron-forward" size={24} color={colors.text} />
+          </Pressable>
+        </View>
+        {ROWS.map((row) => (
+          <View key={row[0]} style={styles.monthRow}>
+            {row.map((m) => {
+              const name = t(`m_${m}`);
+              const selected = picked.year === year && picked.month === m;
+              const isToday = today.year === year && today.month === m;
+              return (
+                <Pressable
+                  key={m}
+                  role="button"
+                  accessibilityLabel={`${name} ${year}`}
+                  accessibilityState={{ selected }}
+                  onPress={() => pick(ymOf(year, m))}
+                  style={[
+                    styles.cell,
+                    { borderColor: selected ? colors.primary : colors.border },
+                    isToday
+                      ? { backgroundColor: colors.today }
+                      : selected
+                        ? { backgroundColor: colors.highlight }
+                        : null,
+                  ]}
+                >
+                  <Text
+                    numberOfLines={1}
+                    style={[
+                      styles.cellText,
+                      {
+                        color: selected ? colors.primary : isToday ? colors.todayText : colors.text,
+                      },
+                      selected ? styles.cellTextSelected : null,
+                    ]}
+                  >
+                    {capitalised(name)}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+        <View style={styles.actions}>
+          <Pressable
+            role="button"
+            accessibilityLabel={t('pick_today')}
+            onPress={() => pick(localToday().slice(0, 7))}
+            style={styles.action}
+          >
+            <Text style={[styles.actionText, { color: colors.primary }]}>{t('pick_today')}</Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            accessibilityLabel={t('cancel')}
+            onPress={onClose}
+            style={styles.action}
+          >
+            <Text style={[styles.actionText, { color: colors.subText }]}>{t('cancel')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(15,23,42,0.45)' },
+  sheet: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 16,
+    gap: 8,
+  },
+  yearRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 4,
+  },
+  yearButton: { padding: 6 },
+  year: { fontSize: 20, fontWeight: '700' },
+  monthRow: { flexDirection: 'row', gap: 8 },
+  cell: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  cellText: { fontSize: 15 },
+  cellTextSelected: { fontWeight: '700' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
+  action: { paddingVertical: 8, paddingHorizontal: 12 },
+  actionText: { fontSize: 15, fontWeight: '600' },
+});
