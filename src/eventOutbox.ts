@@ -1,4 +1,5 @@
 import type { CalItem, Feed } from './items';
+import { t } from './translations';
 
 // The queue of unsent event changes. Changes are queued, merged and sent once the
 // event form exists; until then the queue stays empty and every reader sees that.
@@ -46,3 +47,8 @@ export function isLocalCalItem(item: CalItem): boolean {
 }
 
 export async function flushOutbox(): Promise<void> {}
+
+/** Until changes can be queued, every local item reads as simply waiting to be sent. */
+export function outboxStatusLabel(_item: OutboxItem | CalItem): string {
+  return t('outbox_pending');
+}

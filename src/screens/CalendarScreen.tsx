@@ -1,93 +1,265 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { apiFeed } from '../api';
-import { getStoredPin } from '../config';
-import { formatYmLabel, localToday } from '../dates';
-import { feedItems, itemDayKey, itemMarkHex, type CalItem } from '../items';
-import { getSourcePrefs } from '../sourcePrefs';
+import {
+  getCalendarDisplayMode,
+  getCalendarDisplayModeSync,
+  getHideWeekends,
+  getHideWeekendsSync,
+  setCalendarDisplayMode,
+  type CalendarDisplayMode,
+} from '../calendarViewPrefs';
+import { useExternalReturnRefresh } from '../companionApps';
+import { conflictDays, conflictLabels } from '../conflicts';
+import { localToday, type Ym } from '../dates';
+import { getOutboxSync, subscribeOutbox } from '../eventOutbox';
+import type { CalItem } from '../items';
+import type { RootParams } from '../shell/routes';
 import { useAppTheme } from '../theme';
-import { t } from '../translations';
-import { errorText } from './errorText';
+import { fill, subscribeLanguage, t } from '../translations';
+import {
+  calendarNavReducer,
+  feedDayForYm,
+  initialCalendarNav,
+  SWIPE_ACTIVATE_X,
+  SWIPE_FAIL_Y,
+  swipeStep,
+} from './calendarNav';
+import { BasicMonthGrid } from './components/BasicMonthGrid';
+import { CalendarHeader } from './components/CalendarHeader';
+import { DayPanel } from './components/DayPanel';
+import { DisplayModeToggle } from './components/DisplayModeToggle';
+import { ExtendedMonthGrid } from './components/ExtendedMonthGrid';
+import { monthRows } from './components/gridRules';
+import { MonthYearPicker } from './components/MonthYearPicker';
+import { WeekdayRow } from './components/WeekdayRow';
+import { useCalendarFeed } from './useCalendarFeed';
+import { useCalendarNavigation } from './useCalendarNavigation';
 import { useLanguageTick } from './useLanguageTick';
 
-/** The month of today as a plain list; the month grid replaces it. */
-export function CalendarScreen() {
-  useLanguageTick();
+type Props = NativeStackScreenProps<RootParams, 'Calendar'>;
+
+const NO_ITEMS: CalItem[] = [];
+
+export function CalendarScreen({ navigation, route }: Props) {
+  const languageTick = useLanguageTick();
   const { colors } = useAppTheme();
-  const [items, setItems] = useState<CalItem[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const today = localToday();
+  const routeDay = route.params?.day;
+  const routeEventId = route.params?.eventId;
+  const [{ month, selectedDay }, dispatch] = useReducer(
+    calendarNavReducer,
+    routeDay,
+    initialCalendarNav,
+  );
+  const [mode, setMode] = useState<CalendarDisplayMode>(getCalendarDisplayModeSync);
+  const [hideWeekends, setHideWeekends] = useState(getHideWeekendsSync);
+  const [pickerVisible, setPickerVisible] = useState(false);
+  const { feed, loading, refreshing, setRefreshing, reload, remerge } = useCalendarFeed();
+
+  // the latest month and day, for loads started by subscriptions made once
+  const shown = useRef({ month, selectedDay });
+  useEffect(() => {
+    shown.current = { month, selectedDay };
+  });
+  const reloadShown = useCallback(
+    (force: boolean) => {
+      const { month: ym, selectedDay: day } = shown.current;
+      return reload(feedDayForYm(ym, day), ym, force);
+    },
+    [reload],
+  );
 
   useEffect(() => {
-    let alive = true;
-    (async () => {
-      const pin = await getStoredPin();
-      if (!pin) throw new Error(t('missing_pin'));
-      const prefs = await getSourcePrefs();
-      const feed = await apiFeed({
-        pin,
-        d: today,
-        hideDue: !prefs.showNotes,
-        hideTasks: !prefs.showTasks,
-      });
-      if (feed.error) throw new Error(feed.error);
-      const list = [...feedItems(feed)].sort((a, b) =>
-        String(a.starts_at ?? '').localeCompare(String(b.starts_at ?? '')),
-      );
-      if (alive) setItems(list);
-    })().catch((e: unknown) => {
-      if (alive) setError(errorText(e, t('load_failed')));
+    void reload(feedDayForYm(month, shown.current.selectedDay), month, false);
+  }, [month, reload]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void reloadShown(false);
+      getCalendarDisplayMode().then(setMode, () => {});
+      getHideWeekends().then(setHideWeekends, () => {});
+    }, [reloadShown]),
+  );
+
+  useEffect(() => subscribeLanguage(() => void reloadShown(true)), [reloadShown]);
+  useExternalReturnRefresh(() => void reloadShown(true));
+  useEffect(
+    () =>
+      subscribeOutbox(() => {
+        // an empty outbox means the server now holds every change
+        if (getOutboxSync().length === 0) void reloadShown(true);
+        else remerge();
+      }),
+    [reloadShown, remerge],
+  );
+
+  useEffect(() => {
+    if (routeDay) dispatch({ type: 'select', day: routeDay });
+  }, [routeDay, routeEventId]);
+
+  const actions = useCalendarNavigation(
+    navigation,
+    dispatch,
+    feed,
+    month,
+    selectedDay,
+    routeEventId,
+  );
+
+  const toggleMode = useCallback(() => {
+    setMode((current) => {
+      const next = current === 'basic' ? 'extended' : 'basic';
+      void setCalendarDisplayMode(next);
+      return next;
     });
-    return () => {
-      alive = false;
-    };
-  }, [today]);
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitle: () => <DisplayModeToggle mode={mode} colors={colors} onToggle={toggleMode} />,
+    });
+  }, [navigation, mode, colors, toggleMode, languageTick]);
+
+  const weeks = useMemo(() => monthRows(feed, hideWeekends), [feed, hideWeekends]);
+  const dayItems = useMemo(
+    () => (selectedDay && feed?.by_date?.[selectedDay]) || NO_ITEMS,
+    [feed, selectedDay],
+  );
+  const conflictDaySet = useMemo(() => conflictDays(feed), [feed]);
+  const dayConflictLabels = useMemo(() => conflictLabels(dayItems), [dayItems]);
+  const dayInfo = selectedDay ? feed?.days?.[selectedDay] : undefined;
+  const moreText = t('calendar_more');
+  const moreLabel = useCallback((n: number) => fill(moreText, { n }), [moreText]);
+
+  const swipe = useMemo(
+    () =>
+      Gesture.Pan()
+        .activeOffsetX([-SWIPE_ACTIVATE_X, SWIPE_ACTIVATE_X])
+        .failOffsetY([-SWIPE_FAIL_Y, SWIPE_FAIL_Y])
+        .runOnJS(true)
+        .onEnd((e) => {
+          const step = swipeStep(e.translationX, e.velocityX);
+          if (step !== 0) dispatch({ type: 'shift', by: step });
+        }),
+    [],
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void reloadShown(true);
+  }, [reloadShown, setRefreshing]);
 
   return (
     <View style={[styles.root, { backgroundColor: colors.bg }]}>
-      <Text role="heading" style={[styles.month, { color: colors.text }]}>
-        {formatYmLabel(today.slice(0, 7), (m) => t(`m_${m}`))}
-      </Text>
-      {error ? (
-        <Text style={[styles.error, { color: colors.danger }]}>{error}</Text>
-      ) : items === null ? (
-        <ActivityIndicator color={colors.primary} />
+      <CalendarHeader
+        month={month}
+        colors={colors}
+        onPrev={() => dispatch({ type: 'shift', by: -1 })}
+        onNext={() => dispatch({ type: 'shift', by: 1 })}
+        onToday={() => dispatch({ type: 'today', today: localToday() })}
+        onOpenPicker={() => setPickerVisible(true)}
+        onAdd={() => actions.openNewEvent(feedDayForYm(month, selectedDay))}
+      />
+      <MonthYearPicker
+        visible={pickerVisible}
+        month={month}
+        colors={colors}
+        onClose={() => setPickerVisible(false)}
+        onSelect={(ym: Ym) => dispatch({ type: 'pick', ym, today: localToday() })}
+      />
+      <WeekdayRow colors={colors} hideWeekends={hideWeekends} languageTick={languageTick} />
+      {loading && !feed ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={[styles.loadingText, { color: colors.subText }]}>{t('loading_data')}</Text>
+        </View>
       ) : (
-        <FlatList
-          data={items}
-          keyExtractor={(item) => item.uid}
-          ListEmptyComponent={
-            <Text style={[styles.empty, { color: colors.subText }]}>{t('empty_day')}</Text>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.bodyContent}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={colors.primary}
+              colors={[colors.primary]}
+            />
           }
-          renderItem={({ item }) => (
-            <View style={[styles.row, { borderColor: colors.borderSoft }]}>
-              <View style={[styles.mark, { backgroundColor: itemMarkHex(item) }]} />
-              <Text style={[styles.day, { color: colors.subText }]}>{itemDayKey(item)}</Text>
-              <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
-                {item.title}
-              </Text>
+        >
+          <GestureDetector gesture={swipe}>
+            <View style={styles.swipeArea}>
+              {mode === 'extended' ? (
+                <ExtendedMonthGrid
+                  weeks={weeks}
+                  month={month}
+                  feed={feed}
+                  selectedDay={selectedDay}
+                  colors={colors}
+                  conflictDays={conflictDaySet}
+                  onSelectDay={actions.openDayDetail}
+                  onLongPressDay={actions.openNewEvent}
+                  moreLabel={moreLabel}
+                  languageTick={languageTick}
+                />
+              ) : (
+                <>
+                  <BasicMonthGrid
+                    colors={colors}
+                    weeks={weeks}
+                    month={month}
+                    feed={feed}
+                    selectedDay={selectedDay}
+                    conflictDays={conflictDaySet}
+                    onSelectDay={actions.selectDay}
+                    onOpenNewEvent={actions.openNewEvent}
+                    languageTick={languageTick}
+                  />
+                  {selectedDay ? (
+                    <DayPanel
+                      colors={colors}
+                      selectedDay={selectedDay}
+                      dayInfo={dayInfo}
+                      items={dayItems}
+                      highlightedEventId={routeEventId}
+                      conflictLabels={dayConflictLabels}
+                      onOpenNewEvent={actions.openNewEvent}
+                      onOpenItem={actions.openItem}
+                      languageTick={languageTick}
+                    />
+                  ) : null}
+                </>
+              )}
             </View>
-          )}
-        />
+          </GestureDetector>
+        </ScrollView>
       )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, padding: 16 },
-  month: { fontSize: 22, fontWeight: '700', marginBottom: 12, textTransform: 'capitalize' },
-  error: { fontSize: 15 },
-  empty: { fontSize: 15 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  mark: { width: 8, height: 8, borderRadius: 4 },
-  day: { fontSize: 13, width: 90 },
-  title: { fontSize: 15, flex: 1 },
+  root: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  loadingText: { fontSize: 15 },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1 },
+  swipeArea: { flexGrow: 1, paddingBottom: 24 },
 });

@@ -1,0 +1,126 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { apiFeed } from '../api';
+import { setStoredPin } from '../config';
+import { __resetForTests as resetFeedCache, staleFeedCache, writeFeedCache } from '../feedCache';
+import type { Feed } from '../items';
+import { dialogs } from '../platform/dialogs';
+import { useCalendarFeed } from '../screens/useCalendarFeed';
+import { resetFakes } from './fakes';
+
+jest.mock('../platform/kv', () => ({ kv: jest.requireActual('./fakes').fakeKv }));
+jest.mock('../platform/secureStore', () => ({
+  secureStore: jest.requireActual('./fakes').fakeSecureStore,
+}));
+jest.mock('../platform/dialogs', () => ({ dialogs: { alert: jest.fn() } }));
+jest.mock('../api', () => ({ ...jest.requireActual('../api'), apiFeed: jest.fn() }));
+
+const feedApi = jest.mocked(apiFeed);
+const alert = jest.mocked(dialogs.alert);
+const OFFLINE = 'Chyba spojení se serverem';
+
+const monthFeed = (ym: string, note = 'server'): Feed => ({
+  meta: { grid_start: `${ym}-01`, grid_end: `${ym}-28`, ym },
+  by_date: { [`${ym}-01`]: [{ uid: `${ym}-${note}`, source: 'event', title: note }] },
+});
+
+function requestsFor(ym: string): number {
+  return feedApi.mock.calls.filter(([q]) => q.ym === ym).length;
+}
+
+function offline(): void {
+  feedApi.mockRejectedValue(new Error(OFFLINE));
+}
+
+// a load also queues the contact refresh for an idle moment; that runs before the checks
+async function settle(run: () => Promise<void>): Promise<void> {
+  await act(async () => {
+    await run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function load(ym: string, force = false) {
+  const hook = renderHook(() => useCalendarFeed());
+  await settle(() => hook.result.current.reload(`${ym}-01`, ym, force));
+  return hook;
+}
+
+beforeEach(async () => {
+  resetFakes();
+  resetFeedCache();
+  feedApi.mockReset();
+  alert.mockReset();
+  feedApi.mockImplementation(async (q) => monthFeed(q.ym ?? q.d.slice(0, 7)));
+  await setStoredPin('1234');
+});
+
+describe('month load', () => {
+  test('a fresh cached month shows without asking the server', async () => {
+    await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+    const { result } = await load('2025-03');
+    expect(result.current.feed?.by_date?.['2025-03-01']?.[0].title).toBe('cached');
+    expect(requestsFor('2025-03')).toBe(0);
+    expect(result.current.loading).toBe(false);
+  });
+
+  test('a stale cached month offline stays on display without an alert', async () => {
+    await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+    await staleFeedCache();
+    offline();
+    const { result } = await load('2025-03');
+    expect(requestsFor('2025-03')).toBe(1);
+    expect(result.current.feed?.by_date?.['2025-03-01']?.[0].title).toBe('cached');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('an unseen month offline alerts and keeps the previous month on display', async () => {
+    const { result } = await load('2025-03');
+    offline();
+    await settle(() => result.current.reload('2025-09-01', '2025-09', false));
+    expect(alert).toHaveBeenCalledWith('Chyba', OFFLINE);
+    expect(result.current.feed?.meta?.ym).toBe('2025-03');
+  });
+
+  test.each([
+    [
+      'an answer carrying an error',
+      () => feedApi.mockResolvedValue({ error: 'Neznámý uživatel' }),
+      'Neznámý uživatel',
+    ],
+    ['a failure without a message', () => feedApi.mockRejectedValue({}), 'Načtení selhalo'],
+  ])('without a cached month, %s is alerted', async (_name, arrange, message) => {
+    arrange();
+    const { result } = await load('2025-03');
+    expect(alert).toHaveBeenCalledWith('Chyba', message);
+    expect(result.current.feed).toBeNull();
+  });
+
+  test('force asks the server although the cached month is fresh', async () => {
+    await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+    const { result } = await load('2025-03', true);
+    expect(requestsFor('2025-03')).toBe(1);
+    expect(result.current.feed?.by_date?.['2025-03-01']?.[0].title).toBe('server');
+  });
+
+  test('an answer to a superseded load changes nothing', async () => {
+    const marchAnswers: ((feed: Feed) => void)[] = [];
+    feedApi.mockImplementation((q) =>
+      q.ym === '2025-03'
+        ? new Promise((resolve) => marchAnswers.push(resolve))
+        : Promise.resolve(monthFeed(q.ym ?? '')),
+    );
+    const { result } = renderHook(() => useCalendarFeed());
+    let march: Promise<void> = Promise.resolve();
+    await act(async () => {
+      march = result.current.reload('2025-03-01', '2025-03', false);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await settle(() => result.current.reload('2025-04-01', '2025-04', false));
+    await settle(async () => {
+      for (const answer of marchAnswers) answer(monthFeed('2025-03'));
+      await march;
+    });
+    expect(result.current.feed?.meta?.ym).toBe('2025-04');
+  });
+});

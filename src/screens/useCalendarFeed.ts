@@ -1,0 +1,153 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { apiFeed } from '../api';
+import { mergeBirthdaysIntoFeed } from '../birthdays';
+import { getStoredPin } from '../config';
+import type { LocalDate, Ym } from '../dates';
+import {
+  resyncAlarmsForCurrentUser,
+  promptIfSharedAlarmNeedsPermission,
+  type AlarmResyncOptions,
+} from '../eventAlarms';
+import { mergeOutboxIntoFeed } from '../eventOutbox';
+import {
+  isFeedCacheFresh,
+  prefetchAdjacentFeeds,
+  readFeedCache,
+  writeFeedCache,
+} from '../feedCache';
+import type { Feed } from '../items';
+import { dialogs } from '../platform/dialogs';
+import { getSourcePrefs } from '../sourcePrefs';
+import { t } from '../translations';
+import { WidgetService } from '../WidgetService';
+import { errorText } from './errorText';
+
+export type MonthReload = (day: LocalDate, ym: Ym, force: boolean) => Promise<void>;
+
+/** Contact items first, then the outbox's queued changes; a merge that yields nothing is skipped. */
+export function mergeForDisplay(feed: Feed): Feed {
+  const withContacts = mergeBirthdaysIntoFeed(feed) || feed;
+  return mergeOutboxIntoFeed(withContacts) || withContacts;
+}
+
+function resyncAlarms(seed?: AlarmResyncOptions): void {
+  (seed ? resyncAlarmsForCurrentUser(seed) : resyncAlarmsForCurrentUser()).then(
+    promptIfSharedAlarmNeedsPermission,
+    () => {},
+  );
+}
+
+// The contact refresh may read the whole address book, so it waits for an idle moment.
+function afterInteractions(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task);
+  else setTimeout(task, 0);
+}
+
+/**
+ * The month feed on display, with the cache-first load. Every load takes a generation;
+ * one that is no longer the latest stops at its next checkpoint and changes nothing.
+ */
+export function useCalendarFeed() {
+  const [feed, setFeed] = useState<Feed | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const generation = useRef(0);
+  const baseFeed = useRef<Feed | null>(null);
+  const widgetRefreshed = useRef(false);
+
+  useEffect(
+    () => () => {
+      // loads still running after the screen is gone must not touch it
+      generation.current += 1;
+    },
+    [],
+  );
+
+  const loadMonth = useCallback(async (day: LocalDate, ym: Ym, force: boolean) => {
+    const mine = ++generation.current;
+    const current = () => generation.current === mine;
+
+    const show = (shown: Feed) => {
+      baseFeed.current = shown;
+      const merged = mergeForDisplay(shown);
+      if (!current()) return;
+      setFeed(merged);
+      void WidgetService.updateFromFeed(merged);
+    };
+
+    const queueContactRefresh = () =>
+      afterInteractions(() => {
+        if (!current() || !baseFeed.current) return;
+        const merged = mergeForDisplay(baseFeed.current);
+        setFeed(merged);
+        void WidgetService.updateFromFeed(merged);
+        if (!widgetRefreshed.current) {
+          widgetRefreshed.current = true;
+          void WidgetService.refresh();
+        }
+      });
+
+    const pin = await getStoredPin();
+    if (!pin) throw new Error(t('missing_pin'));
+    const prefs = await getSourcePrefs();
+    const hideDue = !prefs.showNotes;
+    const hideTasks = !prefs.showTasks;
+    const followUp = () => {
+      queueContactRefresh();
+      prefetchAdjacentFeeds({ pin, ym, day, hideDue, hideTasks });
+    };
+
+    const entry = await readFeedCache(ym, hideDue, hideTasks);
+    if (!current()) return;
+    const cached = entry?.feed ?? null;
+    if (cached) show(cached);
+    if (!force && entry && isFeedCacheFresh(entry)) {
+      followUp();
+      resyncAlarms();
+      return;
+    }
+
+    let answer: Feed;
+    try {
+      answer = await apiFeed({ pin, d: day, ym, view: 'month', hideDue, hideTasks });
+    } catch (e) {
+      if (!current()) return;
+      if (!cached) throw e;
+      resyncAlarms();
+      return;
+    }
+    if (!current()) return;
+    if (answer.error) {
+      if (!cached) throw new Error(answer.error);
+      resyncAlarms();
+      return;
+    }
+    await writeFeedCache(ym, hideDue, hideTasks, answer);
+    if (!current()) return;
+    show(answer);
+    followUp();
+    resyncAlarms({ seedYm: ym, seedFeed: answer, seedIsFresh: true });
+  }, []);
+
+  const reload = useCallback<MonthReload>(
+    async (day, ym, force) => {
+      try {
+        await loadMonth(day, ym, force);
+      } catch (e) {
+        dialogs.alert(t('error'), errorText(e, t('load_failed')));
+      } finally {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    },
+    [loadMonth],
+  );
+
+  /** Queued changes merged into the last shown feed again, without asking the server. */
+  const remerge = useCallback(() => {
+    if (baseFeed.current) setFeed(mergeForDisplay(baseFeed.current));
+  }, []);
+
+  return { feed, loading, refreshing, setRefreshing, reload, remerge };
+}
