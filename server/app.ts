@@ -40,8 +40,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.register(fastifyFormbody);
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.url.startsWith('/__test/') && reply.getHeader('content-type')?.toString().includes('json')) {
+  // test harnesses post controls with a JSON header and no body at all
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    try {
+      done(null, text.trim() ? JSON.parse(text) : {});
+    } catch {
+      done(Object.assign(new Error('Neplatný JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').includes('json')) {
       reply.header('cache-control', 'no-store');
     }
     return payload;
@@ -49,9 +59,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
-      console.error(`[server] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`);
+      console.error(
+        `[server] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`,
+      );
     }
-    reply.code(status).send({ success: false, error: status === 500 ? 'Interní chyba serveru' : error.message });
+    reply
+      .code(status)
+      .send({ success: false, error: status === 500 ? 'Interní chyba serveru' : error.message });
   });
 
   registerDirectory(app, ctx);

@@ -49,9 +49,15 @@ const USER_COLUMNS = `u.id, u.org_id AS orgId, o.code AS orgCode, u.display_name
  * The user of an organisation whose PIN this is. Every user's hash is computed, so the
  * answer takes as long whichever user (or none) matches.
  */
-export async function findUserByPin(db: Db, orgId: number, pin: string): Promise<SessionUser | null> {
+export async function findUserByPin(
+  db: Db,
+  orgId: number,
+  pin: string,
+): Promise<SessionUser | null> {
   const users = db
-    .prepare(`SELECT ${USER_COLUMNS} FROM users u JOIN organisations o ON o.id = u.org_id WHERE u.org_id = ?`)
+    .prepare(
+      `SELECT ${USER_COLUMNS} FROM users u JOIN organisations o ON o.id = u.org_id WHERE u.org_id = ?`,
+    )
     .all(orgId) as SessionUser[];
   const matches = await Promise.all(
     users.map((user) => pinMatches(pin, { salt: user.pinSalt, hash: user.pinHash })),

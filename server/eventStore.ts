@@ -97,7 +97,10 @@ function exceptionValues(row: ExceptionRow, series: EventValues): EventValues | 
   };
 }
 
-export function occurrenceExceptions(rows: readonly ExceptionRow[], series: EventValues): OccurrenceException[] {
+export function occurrenceExceptions(
+  rows: readonly ExceptionRow[],
+  series: EventValues,
+): OccurrenceException[] {
   return rows.map((row) => ({
     occurrence_date: row.occurrence_date,
     deleted: row.deleted === 1,
@@ -124,7 +127,10 @@ export function candidateEvents(
     .all(orgId, onlyUserId, onlyUserId, last, first) as EventRow[];
 }
 
-export function exceptionsBySeries(db: Db, seriesIds: readonly number[]): Map<number, ExceptionRow[]> {
+export function exceptionsBySeries(
+  db: Db,
+  seriesIds: readonly number[],
+): Map<number, ExceptionRow[]> {
   const result = new Map<number, ExceptionRow[]>();
   if (!seriesIds.length) return result;
   const rows = db
@@ -142,6 +148,8 @@ export function exceptionsBySeries(db: Db, seriesIds: readonly number[]): Map<nu
 }
 
 export function labelsOf(db: Db, orgId: number): Map<number, Label> {
-  const rows = db.prepare('SELECT id, name, color FROM labels WHERE org_id = ?').all(orgId) as Label[];
+  const rows = db
+    .prepare('SELECT id, name, color FROM labels WHERE org_id = ?')
+    .all(orgId) as Label[];
   return new Map(rows.map((label) => [label.id, label]));
 }

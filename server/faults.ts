@@ -44,7 +44,11 @@ const HTML_PAGE =
  * Plays an armed fault of the action, if any. True when the fault has answered;
  * a stall only delays, and the request then goes on as usual.
  */
-export async function playFault(faults: Faults, action: string, reply: FastifyReply): Promise<boolean> {
+export async function playFault(
+  faults: Faults,
+  action: string,
+  reply: FastifyReply,
+): Promise<boolean> {
   const fault = faults.take(action);
   if (!fault) return false;
   switch (fault.mode) {
@@ -58,7 +62,10 @@ export async function playFault(faults: Faults, action: string, reply: FastifyRe
       reply.code(fault.status ?? 500).send({ success: false, error: 'Interní chyba serveru' });
       return true;
     case 'html':
-      reply.code(fault.status ?? 502).type('text/html; charset=utf-8').send(HTML_PAGE);
+      reply
+        .code(fault.status ?? 502)
+        .type('text/html; charset=utf-8')
+        .send(HTML_PAGE);
       return true;
   }
 }

@@ -10,7 +10,13 @@ import {
   type LocalDate,
   type Ym,
 } from '../dates';
-import { compareItems, holidayItem, singleDay, type CalItem, type FeedEntry } from '../feed/calItem';
+import {
+  compareItems,
+  holidayItem,
+  singleDay,
+  type CalItem,
+  type FeedEntry,
+} from '../feed/calItem';
 import { eventEntries } from '../feed/eventItems';
 import { feedLang, publicHolidays } from '../feed/holidays';
 import { noteEntries, taskEntries } from '../feed/sourceItems';
@@ -22,10 +28,16 @@ type DayInfo = { is_weekend: boolean; is_holiday: boolean; holiday_name: string;
 export function monthGrid(ym: Ym): { grid_start: LocalDate; grid_end: LocalDate } {
   const first = `${ym}-01`;
   const last = lastDayOfYm(ym);
-  return { grid_start: addDays(first, -mondayIndex(first)), grid_end: addDays(last, 6 - mondayIndex(last)) };
+  return {
+    grid_start: addDays(first, -mondayIndex(first)),
+    grid_end: addDays(last, 6 - mondayIndex(last)),
+  };
 }
 
-function listByDay(entries: readonly FeedEntry[], days: readonly LocalDate[]): Record<LocalDate, CalItem[]> {
+function listByDay(
+  entries: readonly FeedEntry[],
+  days: readonly LocalDate[],
+): Record<LocalDate, CalItem[]> {
   const byDate: Record<LocalDate, CalItem[]> = {};
   for (const day of days) byDate[day] = [];
   for (const { item, lastDay } of entries) {

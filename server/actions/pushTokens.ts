@@ -13,6 +13,7 @@ export const updatePushToken: CalendarAction = ({ db, user, fields, now }) => {
 
 export const unregisterPushToken: CalendarAction = ({ db, user, fields }) => {
   const token = fields.text('push_token').trim();
-  if (token) db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, user.id);
+  if (token)
+    db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, user.id);
   return ok();
 };

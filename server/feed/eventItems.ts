@@ -62,7 +62,12 @@ function eventEntry(
 }
 
 /** Whether the user may see an event (or one occurrence) with these values. */
-function visible(row: EventRow, values: EventValues, user: SessionUser, labels: Map<number, Label>): boolean {
+function visible(
+  row: EventRow,
+  values: EventValues,
+  user: SessionUser,
+  labels: Map<number, Label>,
+): boolean {
   return row.user_id === user.id || (values.label_id !== null && labels.has(values.label_id));
 }
 
@@ -70,7 +75,12 @@ function visible(row: EventRow, values: EventValues, user: SessionUser, labels: 
  * The events the user sees in a range: their own, and everyone's that carry a label.
  * A repeating event gives one entry per occurrence.
  */
-export function eventEntries(db: Db, user: SessionUser, range: Range, mineOnly: boolean): FeedEntry[] {
+export function eventEntries(
+  db: Db,
+  user: SessionUser,
+  range: Range,
+  mineOnly: boolean,
+): FeedEntry[] {
   const rows = candidateEvents(db, user.orgId, range.first, range.last, mineOnly ? user.id : null);
   const labels = labelsOf(db, user.orgId);
   const exceptions = exceptionsBySeries(
@@ -92,7 +102,9 @@ export function eventEntries(db: Db, user: SessionUser, range: Range, mineOnly: 
     const changed = occurrenceExceptions(exceptions.get(row.id) ?? [], series);
     for (const occurrence of expandSeries(series, rule, changed, range.first, range.last)) {
       if (!visible(row, occurrence.values, user, labels)) continue;
-      entries.push(eventEntry(row, occurrence.values, rule, occurrence.occurrence_date, user, labels));
+      entries.push(
+        eventEntry(row, occurrence.values, rule, occurrence.occurrence_date, user, labels),
+      );
     }
   }
   return entries;

@@ -32,7 +32,11 @@ function yearHolidays(year: number, lang: Lang): Map<LocalDate, string> {
 }
 
 /** Public holidays of Czechia between two days (both included), by day. */
-export function publicHolidays(first: LocalDate, last: LocalDate, lang: Lang): Map<LocalDate, string> {
+export function publicHolidays(
+  first: LocalDate,
+  last: LocalDate,
+  lang: Lang,
+): Map<LocalDate, string> {
   const result = new Map<LocalDate, string>();
   for (let year = Number(first.slice(0, 4)); year <= Number(last.slice(0, 4)); year++) {
     for (const [day, name] of yearHolidays(year, lang)) {

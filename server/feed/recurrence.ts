@@ -35,7 +35,11 @@ export type RecurrenceRule = {
   recurrence_count: number | null;
 };
 
-export type OccurrenceException = { occurrence_date: LocalDate; deleted: boolean; values: EventValues | null };
+export type OccurrenceException = {
+  occurrence_date: LocalDate;
+  deleted: boolean;
+  values: EventValues | null;
+};
 
 export type Occurrence = { occurrence_date: LocalDate; values: EventValues };
 
@@ -97,11 +101,14 @@ export function buildRule(startsAt: string, rule: RecurrenceRule): RRule | null 
 }
 
 /** First and last day an event's values cover. */
-export function coveredDays(values: Pick<EventValues, 'all_day' | 'starts_at' | 'ends_at'>): [LocalDate, LocalDate] {
+export function coveredDays(
+  values: Pick<EventValues, 'all_day' | 'starts_at' | 'ends_at'>,
+): [LocalDate, LocalDate] {
   const first = values.starts_at.slice(0, 10);
   let last = (values.ends_at ?? '').slice(0, 10) || first;
   // a timed event that ends at midnight does not reach into the next day
-  if (!values.all_day && last > first && values.ends_at?.slice(11) === '00:00:00') last = addDays(last, -1);
+  if (!values.all_day && last > first && values.ends_at?.slice(11) === '00:00:00')
+    last = addDays(last, -1);
   return [first, last < first ? first : last];
 }
 
@@ -164,7 +171,8 @@ export function expandSeries(
     const exception = byDate.get(occurrenceDate);
     if (exception?.deleted) continue;
     const values = exception?.values ?? valuesAt(series, seriesStart, start);
-    if (overlaps(values, first, last)) occurrences.push({ occurrence_date: occurrenceDate, values });
+    if (overlaps(values, first, last))
+      occurrences.push({ occurrence_date: occurrenceDate, values });
   }
   return occurrences.sort((a, b) => (a.occurrence_date < b.occurrence_date ? -1 : 1));
 }

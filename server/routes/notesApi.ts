@@ -17,8 +17,7 @@ export function registerNotesApi(app: FastifyInstance, ctx: ServerContext): void
 
     const code = fields.text('company_code').trim().toLowerCase();
     const org = ctx.db.prepare('SELECT id FROM organisations WHERE code = ?').get(code) as
-      | { id: number }
-      | undefined;
+      { id: number } | undefined;
     if (!org) return { success: false, error: 'Organizace nenalezena' };
     const pin = fields.text('pin');
     const user = pin ? await findUserByPin(ctx.db, org.id, pin) : null;

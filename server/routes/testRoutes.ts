@@ -23,7 +23,8 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/__test/revoke', async (request, reply) => {
     const userId = requestFields(request).int('user_id');
-    if (userId === null) return reply.code(400).send({ success: false, error: 'user_id is required' });
+    if (userId === null)
+      return reply.code(400).send({ success: false, error: 'user_id is required' });
     return { success: true, revoked: revokeUserSessions(ctx.db, userId, ctx.now()) };
   });
 
@@ -34,7 +35,10 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!action || !isFaultMode(mode)) {
       return reply
         .code(400)
-        .send({ success: false, error: `action and mode (${FAULT_MODES.join(', ')}) are required` });
+        .send({
+          success: false,
+          error: `action and mode (${FAULT_MODES.join(', ')}) are required`,
+        });
     }
     const count = fields.int('count') ?? 1;
     ctx.faults.arm(action, {

@@ -29,7 +29,9 @@ export function registerWeb(app: FastifyInstance, webDir: string): void {
   if (built) {
     app.register(fastifyStatic, { root: webDir, prefix: '/' });
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send(NOT_BUILT),
+    );
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,0 +1,206 @@
+import { SESSION_TTL_MS } from '../auth';
+import {
+  calendar,
+  JANA,
+  login,
+  PETR,
+  post,
+  request,
+  startTestServer,
+  type TestServer,
+} from './testServer';
+
+let server: TestServer;
+let clock = Date.UTC(2025, 2, 12, 9, 0);
+
+beforeAll(async () => {
+  server = await startTestServer({ now: () => clock });
+});
+afterAll(() => server.close());
+
+describe('organisation directory', () => {
+  test('a known code, in any case, gives the notes API on the host the client used', async () => {
+    const res = await request(server, '/poznamky/get_company.php?code=DeMo', {
+      headers: { host: 'calendar.example:4100' },
+    });
+    expect(res.body).toEqual({
+      success: true,
+      message: '',
+      api_url: 'http://calendar.example:4100/poznamky/api.php',
+      brand_color: '#7c3aed',
+      company_name: 'Demo s.r.o.',
+    });
+  });
+
+  test('an unknown code is refused with a message', async () => {
+    const res = await request(server, '/poznamky/get_company.php?code=acme');
+    expect(res.body).toEqual({ success: false, message: 'Organizace nenalezena' });
+  });
+});
+
+describe('login', () => {
+  test.each([
+    [JANA.pin, 1, 'Jana Nováková', 'admin'],
+    [PETR.pin, 2, 'Petr Svoboda', 'user'],
+  ])('PIN %s signs in user %i', async (pin, userId, name, role) => {
+    const { status, body } = await post(server, '/poznamky/api.php', {
+      action: 'login',
+      company_code: 'demo',
+      pin,
+      client_app: 'kalendar',
+    });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      success: true,
+      user_id: userId,
+      user_display_name: name,
+      user_role: role,
+    });
+    expect(body.token).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  test.each([
+    ['a wrong PIN', { company_code: 'demo', pin: '0000' }, 'Nesprávný PIN'],
+    ['no PIN', { company_code: 'demo', pin: '' }, 'Nesprávný PIN'],
+    ['an unknown organisation', { company_code: 'acme', pin: JANA.pin }, 'Organizace nenalezena'],
+  ])('%s is refused', async (_case, fields, error) => {
+    const { body } = await post(server, '/poznamky/api.php', { action: 'login', ...fields });
+    expect(body).toEqual({ success: false, error });
+  });
+
+  test('neither PINs nor tokens are stored in clear', async () => {
+    const token = await login(server, JANA.pin);
+    const users = server.db.prepare('SELECT pin_salt, pin_hash FROM users').all() as {
+      pin_salt: string;
+      pin_hash: string;
+    }[];
+    for (const user of users) {
+      expect(user.pin_hash).toMatch(/^[0-9a-f]{64}$/);
+      expect(user.pin_salt).toMatch(/^[0-9a-f]{32}$/);
+    }
+    expect(new Set(users.map((u) => u.pin_salt)).size).toBe(users.length);
+    const stored = server.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
+    expect(stored.map((s) => s.token_hash)).not.toContain(token);
+    const dump = JSON.stringify(server.db.prepare('SELECT * FROM users JOIN sessions').all());
+    expect(dump).not.toContain(token);
+    expect(dump).not.toMatch(/"(1234|5678)"/);
+  });
+});
+
+describe('calendar API session checks', () => {
+  test('the token is accepted as a field or as a bearer header', async () => {
+    const token = await login(server, JANA.pin);
+    expect((await calendar(server, token, JANA.pin, { action: 'list_labels' })).status).toBe(200);
+    const res = await request(server, '/kalendar/api.php', {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: `action=list_labels&company_code=demo&pin=${JANA.pin}`,
+    });
+    expect(res.body).toMatchObject({ success: true, labels: expect.any(Array) });
+  });
+
+  test.each([
+    ['no token', ''],
+    ['an unknown token', 'f'.repeat(64)],
+  ])('%s answers 401 expired', async (_case, token) => {
+    const { status, body } = await calendar(server, token, JANA.pin, { action: 'feed' });
+    expect(status).toBe(401);
+    expect(body).toMatchObject({ success: false, code: 'expired', error: expect.any(String) });
+  });
+
+  test("another user's PIN with a valid token answers 403 auth_fail", async () => {
+    const token = await login(server, JANA.pin);
+    const { status, body } = await calendar(server, token, PETR.pin, { action: 'feed' });
+    expect(status).toBe(403);
+    expect(body).toMatchObject({ success: false, code: 'auth_fail' });
+  });
+
+  test('a token is refused for another organisation code', async () => {
+    const token = await login(server, JANA.pin);
+    const { status } = await post(server, '/kalendar/api.php', {
+      action: 'list_labels',
+      company_code: 'other',
+      pin: JANA.pin,
+      token,
+    });
+    expect(status).toBe(401);
+  });
+
+  test('a session expires after its lifetime', async () => {
+    const token = await login(server, JANA.pin);
+    clock += SESSION_TTL_MS - 1000;
+    expect((await calendar(server, token, JANA.pin, { action: 'list_labels' })).status).toBe(200);
+    clock += 2000;
+    const { status, body } = await calendar(server, token, JANA.pin, { action: 'list_labels' });
+    expect(status).toBe(401);
+    expect(body.code).toBe('expired');
+  });
+
+  test("revoking a user's sessions ends all of them and leaves other users signed in", async () => {
+    const first = await login(server, JANA.pin);
+    const second = await login(server, JANA.pin);
+    const other = await login(server, PETR.pin);
+    const revoked = await post(server, '/__test/revoke', { user_id: '1' });
+    expect(revoked.body.revoked).toBeGreaterThanOrEqual(2);
+    for (const token of [first, second]) {
+      expect((await calendar(server, token, JANA.pin, { action: 'feed' })).status).toBe(401);
+    }
+    expect((await calendar(server, other, PETR.pin, { action: 'list_labels' })).status).toBe(200);
+    // a new sign-in still works after the revocation
+    const fresh = await login(server, JANA.pin);
+    expect((await calendar(server, fresh, JANA.pin, { action: 'list_labels' })).status).toBe(200);
+  });
+});
+
+describe('small actions', () => {
+  test('labels of the organisation', async () => {
+    const token = await login(server, PETR.pin);
+    const { body } = await calendar(server, token, PETR.pin, { action: 'list_labels' });
+    expect(body.labels).toEqual([
+      { id: 1, name: 'Porady', color: '#2563eb' },
+      { id: 2, name: 'Výjezdy', color: '#16a34a' },
+      { id: 3, name: 'Školení', color: '#f59e0b' },
+    ]);
+  });
+
+  test('a push token is stored for the user, moves with a new sign-in on the device and is removed', async () => {
+    const jana = await login(server, JANA.pin);
+    const petr = await login(server, PETR.pin);
+    const owners = () => server.db.prepare('SELECT token, user_id FROM push_tokens').all();
+    const push = { push_token: 'ExponentPushToken[abc]' };
+
+    expect(
+      (await calendar(server, jana, JANA.pin, { action: 'update_push_token', ...push })).body,
+    ).toEqual({
+      success: true,
+    });
+    expect(owners()).toEqual([{ token: push.push_token, user_id: 1 }]);
+    await calendar(server, petr, PETR.pin, { action: 'update_push_token', ...push });
+    expect(owners()).toEqual([{ token: push.push_token, user_id: 2 }]);
+    // Jana no longer owns it, so her unregistering leaves Petr's registration alone
+    await calendar(server, jana, JANA.pin, { action: 'unregister_push_token', ...push });
+    expect(owners()).toHaveLength(1);
+    await calendar(server, petr, PETR.pin, { action: 'unregister_push_token', ...push });
+    expect(owners()).toEqual([]);
+
+    const empty = await calendar(server, jana, JANA.pin, {
+      action: 'update_push_token',
+      push_token: '',
+    });
+    expect(empty.body.success).toBe(false);
+  });
+
+  test('an unknown action is refused after the session check', async () => {
+    const token = await login(server, JANA.pin);
+    expect((await calendar(server, token, JANA.pin, { action: 'launch_rockets' })).body).toEqual({
+      success: false,
+      error: 'Neznámá akce',
+    });
+    expect((await calendar(server, '', JANA.pin, { action: 'launch_rockets' })).status).toBe(401);
+  });
+});

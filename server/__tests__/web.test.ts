@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { request, startTestServer, type TestServer } from './testServer';
+
+const INDEX = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
+const HTML = { accept: 'text/html,application/xhtml+xml' };
+
+describe('with a web build', () => {
+  let server: TestServer;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
+    fs.mkdirSync(path.join(webDir, '_expo'));
+    fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    server = await startTestServer({ webDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/', HTML],
+    ['/', {}],
+    ['/kalendar', HTML],
+    ['/Settings?x=1', HTML],
+  ])('%s %j gives the app', async (url, headers) => {
+    const res = await request(server, url, { headers });
+    expect([res.status, res.text]).toEqual([200, INDEX]);
+  });
+
+  test('files of the build are served as they are', async () => {
+    const res = await request(server, '/_expo/app.js');
+    expect([res.status, res.text]).toEqual([200, 'console.log(1)']);
+  });
+
+  test.each([
+    ['a missing file that is not a page', 'GET', '/_expo/missing.js', {}],
+    ['an unknown test path', 'GET', '/__test/unknown', HTML],
+    ['an API path with the wrong method', 'GET', '/kalendar/api.php', HTML],
+    ['a POST to an unknown path', 'POST', '/somewhere', HTML],
+  ])('%s answers 404 JSON', async (_case, method, url, headers) => {
+    const res = await request(server, url, { method, headers });
+    expect(res.status).toBe(404);
+    expect(res.body.success).toBe(false);
+  });
+});
+
+test('without a web build the start page says how to build it', async () => {
+  const server = await startTestServer();
+  try {
+    const res = await request(server, '/', { headers: HTML });
+    expect(res.status).toBe(200);
+    expect(res.text).toContain('npm run build:web');
+  } finally {
+    await server.close();
+  }
+});
