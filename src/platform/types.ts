@@ -88,3 +88,43 @@ export type DialogButton = {
 export type Dialogs = {
   alert(title: string, message?: string, buttons?: DialogButton[]): void;
 };
+
+export type DatePickerMode = 'date' | 'time';
+
+/**
+ * One stage of picking: a day or a time of day. A caller that wants both opens the time
+ * stage after the date stage has been picked.
+ */
+export type DatePickerRequest = {
+  value: Date;
+  mode: DatePickerMode;
+  /** Earliest day that can be picked (date stage only). */
+  minimumDate?: Date;
+  /** What is being picked, as the user reads it ("Začátek"); also the input's label. */
+  title: string;
+  confirmText: string;
+  cancelText: string;
+  /** BCP 47 tag for month and weekday names; the clock is always 24-hour. */
+  locale?: string;
+};
+
+export type DatePickerColors = {
+  card: string;
+  text: string;
+  subText: string;
+  primary: string;
+  border: string;
+};
+
+export type DatePickerProps = {
+  colors: DatePickerColors;
+  dark: boolean;
+  /** Null keeps the picker closed. */
+  request: DatePickerRequest | null;
+  /**
+   * The picked moment: in the date stage the day of it counts, in the time stage its hours
+   * and minutes. After either answer the caller passes a null request (or the next stage).
+   */
+  onPick: (value: Date) => void;
+  onDismiss: () => void;
+};
