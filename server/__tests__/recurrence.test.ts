@@ -1,4 +1,5 @@
 import {
+  coveredDays,
   expandSeries,
   type EventValues,
   type OccurrenceException,
@@ -202,5 +203,36 @@ describe('changed occurrences', () => {
       '2025-03-31',
     );
     expect(list.map((o) => o.occurrence_date)).toEqual(['2025-03-10', '2025-03-12']);
+  });
+});
+
+describe('days an event covers', () => {
+  test.each([
+    [
+      'a timed event within one day',
+      false,
+      '2025-03-03 09:00:00',
+      '2025-03-03 10:00:00',
+      '2025-03-03',
+    ],
+    [
+      'a timed event ending at midnight',
+      false,
+      '2025-03-03 22:00:00',
+      '2025-03-04 00:00:00',
+      '2025-03-03',
+    ],
+    ['a timed event over night', false, '2025-03-03 22:00:00', '2025-03-04 01:00:00', '2025-03-04'],
+    [
+      'an all-day event over a weekend',
+      true,
+      '2025-03-07 00:00:00',
+      '2025-03-10 00:00:00',
+      '2025-03-10',
+    ],
+    ['an event without an end', false, '2025-03-03 09:00:00', null, '2025-03-03'],
+    ['an end before the start', false, '2025-03-03 09:00:00', '2025-03-01 10:00:00', '2025-03-03'],
+  ])('%s', (_case, all_day, starts_at, ends_at, last) => {
+    expect(coveredDays({ all_day, starts_at, ends_at })).toEqual([starts_at.slice(0, 10), last]);
   });
 });

@@ -33,12 +33,10 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const action = fields.text('action').trim();
     const mode = fields.text('mode').trim();
     if (!action || !isFaultMode(mode)) {
-      return reply
-        .code(400)
-        .send({
-          success: false,
-          error: `action and mode (${FAULT_MODES.join(', ')}) are required`,
-        });
+      return reply.code(400).send({
+        success: false,
+        error: `action and mode (${FAULT_MODES.join(', ')}) are required`,
+      });
     }
     const count = fields.int('count') ?? 1;
     ctx.faults.arm(action, {
