@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useAppTheme } from '../../theme';
+
+type Props = {
+  /** The field's name, spoken before its value. */
+  label: string;
+  text: string;
+  /** Without an action the box is dimmed and does nothing. */
+  onPress?: () => void;
+  muted?: boolean;
+};
+
+/** A tappable box that shows a date or time of the event form and opens its picker. */
+export function FieldBox({ label, text, onPress, muted }: Props) {
+  const { colors } = useAppTheme();
+  const dimmed = !onPress;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={`${label}: ${text}`}
+      accessibilityState={{ disabled: dimmed }}
+      disabled={dimmed}
+      onPress={onPress}
+      style={[
+        styles.box,
+        { backgroundColor: colors.input, borderColor: colors.border },
+        dimmed ? styles.dimmed : null,
+      ]}
+    >
+      <Text style={[styles.text, { color: muted || dimmed ? colors.muted : colors.text }]}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  dimmed: { opacity: 0.55 },
+  text: { fontSize: 15 },
+});
