@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import type { CalItem, Feed } from '../items';
 import {
   chipBox,
@@ -228,5 +230,76 @@ describe('chip titles', () => {
     ['an event', { uid: 'e', source: 'event' } as CalItem, 'Ing. Porada', 'Ing. Porada'],
   ])('%s', (_what, item, title, text) => {
     expect(chipTitle(item, title)).toBe(text);
+  });
+});
+
+describe('lane packing matches the plain sort-then-place rule', () => {
+  // The rule as written: order every segment, then give each the lowest free lane.
+  function reference(week: string[], items: CalItem[]) {
+    const collator = new Intl.Collator();
+    const rank = (i: CalItem) =>
+      ({ event: 0, task_due: 1, note_due: 2, birthday: 3, nameday_contact: 4 })[
+        i.source as string
+      ] ?? 5;
+    const segs = items.flatMap((item) => {
+      const start = String(item.starts_at).slice(0, 10);
+      const end =
+        item.ends_at && item.ends_at.slice(0, 10) >= start ? item.ends_at.slice(0, 10) : start;
+      const startCol = week.findIndex((d) => d >= start);
+      if (startCol < 0) return [];
+      let endCol = -1;
+      week.forEach((d, i) => {
+        if (d <= end) endCol = i;
+      });
+      return [{ item, startCol, endCol: Math.max(endCol, startCol) }];
+    });
+    segs.sort(
+      (a, b) =>
+        a.startCol - b.startCol ||
+        rank(a.item) - rank(b.item) ||
+        b.endCol - b.startCol - (a.endCol - a.startCol) ||
+        collator.compare(a.item.title ?? '', b.item.title ?? ''),
+    );
+    const ends: number[] = [];
+    const out: [string, number][] = [];
+    for (const s of segs) {
+      let lane = 0;
+      while (lane < 4 && ends[lane] !== undefined && ends[lane] >= s.startCol) lane++;
+      if (lane === 4) continue;
+      ends[lane] = s.endCol;
+      out.push([s.item.uid, lane]);
+    }
+    return out;
+  }
+
+  test('for random weeks of items', () => {
+    const sources = ['event', 'task_due', 'note_due', 'birthday'] as const;
+    const arbItem = fc.record({
+      source: fc.constantFrom(...sources),
+      startDay: fc.integer({ min: -3, max: 8 }),
+      length: fc.integer({ min: 0, max: 9 }),
+      title: fc.constantFrom('A', 'b', 'Č', 'D', ''),
+    });
+    fc.assert(
+      fc.property(fc.array(arbItem, { maxLength: 30 }), fc.boolean(), (specs, workdays) => {
+        const week = workdays ? WORKDAYS(WEEK1) : WEEK1;
+        const items = specs.map((s, i): CalItem => {
+          const start = new Date(2025, 2, 3 + s.startDay);
+          const end = new Date(2025, 2, 3 + s.startDay + s.length);
+          const day = (d: Date) =>
+            `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+          return {
+            uid: `i${i}`,
+            source: s.source,
+            title: s.title,
+            starts_at: `${day(start)} 09:00:00`,
+            ends_at: `${day(end)} 10:00:00`,
+          };
+        });
+        const segs = packWeekLanes(week, items).map((s) => [s.item.uid, s.lane]);
+        expect(segs).toEqual(reference(week, items));
+      }),
+      { numRuns: 300 },
+    );
   });
 });

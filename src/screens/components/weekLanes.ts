@@ -6,12 +6,13 @@ import { itemMarkHex } from '../../items';
 import { stripNameTitles } from '../../nameTitles';
 import { fill, t } from '../../translations';
 import {
-  collapseNamedayChips,
-  dedupeKey,
+  collapseNamedayEntries,
+  gridEntries,
+  gridEntry,
   gridItemRank,
-  itemRange,
-  uniqueItemsForDay,
+  uniqueItemCount,
 } from './gridRules';
+import type { GridEntry } from './gridRules';
 
 export type Segment = {
   key: string;
@@ -41,90 +42,135 @@ export const DAY_NUMBER_ROW_HEIGHT = 22;
 export const CHIP_INSET = 2;
 export const CHIP_MIN_WIDTH = 24;
 
-// Sorting titles is the hot part of packing; one collator avoids building one per comparison.
 const deviceCollator = new Intl.Collator();
+
+// Ranges and keys of a month's items, worked out once for all its weeks.
+type MonthIndex = {
+  byDate: Record<LocalDate, CalItem[]>;
+  items: GridEntry[];
+  days: Map<LocalDate, GridEntry[]>;
+};
+
+function indexMonth(feed: Feed): MonthIndex {
+  const items: GridEntry[] = [];
+  if (Array.isArray(feed.items)) {
+    for (const item of feed.items)
+      if (item && item.source !== 'holiday') items.push(gridEntry(item));
+  }
+  return { byDate: feed.by_date ?? {}, items, days: new Map() };
+}
+
+function dayEntries(index: MonthIndex, day: LocalDate): GridEntry[] {
+  let entries = index.days.get(day);
+  if (!entries) {
+    const list = index.byDate[day];
+    entries = Array.isArray(list) ? gridEntries(list) : [];
+    index.days.set(day, entries);
+  }
+  return entries;
+}
+
+function touchesWeek(e: GridEntry, week: readonly LocalDate[]): boolean {
+  if (e.start > week[week.length - 1] || e.end < week[0]) return false;
+  // with hidden weekends a range may fall between the shown days
+  for (const day of week) if (day >= e.start && day <= e.end) return true;
+  return false;
+}
+
+function collectEntries(week: readonly LocalDate[], index: MonthIndex): GridEntry[] {
+  const kept: GridEntry[] = [];
+  const keys = new Set<string>();
+  const keep = (e: GridEntry) => {
+    if (keys.has(e.key)) return;
+    keys.add(e.key);
+    kept.push(e);
+  };
+  for (const day of week) for (const e of dayEntries(index, day)) keep(e);
+  for (const e of index.items) if (touchesWeek(e, week)) keep(e);
+  return collapseNamedayEntries(kept.filter((e) => touchesWeek(e, week)));
+}
 
 export function collectWeekItems(
   week: readonly LocalDate[],
   feed: Feed | null | undefined,
 ): CalItem[] {
   if (!feed || !week.length) return [];
-  const first = week[0];
-  const last = week[week.length - 1];
-  const touches = (item: CalItem) => {
-    const { start, end } = itemRange(item);
-    if (start > last || end < first) return false;
-    // with hidden weekends a range may fall between the shown days
-    for (const day of week) if (day >= start && day <= end) return true;
-    return false;
-  };
-  const kept: CalItem[] = [];
-  const keys = new Set<string>();
-  const keep = (item: CalItem) => {
-    if (!item || item.source === 'holiday') return;
-    const key = dedupeKey(item);
-    if (keys.has(key)) return;
-    keys.add(key);
-    kept.push(item);
-  };
-  for (const day of week) {
-    const list = feed.by_date?.[day];
-    if (Array.isArray(list)) for (const item of list) keep(item);
-  }
-  if (Array.isArray(feed.items)) {
-    for (const item of feed.items) if (item && touches(item)) keep(item);
-  }
-  return collapseNamedayChips(kept.filter(touches));
+  return collectEntries(week, indexMonth(feed)).map((e) => e.item);
 }
 
-function compareSegments(a: Segment, b: Segment): number {
-  return (
-    a.startCol - b.startCol ||
-    gridItemRank(a.item) - gridItemRank(b.item) ||
-    b.endCol - b.startCol - (a.endCol - a.startCol) ||
-    deviceCollator.compare(a.title, b.title)
-  );
-}
+type Candidate = {
+  entry: GridEntry;
+  startCol: number;
+  endCol: number;
+  rank: number;
+  title: string;
+};
 
-export function packWeekLanes(week: readonly LocalDate[], items: readonly CalItem[]): Segment[] {
-  const segs: Segment[] = [];
-  for (const item of items) {
-    const { start, end } = itemRange(item);
-    const startCol = week.findIndex((d) => d >= start);
-    if (startCol < 0) continue;
-    let endCol = -1;
-    for (let i = week.length - 1; i >= 0; i--) {
-      if (week[i] <= end) {
-        endCol = i;
-        break;
-      }
+function candidateOf(week: readonly LocalDate[], entry: GridEntry): Candidate | null {
+  const startCol = week.findIndex((d) => d >= entry.start);
+  if (startCol < 0) return null;
+  let endCol = startCol;
+  for (let i = week.length - 1; i > startCol; i--) {
+    if (week[i] <= entry.end) {
+      endCol = i;
+      break;
     }
-    if (endCol < startCol) endCol = startCol;
-    segs.push({
-      key: dedupeKey(item),
-      title: item.title ?? '',
-      color: itemMarkHex(item),
-      startCol,
-      endCol,
-      item,
-      multi: end > start || endCol > startCol,
-      lane: 0,
-    });
   }
-  segs.sort(compareSegments);
+  return { entry, startCol, endCol, rank: gridItemRank(entry.item), title: entry.item.title ?? '' };
+}
+
+// Order within one start column: kind, then longer first, then title.
+function before(a: Candidate, b: Candidate): boolean {
+  if (a.rank !== b.rank) return a.rank < b.rank;
+  const spans = b.endCol - b.startCol - (a.endCol - a.startCol);
+  if (spans !== 0) return spans < 0;
+  return a.title !== b.title && deviceCollator.compare(a.title, b.title) < 0;
+}
+
+function packEntries(week: readonly LocalDate[], entries: readonly GridEntry[]): Segment[] {
+  const byStartCol: Candidate[][] = week.map(() => []);
+  for (const entry of entries) {
+    const c = candidateOf(week, entry);
+    if (c) byStartCol[c.startCol].push(c);
+  }
   const laneEnds: (number | null)[] = Array(WEEK_LANES_MAX).fill(null);
   const placed: Segment[] = [];
-  for (const seg of segs) {
-    const lane = laneEnds.findIndex((endCol) => endCol === null || endCol < seg.startCol);
-    if (lane < 0) continue;
-    laneEnds[lane] = seg.endCol;
-    placed.push({ ...seg, lane });
-  }
+  byStartCol.forEach((column, col) => {
+    // every chip placed here keeps its lane busy for the rest of the column, so only as many
+    // chips as there are free lanes can be placed: pick those few in order instead of sorting
+    let free = laneEnds.filter((endCol) => endCol === null || endCol < col).length;
+    const left = [...column];
+    while (free > 0 && left.length > 0) {
+      // strictly before, so equal candidates keep their collected order as a stable sort would
+      let best = 0;
+      for (let i = 1; i < left.length; i++) if (before(left[i], left[best])) best = i;
+      const c = left[best];
+      left.splice(best, 1);
+      const lane = laneEnds.findIndex((endCol) => endCol === null || endCol < col);
+      laneEnds[lane] = c.endCol;
+      free--;
+      const { item, key, start, end } = c.entry;
+      placed.push({
+        key,
+        title: c.title,
+        color: itemMarkHex(item),
+        startCol: c.startCol,
+        endCol: c.endCol,
+        item,
+        multi: end > start || c.endCol > c.startCol,
+        lane,
+      });
+    }
+  });
   return placed;
 }
 
-export function weekLayout(week: readonly LocalDate[], feed: Feed | null | undefined): WeekLayout {
-  const segs = packWeekLanes(week, collectWeekItems(week, feed));
+export function packWeekLanes(week: readonly LocalDate[], items: readonly CalItem[]): Segment[] {
+  return packEntries(week, items.map(gridEntry));
+}
+
+function layoutWeek(week: readonly LocalDate[], index: MonthIndex | null): WeekLayout {
+  const segs = index && week.length ? packEntries(week, collectEntries(week, index)) : [];
   let lanesUsed = 1;
   const shown: Set<string>[] = week.map(() => new Set<string>());
   for (const seg of segs) {
@@ -132,16 +178,21 @@ export function weekLayout(week: readonly LocalDate[], feed: Feed | null | undef
     for (let col = seg.startCol; col <= seg.endCol; col++) shown[col].add(seg.key);
   }
   const overflow = week.map((day, col) =>
-    Math.max(0, uniqueItemsForDay(day, feed).length - shown[col].size),
+    index ? Math.max(0, uniqueItemCount(dayEntries(index, day)) - shown[col].size) : 0,
   );
   return { week: [...week], segs, lanesUsed, overflow };
+}
+
+export function weekLayout(week: readonly LocalDate[], feed: Feed | null | undefined): WeekLayout {
+  return layoutWeek(week, feed ? indexMonth(feed) : null);
 }
 
 export function weekLayouts(
   weeks: readonly (readonly LocalDate[])[],
   feed: Feed | null | undefined,
 ): WeekLayout[] {
-  return weeks.map((week) => weekLayout(week, feed));
+  const index = feed ? indexMonth(feed) : null;
+  return weeks.map((week) => layoutWeek(week, index));
 }
 
 export function weekRowMinHeight(lanesUsed: number): number {
