@@ -1,0 +1,172 @@
+// A deterministic heavy month (March 2025): 1,500 items, 300 of them all-day over several days,
+// and 120 timed events that overlap in threes; every item is listed under each day it covers.
+import { addLocalDays, daysInGrid, isWeekendIso } from '../src/dates';
+import type { LocalDate } from '../src/dates';
+import type { CalItem, Feed, FeedDay } from '../src/items';
+
+export const GRID_START = '2025-02-24';
+export const GRID_END = '2025-04-06';
+
+const COLORS = ['#2563eb', '#dc2626', '#16a34a', '#f59e0b', '#8b5cf6', '#0d9488'];
+const GIVEN = ['Jan', 'Jana', 'Petr', 'Eva', 'Adam', 'Marie', 'Tomáš', 'Lucie'];
+const SURNAMES = ['Novák', 'Svobodová', 'Dvořák', 'Černá', 'Král', 'Procházková'];
+
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let x = Math.imul(s ^ (s >>> 15), 1 | s);
+    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function heavyMonth(): Feed {
+  const rnd = random(2025);
+  const grid = daysInGrid(GRID_START, GRID_END);
+  const march = grid.filter((d) => d.startsWith('2025-03'));
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+  const items: CalItem[] = [];
+  const slotOfDay = new Map<LocalDate, number>();
+  const color = () => pick(COLORS);
+
+  for (let i = 0; i < 300; i++) {
+    const start = pick(grid);
+    const end = addLocalDays(start, 1 + Math.floor(rnd() * 5));
+    items.push({
+      uid: `multi-${i}`,
+      source: 'event',
+      event_id: 10000 + i,
+      title: `Výjezd ${i}`,
+      color: color(),
+      day_key: start,
+      starts_at: `${start} 00:00:00`,
+      ends_at: `${end} 23:59:00`,
+      all_day: true,
+    });
+  }
+  const overlapping = [
+    ['09:00', '10:30'],
+    ['09:30', '11:00'],
+    ['10:00', '10:45'],
+  ];
+  for (let c = 0; c < 40; c++) {
+    const day = pick(march);
+    overlapping.forEach(([from, to], k) => {
+      const n = c * 3 + k;
+      items.push({
+        uid: `clash-${n}`,
+        source: 'event',
+        event_id: 20000 + n,
+        title: `Porada ${n}`,
+        color: color(),
+        day_key: day,
+        starts_at: `${day} ${from}:00`,
+        ends_at: `${day} ${to}:00`,
+      });
+    });
+  }
+  // one-hour slots from 12:00 on, so these never overlap each other or the morning clashes
+  const nextSlot = (day: LocalDate) => {
+    const slot = slotOfDay.get(day) ?? 0;
+    slotOfDay.set(day, slot + 1);
+    return `${pad(12 + (slot % 12))}:00`;
+  };
+  for (let i = 0; i < 500; i++) {
+    const day = pick(grid);
+    const at = nextSlot(day);
+    items.push({
+      uid: `ev-${i}`,
+      source: 'event',
+      event_id: 30000 + i,
+      title: `Schůzka ${i}`,
+      color: color(),
+      day_key: day,
+      starts_at: `${day} ${at}:00`,
+      ends_at: `${day} ${at.slice(0, 2)}:50:00`,
+      label_name: 'Tým · Osobní',
+      share_label_name: 'Tým',
+      label_color: color(),
+    });
+  }
+  for (let i = 0; i < 250; i++) {
+    const day = pick(grid);
+    items.push({
+      uid: `task-${i}`,
+      source: 'task_due',
+      task_id: 40000 + i,
+      tm_slot: i % 2 ? 2 : 1,
+      title: `Úkol ${i}`,
+      day_key: day,
+      starts_at: `${day} 08:00:00`,
+      labels: [{ name: 'Práce', color: color() }],
+    });
+  }
+  for (let i = 0; i < 200; i++) {
+    const day = pick(grid);
+    items.push({
+      uid: `note-${i}`,
+      source: 'note_due',
+      note_id: 50000 + i,
+      title: `Poznámka ${i}`,
+      day_key: day,
+      starts_at: `${day} 07:30:00`,
+      label_name: 'Doma',
+      label_color: color(),
+    });
+  }
+  for (let i = 0; i < 60; i++) {
+    const day = pick(grid);
+    items.push({
+      uid: `bday-${i}`,
+      source: 'birthday',
+      title: `Ing. ${pick(GIVEN)} ${pick(SURNAMES)}`,
+      day_key: day,
+      starts_at: `${day} 00:00:00`,
+      all_day: true,
+      label_name: `${20 + i} let`,
+    });
+  }
+  // namedays come several to a day, so the grouping has work to do
+  for (let i = 0; i < 50; i++) {
+    const day = grid[(i * 7) % grid.length];
+    items.push({
+      uid: `nday-${i}`,
+      source: 'nameday_contact',
+      title: `${pick(GIVEN)} ${pick(SURNAMES)}`,
+      day_key: day,
+      starts_at: `${day} 00:00:00`,
+      all_day: true,
+    });
+  }
+  for (let i = 0; i < 20; i++) {
+    const day = grid[i * 2];
+    items.push({ uid: `hol-${i}`, source: 'holiday', title: `Svátek ${i}`, day_key: day });
+  }
+
+  const byDate: Record<LocalDate, CalItem[]> = {};
+  const days: Record<LocalDate, FeedDay> = {};
+  for (const day of grid) {
+    byDate[day] = [];
+    days[day] = { is_weekend: isWeekendIso(day) };
+  }
+  for (const item of items) {
+    const start = String(item.starts_at || item.day_key).slice(0, 10);
+    const end = String(item.ends_at || start).slice(0, 10);
+    for (let day = start; day <= end && day <= GRID_END; day = addLocalDays(day, 1)) {
+      byDate[day]?.push(item);
+    }
+  }
+  for (const list of Object.values(byDate)) {
+    list.sort((a, b) => String(a.starts_at ?? '').localeCompare(String(b.starts_at ?? '')));
+  }
+  return {
+    by_date: byDate,
+    items,
+    days,
+    meta: { grid_start: GRID_START, grid_end: GRID_END, ym: '2025-03' },
+    ym: '2025-03',
+  };
+}

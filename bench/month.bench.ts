@@ -1,0 +1,113 @@
+// One heavy month through everything the calendar screen computes for it: conflicts, week
+// layouts, day previews, and the feed cache read and write. Prints medians in milliseconds.
+import { Bench } from 'tinybench';
+import type { Task } from 'tinybench';
+
+import { conflictDays, conflictLabels } from '../src/conflicts';
+import { shiftYm } from '../src/dates';
+import { readFeedCache, writeFeedCache } from '../src/feedCache';
+import type { Feed } from '../src/items';
+import { compactDayPreviewItems, monthRows } from '../src/screens/components/gridRules';
+import { weekLayouts } from '../src/screens/components/weekLanes';
+import { heavyMonth } from './heavyMonth';
+
+const FRAME_BUDGET_MS = 4;
+const CACHED_MONTHS = 10;
+
+function median(task: Task): number {
+  const result = task.result;
+  return 'latency' in result ? result.latency.p50 : NaN;
+}
+
+async function main(): Promise<void> {
+  const feed = heavyMonth();
+  const weeks = monthRows(feed, false);
+  const days = weeks.flat();
+  const itemCount = feed.items?.length ?? 0;
+  const multiDay = (feed.items ?? []).filter(
+    (i) => i.ends_at && i.ends_at.slice(0, 10) > String(i.starts_at).slice(0, 10),
+  ).length;
+
+  for (let i = 0; i < CACHED_MONTHS - 1; i++) {
+    await writeFeedCache(shiftYm('2024-06', i), false, false, feed);
+  }
+  await writeFeedCache('2025-03', false, false, feed);
+
+  // every step but the cache ones gets a fresh copy of the month, parsed as after a load,
+  // so each run meets new item objects as the screen does
+  let month: Feed = feed;
+  const freshMonth = { beforeEach: () => void (month = JSON.parse(JSON.stringify(feed)) as Feed) };
+  let sink = 0;
+  let nextYm = '2030-01';
+
+  const bench = new Bench({ time: 800, warmupTime: 200 });
+  bench
+    .add(
+      'conflictDays (month)',
+      () => {
+        sink += conflictDays(month).size;
+      },
+      freshMonth,
+    )
+    .add(
+      'conflictLabels (every day)',
+      () => {
+        for (const day of days)
+          sink += Object.keys(conflictLabels(month.by_date?.[day] ?? [])).length;
+      },
+      freshMonth,
+    )
+    .add(
+      'week layouts (every week)',
+      () => {
+        for (const layout of weekLayouts(weeks, month)) sink += layout.segs.length;
+      },
+      freshMonth,
+    )
+    .add(
+      'compactDayPreviewItems (every day)',
+      () => {
+        for (const day of days) sink += compactDayPreviewItems(month.by_date?.[day], 3).length;
+      },
+      freshMonth,
+    )
+    // before the write, whose trim would in time drop March
+    .add('readFeedCache (memory)', async () => {
+      sink += (await readFeedCache('2025-03', false, false)) ? 1 : 0;
+    })
+    .add('writeFeedCache + trim', async () => {
+      nextYm = shiftYm(nextYm, 1);
+      await writeFeedCache(nextYm, false, false, feed);
+    });
+
+  await bench.run();
+
+  console.log(
+    `Heavy month: ${itemCount} items (${multiDay} over several days), ${weeks.length} weeks, ` +
+      `${CACHED_MONTHS} cached months, ${conflictDays(feed).size} days with overlapping events`,
+  );
+  const rows = bench.tasks.map((task) => ({ name: task.name, ms: median(task), runs: task.runs }));
+  const width = Math.max(...rows.map((r) => r.name.length));
+  for (const r of rows) {
+    console.log(
+      `  ${r.name.padEnd(width)}  median ${r.ms.toFixed(4).padStart(9)} ms  (${r.runs} runs)`,
+    );
+  }
+  const total = rows.reduce((sum, r) => sum + r.ms, 0);
+  const write = rows.find((r) => r.name.startsWith('writeFeedCache'))?.ms ?? 0;
+  console.log(
+    `  ${'month pipeline total'.padEnd(width)}  median ${total.toFixed(4).padStart(9)} ms`,
+  );
+  console.log(
+    `  ${'  without the cache write'.padEnd(width)}  median ${(total - write).toFixed(4).padStart(9)} ms`,
+  );
+  console.log(
+    `Total ${total < FRAME_BUDGET_MS ? 'is' : 'is NOT'} under ${FRAME_BUDGET_MS} ms (a quarter of a 60 Hz frame).`,
+  );
+  if (Number.isNaN(sink)) console.log('unreachable');
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

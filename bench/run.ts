@@ -1,0 +1,19 @@
+// Entry of `npm run bench`. The domain modules reach the phone through src/platform/*,
+// whose packages cannot load in Node; every such import is answered by platformStub.ts.
+import Module from 'node:module';
+import path from 'node:path';
+
+type Parent = { filename?: string | null } | null | undefined;
+type ResolveFilename = (request: string, parent: Parent, ...rest: unknown[]) => string;
+
+const loader = Module as unknown as { _resolveFilename: ResolveFilename };
+const srcDir = path.resolve(__dirname, '..', 'src') + path.sep;
+const stub = path.join(__dirname, 'platformStub.ts');
+const resolve = loader._resolveFilename;
+
+loader._resolveFilename = function (this: unknown, request, parent, ...rest) {
+  if (/(^|\/)platform\/\w+$/.test(request) && parent?.filename?.startsWith(srcDir)) return stub;
+  return resolve.call(this, request, parent, ...rest);
+};
+
+void import('./month.bench');
