@@ -6,19 +6,21 @@ type Props = {
   /** The field's name, spoken before its value. */
   label: string;
   text: string;
+  /** Replaces "label: text" when the text alone would read wrongly. */
+  spokenLabel?: string;
   /** Without an action the box is dimmed and does nothing. */
   onPress?: () => void;
   muted?: boolean;
 };
 
 /** A tappable box that shows a date or time of the event form and opens its picker. */
-export function FieldBox({ label, text, onPress, muted }: Props) {
+export function FieldBox({ label, text, spokenLabel, onPress, muted }: Props) {
   const { colors } = useAppTheme();
   const dimmed = !onPress;
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${label}: ${text}`}
+      accessibilityLabel={spokenLabel ?? `${label}: ${text}`}
       accessibilityState={{ disabled: dimmed }}
       disabled={dimmed}
       onPress={onPress}

@@ -1,7 +1,10 @@
-// Value kinds that the event form shares with its field components.
-export type RuleChoice = 'none' | 'weekly' | 'monthly' | 'yearly' | 'custom';
-export type CustomFreq = 'daily' | 'weekly' | 'monthly' | 'yearly';
-export type MonthMode = 'date' | 'nth';
-export type EndMode = 'never' | 'until' | 'count';
-export type DeliveryMode = 'push' | 'alarm';
+export type {
+  CustomFreq,
+  DeliveryMode,
+  EndMode,
+  MonthMode,
+  RecurrenceChoice,
+} from '../../recurrence';
+
+/** The five values of the event form that its one date and time picker edits. */
 export type PickerTarget = 'starts' | 'ends' | 'reminder' | 'reminder2' | 'recur_until';
