@@ -20,11 +20,12 @@ const dbDir = process.env.E2E_DB_DIR || path.join(__dirname, 'server', 'data', '
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
+  outputDir: process.env.E2E_OUTPUT_DIR || 'test-results',
   // one demo server holds the state, so the files run one after another
   workers: 1,
   fullyParallel: false,
   retries: process.env.CI ? 1 : 0,
-  timeout: 60_000,
+  timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
@@ -32,6 +33,7 @@ export default defineConfig({
     locale: 'cs-CZ',
     timezoneId: 'Europe/Prague',
     trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -41,7 +43,7 @@ export default defineConfig({
     command: `npx tsx server/main.ts --port ${port} --db ${path.join(dbDir, 'e2e.sqlite')} --test`,
     url: `http://127.0.0.1:${port}/poznamky/get_company.php?code=demo`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 30_000,
     stdout: 'ignore',
     stderr: 'pipe',
   },

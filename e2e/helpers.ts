@@ -44,3 +44,28 @@ export async function signInFresh(page: Page, pin = DEMO.pin): Promise<void> {
   await typePin(page, pin);
   await expectSignedIn(page);
 }
+
+/** Waits until the month on screen has been stored for offline use. */
+export async function waitForCachedMonth(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const open = indexedDB.open('kalendar-kv');
+              open.onerror = () => resolve(0);
+              open.onsuccess = () => {
+                const db = open.result;
+                if (!db.objectStoreNames.contains('kv')) return resolve(0);
+                const req = db.transaction('kv').objectStore('kv').getAllKeys();
+                req.onsuccess = () =>
+                  resolve(req.result.filter((k) => String(k).startsWith('cal_feed_v1:')).length);
+                req.onerror = () => resolve(0);
+              };
+            }),
+        ),
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThan(0);
+}

@@ -8,6 +8,7 @@ import {
   resetServer,
   setUpOrganisation,
   typePin,
+  waitForCachedMonth,
 } from './helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -54,6 +55,7 @@ test('offline, the stored PIN signs in and any other PIN is refused', async ({ p
   await setUpOrganisation(page);
   await typePin(page, DEMO.pin);
   await expectSignedIn(page);
+  await waitForCachedMonth(page);
 
   await page.reload();
   await context.setOffline(true);
@@ -123,4 +125,23 @@ test('no secret is kept in clear text in the browser', async ({ page }) => {
   });
   expect(dump).not.toMatch(/"1234"/);
   expect(dump).not.toMatch(/[0-9a-f]{64}/);
+});
+
+test('a session revoked on the server sends the user back to the login', async ({ page }) => {
+  await page.goto('/');
+  await setUpOrganisation(page);
+  await typePin(page, DEMO.pin);
+  await expectSignedIn(page);
+  await waitForCachedMonth(page);
+
+  const revoked = await page.request.post('/__test/revoke', { form: { user_id: '1' } });
+  expect(revoked.ok()).toBeTruthy();
+  // the month after next is not cached yet, so moving on makes the calendar ask the server
+  await page
+    .getByRole('button', { name: /\d{4}$/ })
+    .last()
+    .click();
+  await expectDialog(page, 'Přihlášení vypršelo. Přihlaste se znovu.');
+  await pressDialogButton(page, 'OK');
+  await expect(page.getByText('Kalendář TALVO')).toBeVisible();
 });
