@@ -156,10 +156,33 @@ CREATE TABLE contact_syncs (
 );
 `;
 
-const SCHEMA_VERSION = 1;
+// Each step takes a database from the version before it to its own number.
+const MIGRATIONS: readonly { version: number; sql: string }[] = [
+  {
+    version: 2,
+    sql: `
+ALTER TABLE users ADD COLUMN tm_code TEXT NOT NULL DEFAULT 'not_configured';
+ALTER TABLE users ADD COLUMN birthday TEXT;
+-- a repeated save with the same payload is answered, not applied again
+ALTER TABLE client_saves ADD COLUMN payload_hash TEXT NOT NULL DEFAULT '';
+
+CREATE TABLE sso_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('task', 'note')),
+  item_id INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+`,
+  },
+];
+
+const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
 /** Tables in an order in which their rows can be deleted. */
 export const TABLES_CHILD_FIRST = [
+  'sso_tokens',
   'contact_syncs',
   'task_labels',
   'tasks',
@@ -181,15 +204,15 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === 0) {
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  } else if (version !== SCHEMA_VERSION) {
+  if (version > SCHEMA_VERSION) {
     db.close();
     throw new Error(`database ${file} has schema version ${version}, expected ${SCHEMA_VERSION}`);
   }
+  db.transaction(() => {
+    if (version === 0) db.exec(SCHEMA);
+    for (const step of MIGRATIONS) if (step.version > Math.max(version, 1)) db.exec(step.sql);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
   return db;
 }
 

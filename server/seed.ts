@@ -6,6 +6,7 @@ import {
   DEMO_USERS,
   LABELS,
   NOTE_LABELS,
+  demoBirthdays,
   demoEvents,
   demoNotes,
   demoTasks,
@@ -22,12 +23,23 @@ export function seedDemo(db: Db, today: LocalDate, now: number): void {
     const orgId = Number(org.lastInsertRowid);
 
     const insertUser = db.prepare(
-      `INSERT INTO users (id, org_id, display_name, role, email, pin_salt, pin_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (id, org_id, display_name, role, email, tm_code, birthday, pin_salt, pin_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const birthdays = demoBirthdays(today);
     for (const user of DEMO_USERS) {
       const { salt, hash } = hashPinSync(user.pin);
-      insertUser.run(user.id, orgId, user.display_name, user.role, user.email, salt, hash);
+      insertUser.run(
+        user.id,
+        orgId,
+        user.display_name,
+        user.role,
+        user.email,
+        user.tm_code,
+        birthdays[user.id] ?? null,
+        salt,
+        hash,
+      );
     }
 
     const insertLabel = db.prepare(

@@ -10,6 +10,7 @@ export const DEMO_USERS = [
     role: 'admin',
     email: 'jana.novakova@demo.example',
     pin: '1234',
+    tm_code: 'ok',
   },
   {
     id: 2,
@@ -17,6 +18,7 @@ export const DEMO_USERS = [
     role: 'user',
     email: 'petr.svoboda@demo.example',
     pin: '5678',
+    tm_code: 'email_unpaired',
   },
 ] as const;
 
@@ -57,6 +59,11 @@ export type SeedEvent = {
   recurrence_byday?: string;
   recurrence_count?: number | null;
 };
+
+/** Birthdays of the demo users; Petr's falls in the seeded month so colleagues see it. */
+export function demoBirthdays(today: LocalDate): Record<number, string> {
+  return { [PETR]: `1988-${addDays(today, 6).slice(5)}` };
+}
 
 export function demoEvents(today: LocalDate): SeedEvent[] {
   const month = today.slice(0, 7);

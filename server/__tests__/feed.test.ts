@@ -272,6 +272,52 @@ describe('who sees what', () => {
   });
 });
 
+describe('colleague birthdays', () => {
+  test("a colleague's birthday is one all-day item; one's own is not listed", async () => {
+    const birthdays = (f: Feed) => f.items.filter((i) => i.source === 'birthday');
+    expect(birthdays(await feed({ ym: '2025-03', d: '2025-03-12' }))).toEqual([
+      {
+        uid: 'srv-birthday:2:2025-03-18',
+        source: 'birthday',
+        title: 'Petr Svoboda',
+        color: '#92400e',
+        day_key: '2025-03-18',
+        starts_at: '2025-03-18 00:00:00',
+        ends_at: null,
+        all_day: true,
+        user_id: PETR.id,
+        can_edit: false,
+        label_name: null,
+        description: '',
+      },
+    ]);
+    expect(birthdays(await feed({ ym: '2026-03', d: '2026-03-01' }))[0]?.day_key).toBe(
+      '2026-03-18',
+    );
+    expect(birthdays(await feed({ ym: '2025-03', d: '2025-03-12' }, 'petr'))).toEqual([]);
+  });
+
+  test('a birthday on 29 February is kept on the 28th in other years', async () => {
+    const setBirthday = server.db.prepare('UPDATE users SET birthday = ? WHERE id = ?');
+    const { birthday } = server.db
+      .prepare('SELECT birthday FROM users WHERE id = ?')
+      .get(PETR.id) as {
+      birthday: string;
+    };
+    setBirthday.run('1988-02-29', PETR.id);
+    try {
+      const dayIn = async (ym: string) =>
+        (await feed({ ym, d: `${ym}-01` })).items.find((i) => i.source === 'birthday')?.day_key;
+      expect([await dayIn('2025-02'), await dayIn('2028-02')]).toEqual([
+        '2025-02-28',
+        '2028-02-29',
+      ]);
+    } finally {
+      setBirthday.run(birthday, PETR.id);
+    }
+  });
+});
+
 describe('changed occurrences stored on the server', () => {
   test('a deleted occurrence is gone and one made private is seen only by its owner', async () => {
     const series = server.db.prepare("SELECT id FROM events WHERE title = 'Porada týmu'").get() as {

@@ -17,6 +17,7 @@ import {
   type CalItem,
   type FeedEntry,
 } from '../feed/calItem';
+import { birthdayEntries } from '../feed/birthdayItems';
 import { eventEntries } from '../feed/eventItems';
 import { feedLang, publicHolidays } from '../feed/holidays';
 import { noteEntries, taskEntries } from '../feed/sourceItems';
@@ -74,6 +75,7 @@ export const feed: CalendarAction = ({ db, user, fields, origin, today }) => {
 
   const entries: FeedEntry[] = [
     ...[...holidays].map(([day, name]) => singleDay(holidayItem(day, name))),
+    ...birthdayEntries(db, user, range),
     ...eventEntries(db, user, range, fields.flag('mine')),
     ...(fields.flag('hide_due') ? [] : noteEntries(db, user, range)),
     ...(fields.flag('hide_tasks') ? [] : taskEntries(db, user, range, origin)),

@@ -1,6 +1,6 @@
 import type { LocalDate } from '../dates';
 
-export type CalSource = 'event' | 'note_due' | 'task_due' | 'holiday';
+export type CalSource = 'event' | 'note_due' | 'task_due' | 'holiday' | 'birthday';
 
 /** One item of a month feed, in the field names the phone reads. */
 export type CalItem = {
