@@ -1,12 +1,16 @@
+import { deleteEvent } from './deleteEvent';
 import { feed } from './feed';
 import { listLabels } from './labels';
 import { unregisterPushToken, updatePushToken } from './pushTokens';
+import { saveEvent } from './saveEvent';
 import type { CalendarAction } from './types';
 
 /** The calendar API's actions by the name of the form field "action". */
 export const CALENDAR_ACTIONS: Readonly<Record<string, CalendarAction>> = {
   feed,
   list_labels: listLabels,
+  save_event: saveEvent,
+  delete_event: deleteEvent,
   update_push_token: updatePushToken,
   unregister_push_token: unregisterPushToken,
 };
