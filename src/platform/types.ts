@@ -128,3 +128,19 @@ export type DatePickerProps = {
   onPick: (value: Date) => void;
   onDismiss: () => void;
 };
+
+/** A tap on a notification: its identifier and the data payload it carries. */
+export type NotificationTap = { identifier: string; data: Record<string, unknown> | null };
+
+/** Push tokens, how notifications show while the app is open, and their listeners. */
+export type PushNotifications = {
+  /** Notifications that arrive while the app is open show as banner and in the list, with sound and badge. */
+  presentWhileOpen(): void;
+  /** This device's token from the push service for the given project. */
+  getPushToken(projectId: string): Promise<string | null>;
+  onReceived(listener: (data: Record<string, unknown> | null) => void): () => void;
+  onTapped(listener: (tap: NotificationTap) => void): () => void;
+  /** The tap that started the app, if it was started by one. */
+  getLaunchTap(): Promise<NotificationTap | null>;
+  setBadgeCount(count: number): Promise<void>;
+};

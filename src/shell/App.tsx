@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUnauthorizedHandler } from '../api';
+import { openNoteInNotes, openTaskInManager } from '../companionApps';
 import { clearApiConfig, clearSession, getStoredPin, initConfig, setPushTokenSync } from '../config';
 import { localToday, type LocalDate } from '../dates';
 import { initOutbox } from '../eventOutbox';
@@ -55,8 +56,10 @@ function replayTarget(target: PendingTarget): void {
       openDayOverview(navigationRef, target.day, target.focus);
       break;
     case 'task':
+      void openTaskInManager(target.id, target.tmSlot, target.tmWebUrl, target.inst);
+      break;
     case 'note':
-      // companion apps open through their own unit once it is wired
+      void openNoteInNotes(target.noteId);
       break;
   }
 }

@@ -1,8 +1,14 @@
 import { DialogHost } from '../platform/dialogs';
+import { ExternalOpeningOverlay } from '../screens/components/ExternalOpeningOverlay';
 import { useAppTheme } from '../theme';
 
 /** Drawn beside the navigation layer: dialogs (on the web) and app-wide overlays. */
 export function RootOverlays() {
   const { colors } = useAppTheme();
-  return <DialogHost colors={colors} />;
+  return (
+    <>
+      <ExternalOpeningOverlay />
+      <DialogHost colors={colors} />
+    </>
+  );
 }

@@ -1,45 +1,92 @@
 import { useEffect } from 'react';
 
+import { initContactPrefs } from '../birthdays';
+import { clearMutedEventAlarms } from '../alarmPrefs';
+import {
+  clearAllEventAlarms,
+  promptIfSharedAlarmNeedsPermission,
+  resyncAlarmsForCurrentUser,
+} from '../eventAlarms';
 import { clearOutbox, flushOutbox } from '../eventOutbox';
+import { clearFeedCache } from '../feedCache';
 import { appState } from '../platform/appState';
 import { network } from '../platform/network';
+import { WidgetService } from '../WidgetService';
+
+/** Leaving the app twice in a row ("inactive", then "background") refreshes the widget once. */
+export const WIDGET_REFRESH_THROTTLE_MS = 2500;
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
 
 function quietly(tag: string, work: () => Promise<unknown>): void {
-  work().catch((e: unknown) => {
-    console.warn(`[${tag}] ${e instanceof Error ? e.message : String(e)}`);
+  try {
+    work().catch((e: unknown) => console.warn(`[${tag}] ${messageOf(e)}`));
+  } catch (e) {
+    console.warn(`[${tag}] ${messageOf(e)}`);
+  }
+}
+
+function resyncAlarms(): void {
+  quietly('alarms', async () => {
+    promptIfSharedAlarmNeedsPermission(await resyncAlarmsForCurrentUser());
   });
 }
 
 /** Work that follows the user being signed in; nothing here is awaited by the caller. */
-export function startSignInJobs(): void {}
+export function startSignInJobs(): void {
+  quietly('contacts', initContactPrefs);
+}
 
 /**
  * Clears what belongs to the signed-out user, step by step. The first failing step
  * ends the clean-up; the sign-out itself still goes on.
  */
 export async function runSignOutCleanup(): Promise<void> {
-  const steps: (() => Promise<void>)[] = [clearOutbox];
+  const steps: (() => Promise<void>)[] = [
+    clearOutbox,
+    clearFeedCache,
+    clearAllEventAlarms,
+    clearMutedEventAlarms,
+  ];
   try {
     for (const step of steps) await step();
   } catch (e) {
-    console.warn(`[signout] clean-up stopped: ${e instanceof Error ? e.message : String(e)}`);
+    console.warn(`[signout] clean-up stopped: ${messageOf(e)}`);
   }
+}
+
+/**
+ * Installs what runs while a user is signed in: an outbox flush now, on every return to
+ * the foreground and whenever the network comes back; a widget refresh on leaving the app.
+ * Returns their removal.
+ */
+export function installSignedInHooks(): () => void {
+  // from 0, so the first departure after a sign-in always refreshes
+  let lastWidgetRefresh = 0;
+  quietly('outbox', flushOutbox);
+  const offApp = appState.subscribe((state) => {
+    if (state === 'active') {
+      quietly('outbox', flushOutbox);
+      resyncAlarms();
+    } else if (state === 'background' || state === 'inactive') {
+      const now = Date.now();
+      if (now - lastWidgetRefresh < WIDGET_REFRESH_THROTTLE_MS) return;
+      lastWidgetRefresh = now;
+      quietly('widget', () => WidgetService.refresh());
+    }
+  });
+  const offNet = network.subscribe((s) => {
+    if (s.isConnected === true) quietly('outbox', flushOutbox);
+  });
+  return () => {
+    offApp();
+    offNet();
+  };
 }
 
 /** Hooks that live exactly as long as a user is signed in. */
 export function useSignedInHooks(authenticated: boolean): void {
-  useEffect(() => {
-    if (!authenticated) return;
-    quietly('outbox', flushOutbox);
-    const offApp = appState.subscribe((state) => {
-      if (state === 'active') quietly('outbox', flushOutbox);
-    });
-    const offNet = network.subscribe((s) => {
-      if (s.isConnected === true) quietly('outbox', flushOutbox);
-    });
-    return () => {
-      offApp();
-      offNet();
-    };
-  }, [authenticated]);
+  useEffect(() => (authenticated ? installSignedInHooks() : undefined), [authenticated]);
 }

@@ -1,23 +1,89 @@
-import type { LocalDate } from '../dates';
-import type { ContactFocus } from './routes';
+import { promptIfSharedAlarmNeedsPermission, resyncAlarmsForCurrentUser } from '../eventAlarms';
+import { kv } from '../platform/kv';
+import { links } from '../platform/links';
+import { pushNotifications } from '../platform/pushNotifications';
+import type { NotificationTap } from '../platform/types';
+import { routeLink, type TargetHandlers } from './linkCommands';
+import { isAlarmSyncPayload, parseCalendarPushData } from './pushData';
 
-// Handlers through which links and tapped notifications reach the root.
-export type TargetHandlers = {
-  handlePushOrLink: (
-    day: LocalDate | null,
-    eventId: number | null,
-    openNew?: boolean,
-    openDayDetail?: boolean,
-    focus?: ContactFocus | null,
-  ) => void;
-  handleOpenTask: (id: string, tmSlot: 1 | 2, tmWebUrl?: string | null, inst?: string | null) => void;
-  handleOpenNote: (noteId: number) => void;
-};
+export type { TargetHandlers } from './linkCommands';
+export { routeLink } from './linkCommands';
+export { isAlarmSyncPayload, parseCalendarPushData, type PushTarget } from './pushData';
+export { registerForPushNotificationsAsync, registerPush } from './pushRegistration';
 
-/** Installs link and notification listeners; returns their removal. */
-export function installLinkAndPushListeners(_handlers: TargetHandlers): () => void {
-  return () => {};
+export const LAST_PUSH_RESPONSE_KEY = 'last_handled_push_response_id';
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
-/** Registers the device's push token with the server for the session `stamp`. */
-export async function registerPush(_stamp: number, _sessionStamp: () => number): Promise<void> {}
+try {
+  pushNotifications.presentWhileOpen();
+} catch (e) {
+  console.warn(`[push] presentation rule not installed: ${messageOf(e)}`);
+}
+
+export function clearAppBadge(): void {
+  pushNotifications.setBadgeCount(0).catch(() => {});
+}
+
+export function routePushData(data: unknown, handlers: TargetHandlers): void {
+  const target = parseCalendarPushData(data);
+  handlers.handlePushOrLink(target.day, target.eventId, false, target.openDayDetail, target.focus);
+}
+
+function onReceived(data: unknown): void {
+  if (!isAlarmSyncPayload(data)) return;
+  resyncAlarmsForCurrentUser().then(promptIfSharedAlarmNeedsPermission, (e: unknown) =>
+    console.warn(`[push] alarm resync failed: ${messageOf(e)}`),
+  );
+}
+
+/**
+ * Routes the tap that started the app, unless it is the one routed by an earlier run: the
+ * platform keeps reporting the last tap on every later cold start.
+ */
+export async function routeLaunchTap(
+  tap: NotificationTap | null,
+  handlers: TargetHandlers,
+): Promise<void> {
+  if (!tap) return;
+  const id = tap.identifier;
+  if (id && id === (await kv.getItem(LAST_PUSH_RESPONSE_KEY))) return;
+  if (id) await kv.setItem(LAST_PUSH_RESPONSE_KEY, id);
+  routePushData(tap.data, handlers);
+}
+
+/** Installs link and notification listeners and routes what started the app; returns their removal. */
+export function installLinkAndPushListeners(handlers: TargetHandlers): () => void {
+  const removals: (() => void)[] = [];
+  const guard = (tag: string, install: () => () => void) => {
+    try {
+      removals.push(install());
+    } catch (e) {
+      console.warn(`[${tag}] listener not installed: ${messageOf(e)}`);
+    }
+  };
+
+  guard('push', () => pushNotifications.onReceived(onReceived));
+  guard('push', () =>
+    pushNotifications.onTapped((tap) => {
+      clearAppBadge();
+      routePushData(tap.data, handlers);
+    }),
+  );
+  guard('links', () => links.subscribe((url) => routeLink(url, handlers)));
+
+  pushNotifications
+    .getLaunchTap()
+    .then((tap) => routeLaunchTap(tap, handlers))
+    .catch((e: unknown) => console.warn(`[push] launching tap not routed: ${messageOf(e)}`));
+  links
+    .getInitialURL()
+    .then((url) => routeLink(url, handlers))
+    .catch((e: unknown) => console.warn(`[links] launching link not read: ${messageOf(e)}`));
+
+  return () => {
+    for (const remove of removals) remove();
+  };
+}

@@ -1,0 +1,65 @@
+// Addresses of the companion notes app and task manager. The runtime's URL class cannot be
+// relied on here (on the phone it only understands http and https, and keeps the host's
+// case), so addresses are taken apart by hand, the same way on every platform.
+
+export type TmSlot = 1 | 2;
+
+const SCHEME_RE = /^[a-z][a-z0-9+.-]*:\/\//i;
+const ADDRESS_RE = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)/i;
+const HOST_RE = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*\.?|\[[0-9a-f:.]+\])(?::\d*)?$/i;
+
+/** Only the number 2 selects the second task manager; anything else is the primary one. */
+export function tmSlotOf(value: unknown): TmSlot {
+  return value === 2 ? 2 : 1;
+}
+
+type Address = { protocol: string; host: string; path: string };
+
+function parseAddress(text: string): Address | null {
+  const m = ADDRESS_RE.exec(text);
+  if (!m) return null;
+  const authority = m[2];
+  const host = authority.slice(authority.lastIndexOf('@') + 1);
+  if (!host || !HOST_RE.test(host)) return null;
+  return { protocol: `${m[1].toLowerCase()}:`, host: host.replace(/:$/, ''), path: m[3] || '/' };
+}
+
+/**
+ * The task manager's address in one comparable form: scheme, host without "www.", the
+ * path without a final "api.php", and one closing slash.
+ */
+export function normalizeTmBaseUrl(text: string | null | undefined): string {
+  const trimmed = String(text ?? '').trim();
+  if (!trimmed) return '';
+  const withScheme = SCHEME_RE.test(trimmed) ? trimmed : `https://${trimmed}`;
+  const address = parseAddress(withScheme);
+  if (!address) return `${withScheme.toLowerCase().replace(/\/+$/, '')}/`;
+  const path = address.path.replace(/\/api\.php\/?$/i, '/').replace(/\/+$/, '');
+  const host = address.host.replace(/^www\./i, '').toLowerCase();
+  return `${address.protocol}//${host}${path}/`;
+}
+
+/** The installation the task belongs to: the first path segment of the manager's address. */
+export function tmInstallSlug(text: string | null | undefined): string {
+  const normalized = normalizeTmBaseUrl(text);
+  if (!normalized) return '';
+  const address = parseAddress(normalized);
+  if (!address) return '';
+  const segment = address.path.split('/').find((part) => part !== '');
+  return segment ? segment.toLowerCase() : '';
+}
+
+export function taskAppUrl(taskId: string, installKey: string): string {
+  const query = [`id=${encodeURIComponent(taskId)}`];
+  if (installKey) query.push(`inst=${encodeURIComponent(installKey)}`);
+  return `ukoly://task?${query.join('&')}`;
+}
+
+export function noteAppUrl(noteId: number): string {
+  return `poznamky://note?id=${encodeURIComponent(String(noteId))}`;
+}
+
+/** Sign-on links from the server are only ever web pages. */
+export function isWebUrl(url: unknown): url is string {
+  return typeof url === 'string' && /^https?:\/\/[^\s/?#]+/i.test(url.trim());
+}
