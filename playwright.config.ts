@@ -20,7 +20,7 @@ const dbDir = process.env.E2E_DB_DIR || path.join(__dirname, 'server', 'data', '
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: process.env.E2E_OUTPUT_DIR || 'test-results',
+  outputDir: process.env.E2E_OUTPUT_DIR || 'test-results/default',
   // one demo server holds the state, so the files run one after another
   workers: 1,
   fullyParallel: false,

@@ -1,0 +1,191 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  expectDialog,
+  pressDialogButton,
+  resetServer,
+  signInFresh,
+  waitForCachedMonth,
+} from './helpers';
+
+const MONTHS = [
+  'leden',
+  'únor',
+  'březen',
+  'duben',
+  'květen',
+  'červen',
+  'červenec',
+  'srpen',
+  'září',
+  'říjen',
+  'listopad',
+  'prosinec',
+];
+
+function ymLabel(d: Date): string {
+  return `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+function shiftMonth(months: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth() + months, 1);
+}
+
+function spoken(d: Date): string {
+  return `${d.getDate()}. ${d.getMonth() + 1}. ${d.getFullYear()}`;
+}
+
+function monthTitle(page: Page, d: Date) {
+  return page.getByRole('button', { name: `${ymLabel(d)}, Vybrat měsíc` });
+}
+
+function dayCell(page: Page, d: Date) {
+  return page.getByRole('button', { name: new RegExp(`^${spoken(d).replace(/\./g, '\\.')}(,|$)`) });
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+  await signInFresh(page);
+  await waitForCachedMonth(page);
+});
+
+test('opens on today with its day panel, and moves between months', async ({ page }) => {
+  const today = new Date();
+  await expect(monthTitle(page, shiftMonth(0))).toBeVisible();
+  await expect(page.getByText(spoken(today).replace(/ /g, ' ')).first()).toBeVisible();
+
+  await page.getByRole('button', { name: ymLabel(shiftMonth(1)), exact: true }).click();
+  await expect(monthTitle(page, shiftMonth(1))).toBeVisible();
+  await page.getByRole('button', { name: ymLabel(shiftMonth(0)), exact: true }).click();
+  await page.getByRole('button', { name: ymLabel(shiftMonth(-1)), exact: true }).click();
+  await expect(monthTitle(page, shiftMonth(-1))).toBeVisible();
+
+  await page.getByRole('button', { name: 'Dnes', exact: true }).click();
+  await expect(monthTitle(page, shiftMonth(0))).toBeVisible();
+
+  // the month and year picker jumps several months at once
+  await monthTitle(page, shiftMonth(0)).click();
+  const target = shiftMonth(3);
+  if (target.getFullYear() !== today.getFullYear()) {
+    await page.getByRole('button', { name: 'Následující rok' }).click();
+  }
+  await page.getByRole('button', { name: ymLabel(target), exact: true }).click();
+  await expect(monthTitle(page, target)).toBeVisible();
+});
+
+test('a horizontal drag over the grid changes the month', async ({ page }) => {
+  const grid = dayCell(page, new Date(shiftMonth(0).getFullYear(), shiftMonth(0).getMonth(), 15));
+  const box = await grid.boundingBox();
+  if (!box) throw new Error('no day cell');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 3, y);
+  await page.mouse.down();
+  for (let x = box.x + box.width * 3; x > box.x - box.width * 2; x -= 20) {
+    await page.mouse.move(x, y);
+  }
+  await page.mouse.up();
+  await expect(monthTitle(page, shiftMonth(1))).toBeVisible();
+});
+
+test('a long press on a day opens a new event for that day', async ({ page }) => {
+  const d = new Date(shiftMonth(0).getFullYear(), shiftMonth(0).getMonth(), 10);
+  const cell = dayCell(page, d);
+  const box = await cell.boundingBox();
+  if (!box) throw new Error('no day cell');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await expect(page.getByRole('heading', { name: 'Událost' }).first()).toBeVisible();
+});
+
+test('the display mode switches at once and survives a reload', async ({ page }) => {
+  const toggle = page.getByRole('button', { name: /Zobrazení kalendáře: Základní/ });
+  await toggle.click();
+  await expect(page.getByRole('button', { name: /Zobrazení kalendáře: Rozšířené/ })).toBeVisible();
+  // the trip over the weekend is drawn once, as a chip across its days
+  await expect(page.getByText(/Výjezd k zákazníkovi/).first()).toBeVisible();
+
+  await page.reload();
+  await page.getByLabel('PIN', { exact: true }).pressSequentially('1234');
+  await expect(page.getByRole('button', { name: /Zobrazení kalendáře: Rozšířené/ })).toBeVisible();
+});
+
+test('an overflowing day in the extended grid shows four lanes and +n', async ({ page }) => {
+  // a month nobody has opened yet, so its feed comes from the (padded) server answer
+  const month = shiftMonth(12);
+  const day = new Date(month.getFullYear(), month.getMonth(), 16);
+  const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-16`;
+  await page.route('**/kalendar/api.php', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (!body.includes('action=feed')) return route.continue();
+    let res;
+    let feed;
+    try {
+      res = await route.fetch();
+      feed = JSON.parse(await res.text());
+    } catch {
+      return; // the app gave up on this request (a superseded load)
+    }
+    const extra = Array.from({ length: 7 }, (_, i) => ({
+      uid: `extra-${i}`,
+      source: 'event',
+      title: `Extra ${i + 1}`,
+      day_key: key,
+      starts_at: `${key} ${String(8 + i).padStart(2, '0')}:00:00`,
+      ends_at: `${key} ${String(8 + i).padStart(2, '0')}:30:00`,
+      color: '#2563eb',
+    }));
+    if (feed.by_date?.[key]) {
+      feed.by_date[key] = [...feed.by_date[key], ...extra];
+      feed.items = [...(feed.items ?? []), ...extra];
+    }
+    await route.fulfill({ status: res.status(), contentType: 'application/json', json: feed });
+  });
+  await page.getByRole('button', { name: /Zobrazení kalendáře: Základní/ }).click();
+  await monthTitle(page, shiftMonth(0)).click();
+  await page.getByRole('button', { name: 'Následující rok' }).click();
+  await page.getByRole('button', { name: ymLabel(month), exact: true }).click();
+  await expect(dayCell(page, day)).toHaveAccessibleName(/\+\d+/);
+  await expect(page.getByText('Extra 1').first()).toBeVisible();
+  await expect(page.getByText('Extra 7')).toHaveCount(0);
+});
+
+test('a month seen once shows from the cache offline; an unseen one says so', async ({
+  page,
+  context,
+}) => {
+  await page.reload();
+  await context.setOffline(true);
+  await page.getByLabel('PIN', { exact: true }).pressSequentially('1234');
+  await expect(monthTitle(page, shiftMonth(0))).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  const cellsBefore = await page.getByRole('button', { name: /\d+\. \d+\. \d{4}/ }).count();
+  expect(cellsBefore).toBeGreaterThan(27);
+
+  // far enough ahead that no prefetch has stored it
+  await monthTitle(page, shiftMonth(0)).click();
+  await page.getByRole('button', { name: 'Následující rok' }).click();
+  await page.getByRole('button', { name: ymLabel(shiftMonth(12)), exact: true }).click();
+  await expectDialog(page, 'Chyba spojení se serverem');
+  await pressDialogButton(page, 'OK');
+  await expect(monthTitle(page, shiftMonth(12))).toBeVisible();
+  expect(await page.getByRole('button', { name: /\d+\. \d+\. \d{4}/ }).count()).toBe(cellsBefore);
+  await context.setOffline(false);
+});
+
+test('overlapping meetings mark their day and say what they clash with', async ({ page }) => {
+  const marked = page.getByRole('button', { name: /Zároveň s/ }).first();
+  await expect(marked).toBeVisible();
+  await marked.click();
+  await expect(page.getByText(/^Zároveň s .+/).first()).toBeVisible();
+  await expect(page.getByText(/^Zároveň s .+/)).toHaveCount(2);
+});
+
+test('an event of the day opens its detail', async ({ page }) => {
+  const marked = page.getByRole('button', { name: /Zároveň s/ }).first();
+  await marked.click();
+  await page.getByText('Schůzka s klientem', { exact: true }).click();
+  await expect(page.getByText('Detail události').first()).toBeVisible();
+});
