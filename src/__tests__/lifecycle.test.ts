@@ -1,4 +1,5 @@
 import { clearMutedEventAlarms } from '../alarmPrefs';
+import { initContactPrefs, onContactsSessionEnd } from '../birthdays';
 import { clearAllEventAlarms, resyncAlarmsForCurrentUser } from '../eventAlarms';
 import { clearOutbox, flushOutbox } from '../eventOutbox';
 import { clearFeedCache } from '../feedCache';
@@ -7,6 +8,7 @@ import {
   WIDGET_REFRESH_THROTTLE_MS,
   installSignedInHooks,
   runSignOutCleanup,
+  startSignInJobs,
 } from '../shell/lifecycle';
 import { WidgetService } from '../WidgetService';
 
@@ -42,9 +44,16 @@ jest.mock('../eventAlarms', () => ({
   promptIfSharedAlarmNeedsPermission: jest.fn(),
 }));
 jest.mock('../alarmPrefs', () => ({ clearMutedEventAlarms: jest.fn(async () => {}) }));
-jest.mock('../birthdays', () => ({ initContactPrefs: jest.fn(async () => {}) }));
+jest.mock('../birthdays', () => ({
+  initContactPrefs: jest.fn(async () => {}),
+  onContactsSessionEnd: jest.fn(async () => {}),
+}));
 jest.mock('../WidgetService', () => ({
-  WidgetService: { refresh: jest.fn(async () => {}) },
+  WidgetService: {
+    refresh: jest.fn(async () => {}),
+    clear: jest.fn(async () => {}),
+    persistSyncAuth: jest.fn(async () => {}),
+  },
 }));
 
 const setApp = (s: AppStateName) => mockAppListeners.forEach((l) => l(s));
@@ -114,11 +123,26 @@ describe('hooks while signed in', () => {
   });
 });
 
+test('the sign-in jobs are started without waiting, and their failures stay quiet', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.mocked(WidgetService.persistSyncAuth).mockRejectedValueOnce(new Error('group'));
+  expect(startSignInJobs()).toBeUndefined();
+  expect(initContactPrefs).toHaveBeenCalledTimes(1);
+  expect(WidgetService.persistSyncAuth).toHaveBeenCalledTimes(1);
+  await Promise.resolve();
+  expect(console.warn).toHaveBeenCalledWith('[widget] group');
+});
+
 describe('sign-out clean-up', () => {
   const order = () =>
-    [clearOutbox, clearFeedCache, clearAllEventAlarms, clearMutedEventAlarms].map(
-      (fn) => jest.mocked(fn).mock.invocationCallOrder[0] ?? null,
-    );
+    [
+      onContactsSessionEnd,
+      WidgetService.clear,
+      clearOutbox,
+      clearFeedCache,
+      clearAllEventAlarms,
+      clearMutedEventAlarms,
+    ].map((fn) => jest.mocked(fn).mock.invocationCallOrder[0] ?? null);
 
   test('runs its steps in order', async () => {
     await runSignOutCleanup();

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { initContactPrefs } from '../birthdays';
+import { initContactPrefs, onContactsSessionEnd } from '../birthdays';
 import { clearMutedEventAlarms } from '../alarmPrefs';
 import {
   clearAllEventAlarms,
@@ -37,6 +37,7 @@ function resyncAlarms(): void {
 /** Work that follows the user being signed in; nothing here is awaited by the caller. */
 export function startSignInJobs(): void {
   quietly('contacts', initContactPrefs);
+  quietly('widget', () => WidgetService.persistSyncAuth());
 }
 
 /**
@@ -45,6 +46,8 @@ export function startSignInJobs(): void {
  */
 export async function runSignOutCleanup(): Promise<void> {
   const steps: (() => Promise<void>)[] = [
+    onContactsSessionEnd,
+    () => WidgetService.clear(),
     clearOutbox,
     clearFeedCache,
     clearAllEventAlarms,

@@ -4,24 +4,13 @@ import { buildInfo } from '../platform/buildInfo';
 import { kv } from '../platform/kv';
 import { localNotifications } from '../platform/notifications';
 import { pushNotifications } from '../platform/pushNotifications';
-import type { NotificationChannelSettings } from '../platform/types';
+import { ensureRemindersChannel } from '../reminderChannel';
 
 export const PUSH_TOKEN_KEY = 'device_push_token';
 export const EMULATOR_TOKEN = 'EMULATOR';
 /** A project identifier left at this value has never been set for the build. */
 export const PUSH_PROJECT_ID_PLACEHOLDER = 'YOUR_PUSH_PROJECT_ID';
 const MIN_TOKEN_LENGTH = 20;
-
-export const REMINDER_CHANNEL: NotificationChannelSettings = {
-  id: 'reminders',
-  name: 'Připomínky kalendáře',
-  importance: 'max',
-  vibrationPattern: [0, 250, 250, 250],
-  lightColor: '#0d9488',
-  vibrate: true,
-  badge: true,
-  sound: 'default',
-};
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -34,7 +23,7 @@ function messageOf(e: unknown): string {
  */
 export async function registerForPushNotificationsAsync(): Promise<string | null> {
   if (!buildInfo.isDevice) return EMULATOR_TOKEN;
-  await localNotifications.setChannel(REMINDER_CHANNEL);
+  await ensureRemindersChannel();
   let permission = await localNotifications.getPermission();
   if (permission !== 'granted') permission = await localNotifications.requestPermission();
   if (permission !== 'granted') return null;
