@@ -3,6 +3,7 @@ import { feed } from './feed';
 import { listLabels } from './labels';
 import { unregisterPushToken, updatePushToken } from './pushTokens';
 import { saveEvent } from './saveEvent';
+import { search } from './search';
 import type { CalendarAction } from './types';
 
 /** The calendar API's actions by the name of the form field "action". */
@@ -11,6 +12,7 @@ export const CALENDAR_ACTIONS: Readonly<Record<string, CalendarAction>> = {
   list_labels: listLabels,
   save_event: saveEvent,
   delete_event: deleteEvent,
+  search,
   update_push_token: updatePushToken,
   unregister_push_token: unregisterPushToken,
 };
