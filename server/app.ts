@@ -8,6 +8,7 @@ import { createFaults } from './faults';
 import { registerCalendarApi } from './routes/calendarApi';
 import { registerDirectory } from './routes/directory';
 import { registerNotesApi } from './routes/notesApi';
+import { registerSso } from './routes/sso';
 import { registerTestRoutes } from './routes/testRoutes';
 import { registerWeb } from './routes/web';
 import { isEmpty, seedDemo } from './seed';
@@ -71,6 +72,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerDirectory(app, ctx);
   registerNotesApi(app, ctx);
   registerCalendarApi(app, ctx);
+  registerSso(app, ctx);
   if (options.test) registerTestRoutes(app, ctx);
   registerWeb(app, options.webDir ?? DEFAULT_WEB_DIR);
   return app;

@@ -4,6 +4,7 @@ import { listLabels } from './labels';
 import { unregisterPushToken, updatePushToken } from './pushTokens';
 import { saveEvent } from './saveEvent';
 import { search } from './search';
+import { createNotesSso, createTasksSso } from './sso';
 import type { CalendarAction } from './types';
 
 /** The calendar API's actions by the name of the form field "action". */
@@ -13,6 +14,8 @@ export const CALENDAR_ACTIONS: Readonly<Record<string, CalendarAction>> = {
   save_event: saveEvent,
   delete_event: deleteEvent,
   search,
+  create_tasks_sso: createTasksSso,
+  create_notes_sso: createNotesSso,
   update_push_token: updatePushToken,
   unregister_push_token: unregisterPushToken,
 };
