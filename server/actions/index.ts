@@ -2,9 +2,12 @@ import { deleteEvent } from './deleteEvent';
 import { feed } from './feed';
 import { listLabels } from './labels';
 import { unregisterPushToken, updatePushToken } from './pushTokens';
+import { getReminderDelivery, setReminderDelivery } from './reminderDelivery';
 import { saveEvent } from './saveEvent';
 import { search } from './search';
+import { sources } from './sources';
 import { createNotesSso, createTasksSso } from './sso';
+import { syncContacts } from './syncContacts';
 import type { CalendarAction } from './types';
 
 /** The calendar API's actions by the name of the form field "action". */
@@ -14,8 +17,12 @@ export const CALENDAR_ACTIONS: Readonly<Record<string, CalendarAction>> = {
   save_event: saveEvent,
   delete_event: deleteEvent,
   search,
+  sources,
   create_tasks_sso: createTasksSso,
   create_notes_sso: createNotesSso,
+  set_reminder_delivery: setReminderDelivery,
+  get_reminder_delivery: getReminderDelivery,
+  sync_contacts: syncContacts,
   update_push_token: updatePushToken,
   unregister_push_token: unregisterPushToken,
 };
