@@ -26,6 +26,8 @@ describe('with a web build', () => {
     ['/', HTML],
     ['/', {}],
     ['/kalendar', HTML],
+    ['/kalendar/day?d=2025-03-12&eventId=4', HTML],
+    ['/kalendar/open_task?id=5', HTML],
     ['/Settings?x=1', HTML],
   ])('%s %j gives the app', async (url, headers) => {
     const res = await request(server, url, { headers });
@@ -41,12 +43,32 @@ describe('with a web build', () => {
     ['a missing file that is not a page', 'GET', '/_expo/missing.js', {}],
     ['an unknown test path', 'GET', '/__test/unknown', HTML],
     ['an API path with the wrong method', 'GET', '/kalendar/api.php', HTML],
+    ['a link path asked for by a script', 'GET', '/kalendar/day?d=2025-03-12', {}],
     ['a POST to an unknown path', 'POST', '/somewhere', HTML],
   ])('%s answers 404 JSON', async (_case, method, url, headers) => {
     const res = await request(server, url, { method, headers });
     expect(res.status).toBe(404);
     expect(res.body.success).toBe(false);
   });
+});
+
+test.each([
+  ['with', true],
+  ['without', false],
+])('%s a web build the about page is served', async (_case, built) => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-web-'));
+  if (built) fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
+  const server = await startTestServer({ webDir });
+  try {
+    const res = await request(server, '/kalendar/popis_kal.html', { headers: HTML });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.text).toContain('<html lang="cs">');
+    expect(res.text).toContain('Kalendář');
+  } finally {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  }
 });
 
 test('without a web build the start page says how to build it', async () => {

@@ -17,14 +17,22 @@ function wantsPage(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
 
+const ABOUT_PAGE = path.resolve(__dirname, '../pages/popis_kal.html');
+
 const NOT_BUILT =
   'The web app has not been built yet. Run "npm run build:web" in the project, then restart this server.\n';
 
 /**
  * The web build at "/", with every other page address answered by its index so that
- * the app's own routes and links survive a reload.
+ * the app's own routes and links (the web form of links is "/kalendar/…") survive a
+ * reload; and the calendar's about page.
  */
 export function registerWeb(app: FastifyInstance, webDir: string): void {
+  const about = fs.readFileSync(ABOUT_PAGE, 'utf8');
+  app.get('/kalendar/popis_kal.html', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(about),
+  );
+
   const built = fs.existsSync(path.join(webDir, 'index.html'));
   if (built) {
     app.register(fastifyStatic, { root: webDir, prefix: '/' });
