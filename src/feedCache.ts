@@ -131,23 +131,45 @@ export async function writeFeedCache(
   await trimFeedCache();
 }
 
+// Stored keys from the oldest entry to the newest; entries of equal age keep the listing order.
+async function keysOldestFirst(keys: string[]): Promise<string[]> {
+  const unread = keys.filter((k) => !memory.has(k));
+  const stored = new Map(unread.length ? await kv.multiGet(unread) : []);
+  const aged = keys.map((key, index) => ({
+    key,
+    index,
+    savedAt: memory.get(key)?.savedAt ?? parseEntry(stored.get(key))?.savedAt ?? 0,
+  }));
+  aged.sort((a, b) => a.savedAt - b.savedAt || a.index - b.index);
+  return aged.map((a) => a.key);
+}
+
 async function trimFeedCache(): Promise<void> {
   try {
     const keys = await cachedKeys();
     if (keys.length <= FEED_CACHE_MAX_ENTRIES) return;
-    const unread = keys.filter((k) => !memory.has(k));
-    const stored = new Map(unread.length ? await kv.multiGet(unread) : []);
-    const aged = keys.map((key, index) => ({
-      key,
-      index,
-      savedAt: memory.get(key)?.savedAt ?? parseEntry(stored.get(key))?.savedAt ?? 0,
-    }));
-    aged.sort((a, b) => a.savedAt - b.savedAt || a.index - b.index);
-    const drop = aged.slice(0, keys.length - FEED_CACHE_MAX_ENTRIES).map((a) => a.key);
+    const drop = (await keysOldestFirst(keys)).slice(0, keys.length - FEED_CACHE_MAX_ENTRIES);
     await kv.multiRemove(drop);
     for (const key of drop) memory.delete(key);
   } catch (e) {
     warn('trim failed', e);
+  }
+}
+
+/**
+ * Frees room in a full store for data that cannot be fetched again: removes the oldest
+ * stored entry. False when there was none left or it could not be removed.
+ */
+export async function dropOldestFeedCacheEntry(): Promise<boolean> {
+  try {
+    const [oldest] = await keysOldestFirst(await cachedKeys());
+    if (!oldest) return false;
+    await kv.multiRemove([oldest]);
+    memory.delete(oldest);
+    return true;
+  } catch (e) {
+    warn('drop failed', e);
+    return false;
   }
 }
 

@@ -4,6 +4,7 @@ import { getLanguageSync } from '../config';
 import {
   __resetForTests,
   clearFeedCache,
+  dropOldestFeedCacheEntry,
   FEED_CACHE_FRESH_MS,
   feedCacheKey,
   isFeedCacheFresh,
@@ -249,6 +250,35 @@ describe('trimming to ten entries', () => {
     fakeKv.failing.add('multiRemove');
     await expect(writeFeedCache('2024-11', false, false, feedOf())).resolves.toBeUndefined();
     expect(cacheKeys()).toHaveLength(11);
+  });
+});
+
+describe('giving way to data that cannot be fetched again', () => {
+  test('each call removes the oldest entry, from store and memory, until none is left', async () => {
+    await writeFeedCache('2024-02', false, false, feedOf());
+    jest.advanceTimersByTime(1000);
+    await writeFeedCache('2024-01', false, false, feedOf());
+    fakeKv.data.set('cal_feed_v1:2030-01:n0:t0:cs', JSON.stringify({ savedAt: 1, feed: {} }));
+    fakeKv.data.set('other_key', 'kept');
+    const removed: string[][] = [];
+    for (let i = 0; i < 3; i++) {
+      expect(await dropOldestFeedCacheEntry()).toBe(true);
+      removed.push(cacheKeys());
+    }
+    expect(removed).toEqual([
+      ['cal_feed_v1:2024-02:n0:t0:cs', 'cal_feed_v1:2024-01:n0:t0:cs'],
+      ['cal_feed_v1:2024-01:n0:t0:cs'],
+      [],
+    ]);
+    expect(await readFeedCache('2024-02', false, false)).toBeNull();
+    expect(await dropOldestFeedCacheEntry()).toBe(false);
+    expect(fakeKv.data.get('other_key')).toBe('kept');
+  });
+
+  test('a store that cannot remove reports that nothing was freed', async () => {
+    await writeFeedCache('2024-01', false, false, feedOf());
+    fakeKv.failing.add('multiRemove');
+    await expect(dropOldestFeedCacheEntry()).resolves.toBe(false);
   });
 });
 

@@ -8,7 +8,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 
-import { getOutboxSync, subscribeOutbox, type OutboxItem } from '../eventOutbox';
+import { calItemFromOutbox, getOutboxSync, subscribeOutbox, type OutboxItem } from '../eventOutbox';
 import { buildInfo } from '../platform/buildInfo';
 import { links } from '../platform/links';
 import { navigatorHandlesLinks } from '../platform/navigatorLinking';
@@ -53,7 +53,8 @@ function linkingOptions(): LinkingOptions<RootParams> {
   };
 }
 
-function openOutboxItem(ref: AppNavigatorRef, item: OutboxItem): void {
+function openOutboxItem(ref: AppNavigatorRef, change: OutboxItem): void {
+  const item = calItemFromOutbox(change);
   const dayKey = item.day_key || (item.starts_at ?? '').slice(0, 10);
   if (!ref.isReady() || !dayKey) return;
   const eventId = Number(item.event_id);

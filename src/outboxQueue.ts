@@ -1,0 +1,131 @@
+// The queue of unsent event changes: the memory copy, which is authoritative, its storage
+// under "cal_outbox_v1", its listeners and its generation. Every change replaces the list,
+// so a reader holding an earlier list never sees it change under it.
+import { dropOldestFeedCacheEntry } from './feedCache';
+import { dedupeOutbox, normalizeOutboxItem } from './outboxRecords';
+import type { OutboxItem } from './outboxRecords';
+import { kv } from './platform/kv';
+
+export const OUTBOX_STORAGE_KEY = 'cal_outbox_v1';
+
+let queue: readonly OutboxItem[] = [];
+let loaded = false;
+let loading: Promise<readonly OutboxItem[]> | null = null;
+// advanced by a clear; work begun for an earlier queue must not touch the current one
+let generation = 0;
+const listeners = new Set<() => void>();
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function getQueue(): readonly OutboxItem[] {
+  return queue;
+}
+
+export function setQueue(next: readonly OutboxItem[]): void {
+  queue = next;
+}
+
+export function queueGeneration(): number {
+  return generation;
+}
+
+export function subscribeQueue(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function notifyQueue(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (e) {
+      console.warn(`[outbox] listener failed: ${message(e)}`);
+    }
+  }
+}
+
+async function readStored(): Promise<OutboxItem[]> {
+  try {
+    const text = await kv.getItem(OUTBOX_STORAGE_KEY);
+    if (!text) return [];
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return [];
+    const now = Date.now();
+    const items: OutboxItem[] = [];
+    for (const raw of parsed) {
+      const item = normalizeOutboxItem(raw, now);
+      if (item) items.push(item);
+    }
+    return dedupeOutbox(items);
+  } catch (e) {
+    console.warn(`[outbox] stored queue unreadable: ${message(e)}`);
+    return [];
+  }
+}
+
+/** The queue, read from the store the first time only. */
+export function loadQueue(): Promise<readonly OutboxItem[]> {
+  if (loaded) return Promise.resolve(queue);
+  if (loading) return loading;
+  const started = generation;
+  const reading: Promise<readonly OutboxItem[]> = readStored().then((items) => {
+    if (loading === reading) loading = null;
+    // a clear while the store was read has the last word
+    if (generation === started && !loaded) {
+      queue = items;
+      loaded = true;
+    }
+    return queue;
+  });
+  loading = reading;
+  return reading;
+}
+
+async function writeQueue(): Promise<boolean> {
+  try {
+    await kv.setItem(OUTBOX_STORAGE_KEY, JSON.stringify(queue));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Stores the queue and tells the listeners. Unsent changes exist nowhere else, while cached
+ * months can be fetched again: when the store is full, cached months give way, oldest first.
+ */
+export async function persistQueue(): Promise<void> {
+  // each attempt writes the queue as it is then, so a retry never stores an older list
+  let stored = await writeQueue();
+  while (!stored && (await dropOldestFeedCacheEntry())) stored = await writeQueue();
+  if (!stored) console.warn('[outbox] queue not stored: the store refused it');
+  notifyQueue();
+}
+
+/** Empties the queue and its store entry; returns the changes that were queued. */
+export async function clearQueue(): Promise<readonly OutboxItem[]> {
+  generation += 1;
+  const removed = queue;
+  queue = [];
+  loaded = true;
+  loading = null;
+  try {
+    await kv.removeItem(OUTBOX_STORAGE_KEY);
+  } catch (e) {
+    console.warn(`[outbox] stored queue not removed: ${message(e)}`);
+  }
+  notifyQueue();
+  return removed;
+}
+
+export function resetQueueForTests(): void {
+  queue = [];
+  loaded = false;
+  loading = null;
+  generation += 1;
+  listeners.clear();
+}
