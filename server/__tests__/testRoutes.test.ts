@@ -21,6 +21,7 @@ describe('without the test flag', () => {
     ['POST', '/__test/fail'],
     ['POST', '/__test/clear-faults'],
     ['GET', '/__test/events'],
+    ['GET', '/__test/contacts?user_id=1'],
   ])('%s %s does not exist', async (method, path) => {
     const res = await request(server, path, { method, headers: { accept: 'text/html' } });
     expect(res.status).toBe(404);
@@ -102,6 +103,27 @@ describe('test controls', () => {
     expect(events.length).toBeGreaterThan(5);
     expect(events.every((e) => Array.isArray(e.exceptions))).toBe(true);
     expect(events.map((e) => e.title)).toContain('Porada týmu');
+  });
+
+  test('contacts shows the lists a user synced last', async () => {
+    const contacts = () => request(server, `/__test/contacts?user_id=${JANA.id}`);
+    expect((await contacts()).body).toEqual({ success: true, synced: false });
+    const birthdays = [{ contact_key: '3', display_name: 'Eva', month: 5, day: 1 }];
+    await calendar(server, token, JANA.pin, {
+      action: 'sync_contacts',
+      birthdays_enabled: '1',
+      namedays_enabled: '0',
+      birthdays_json: JSON.stringify(birthdays),
+      namedays_json: '[]',
+    });
+    expect((await contacts()).body).toMatchObject({
+      synced: true,
+      birthdays_enabled: true,
+      namedays_enabled: false,
+      birthdays,
+      namedays: [],
+    });
+    expect((await request(server, '/__test/contacts')).status).toBe(400);
   });
 
   test('reset brings back the seed and ends every session', async () => {

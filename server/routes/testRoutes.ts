@@ -5,8 +5,16 @@ import type { ServerContext } from '../context';
 import { wipeDb } from '../db';
 import type { EventRow, ExceptionRow } from '../eventStore';
 import { FAULT_MODES, type FaultMode } from '../faults';
-import { requestFields } from '../fields';
+import { fieldsOf, requestFields } from '../fields';
 import { seedDemo } from '../seed';
+
+type ContactSyncRow = {
+  birthdays_enabled: number;
+  namedays_enabled: number;
+  birthdays_json: string;
+  namedays_json: string;
+  updated_at: number;
+};
 
 function isFaultMode(text: string): text is FaultMode {
   return (FAULT_MODES as readonly string[]).includes(text);
@@ -64,6 +72,28 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): vo
         ...event,
         exceptions: exceptions.filter((ex) => ex.series_id === event.id),
       })),
+    };
+  });
+
+  app.get('/__test/contacts', async (request, reply) => {
+    const userId = fieldsOf(request.query).int('user_id');
+    if (userId === null)
+      return reply.code(400).send({ success: false, error: 'user_id is required' });
+    const row = ctx.db
+      .prepare(
+        `SELECT birthdays_enabled, namedays_enabled, birthdays_json, namedays_json, updated_at
+         FROM contact_syncs WHERE user_id = ?`,
+      )
+      .get(userId) as ContactSyncRow | undefined;
+    if (!row) return { success: true, synced: false };
+    return {
+      success: true,
+      synced: true,
+      birthdays_enabled: row.birthdays_enabled === 1,
+      namedays_enabled: row.namedays_enabled === 1,
+      birthdays: JSON.parse(row.birthdays_json) as unknown,
+      namedays: JSON.parse(row.namedays_json) as unknown,
+      updated_at: row.updated_at,
     };
   });
 }
