@@ -6,6 +6,7 @@ import { __resetForTests as resetFeedCache, staleFeedCache, writeFeedCache } fro
 import type { Feed } from '../items';
 import { dialogs } from '../platform/dialogs';
 import { useCalendarFeed } from '../screens/useCalendarFeed';
+import { WidgetService } from '../WidgetService';
 import { resetFakes } from './fakes';
 
 jest.mock('../platform/kv', () => ({ kv: jest.requireActual('./fakes').fakeKv }));
@@ -14,6 +15,18 @@ jest.mock('../platform/secureStore', () => ({
 }));
 jest.mock('../platform/dialogs', () => ({ dialogs: { alert: jest.fn() } }));
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), apiFeed: jest.fn() }));
+// the contact, widget and alarm services have their own tests; here they only answer
+jest.mock('../birthdays', () => ({
+  mergeBirthdaysIntoFeed: (feed: unknown) => feed,
+  refreshBirthdaysIfEnabled: async () => {},
+}));
+jest.mock('../WidgetService', () => ({
+  WidgetService: { updateFromFeed: jest.fn(async () => {}), refresh: jest.fn(async () => {}) },
+}));
+jest.mock('../eventAlarms', () => ({
+  resyncAlarmsForCurrentUser: async () => false,
+  promptIfSharedAlarmNeedsPermission: () => {},
+}));
 
 const feedApi = jest.mocked(apiFeed);
 const alert = jest.mocked(dialogs.alert);
@@ -28,8 +41,8 @@ function requestsFor(ym: string): number {
   return feedApi.mock.calls.filter(([q]) => q.ym === ym).length;
 }
 
-function offline(): void {
-  feedApi.mockRejectedValue(new Error(OFFLINE));
+function offline(failure: Error = new Error(OFFLINE)): void {
+  feedApi.mockRejectedValue(failure);
 }
 
 // a load also queues the contact refresh for an idle moment; that runs before the checks
@@ -51,6 +64,7 @@ beforeEach(async () => {
   resetFeedCache();
   feedApi.mockReset();
   alert.mockReset();
+  jest.mocked(WidgetService.refresh).mockClear();
   feedApi.mockImplementation(async (q) => monthFeed(q.ym ?? q.d.slice(0, 7)));
   await setStoredPin('1234');
 });
@@ -74,9 +88,12 @@ describe('month load', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  test('an unseen month offline alerts and keeps the previous month on display', async () => {
+  test.each([
+    ['the request layer', new Error(OFFLINE)],
+    ['a browser', new TypeError('Failed to fetch')],
+  ])('an unseen month offline (%s) alerts and keeps the previous month', async (_by, failure) => {
     const { result } = await load('2025-03');
-    offline();
+    offline(failure);
     await settle(() => result.current.reload('2025-09-01', '2025-09', false));
     expect(alert).toHaveBeenCalledWith('Chyba', OFFLINE);
     expect(result.current.feed?.meta?.ym).toBe('2025-03');
@@ -94,6 +111,13 @@ describe('month load', () => {
     const { result } = await load('2025-03');
     expect(alert).toHaveBeenCalledWith('Chyba', message);
     expect(result.current.feed).toBeNull();
+  });
+
+  test('the widget gets one full refresh per screen, after its first month', async () => {
+    const { result } = await load('2025-03');
+    await settle(() => result.current.reload('2025-04-01', '2025-04', true));
+    expect(WidgetService.refresh).toHaveBeenCalledTimes(1);
+    expect(WidgetService.updateFromFeed).toHaveBeenCalledWith(result.current.feed);
   });
 
   test('force asks the server although the cached month is fresh', async () => {

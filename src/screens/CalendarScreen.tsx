@@ -17,7 +17,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector } from 'react-native-gesture-handler';
 
 import {
   getCalendarDisplayMode,
@@ -35,14 +35,7 @@ import type { CalItem } from '../items';
 import type { RootParams } from '../shell/routes';
 import { useAppTheme } from '../theme';
 import { fill, subscribeLanguage, t } from '../translations';
-import {
-  calendarNavReducer,
-  feedDayForYm,
-  initialCalendarNav,
-  SWIPE_ACTIVATE_X,
-  SWIPE_FAIL_Y,
-  swipeStep,
-} from './calendarNav';
+import { calendarNavReducer, feedDayForYm, initialCalendarNav } from './calendarNav';
 import { BasicMonthGrid } from './components/BasicMonthGrid';
 import { CalendarHeader } from './components/CalendarHeader';
 import { DayPanel } from './components/DayPanel';
@@ -54,6 +47,7 @@ import { WeekdayRow } from './components/WeekdayRow';
 import { useCalendarFeed } from './useCalendarFeed';
 import { useCalendarNavigation } from './useCalendarNavigation';
 import { useLanguageTick } from './useLanguageTick';
+import { useMonthSwipe } from './useMonthSwipe';
 
 type Props = NativeStackScreenProps<RootParams, 'Calendar'>;
 
@@ -149,17 +143,16 @@ export function CalendarScreen({ navigation, route }: Props) {
   const moreText = t('calendar_more');
   const moreLabel = useCallback((n: number) => fill(moreText, { n }), [moreText]);
 
-  const swipe = useMemo(
-    () =>
-      Gesture.Pan()
-        .activeOffsetX([-SWIPE_ACTIVATE_X, SWIPE_ACTIVATE_X])
-        .failOffsetY([-SWIPE_FAIL_Y, SWIPE_FAIL_Y])
-        .runOnJS(true)
-        .onEnd((e) => {
-          const step = swipeStep(e.translationX, e.velocityX);
-          if (step !== 0) dispatch({ type: 'shift', by: step });
-        }),
-    [],
+  const shiftMonth = useCallback((by: -1 | 1) => dispatch({ type: 'shift', by }), []);
+  const { gesture: swipe, unlessSwiped } = useMonthSwipe(shiftMonth);
+  const bodyActions = useMemo(
+    () => ({
+      selectDay: unlessSwiped(actions.selectDay),
+      openDayDetail: unlessSwiped(actions.openDayDetail),
+      openNewEvent: unlessSwiped(actions.openNewEvent),
+      openItem: unlessSwiped(actions.openItem),
+    }),
+    [actions, unlessSwiped],
   );
 
   const onRefresh = useCallback(() => {
@@ -172,8 +165,8 @@ export function CalendarScreen({ navigation, route }: Props) {
       <CalendarHeader
         month={month}
         colors={colors}
-        onPrev={() => dispatch({ type: 'shift', by: -1 })}
-        onNext={() => dispatch({ type: 'shift', by: 1 })}
+        onPrev={() => shiftMonth(-1)}
+        onNext={() => shiftMonth(1)}
         onToday={() => dispatch({ type: 'today', today: localToday() })}
         onOpenPicker={() => setPickerVisible(true)}
         onAdd={() => actions.openNewEvent(feedDayForYm(month, selectedDay))}
@@ -214,8 +207,8 @@ export function CalendarScreen({ navigation, route }: Props) {
                   selectedDay={selectedDay}
                   colors={colors}
                   conflictDays={conflictDaySet}
-                  onSelectDay={actions.openDayDetail}
-                  onLongPressDay={actions.openNewEvent}
+                  onSelectDay={bodyActions.openDayDetail}
+                  onLongPressDay={bodyActions.openNewEvent}
                   moreLabel={moreLabel}
                   languageTick={languageTick}
                 />
@@ -228,8 +221,8 @@ export function CalendarScreen({ navigation, route }: Props) {
                     feed={feed}
                     selectedDay={selectedDay}
                     conflictDays={conflictDaySet}
-                    onSelectDay={actions.selectDay}
-                    onOpenNewEvent={actions.openNewEvent}
+                    onSelectDay={bodyActions.selectDay}
+                    onOpenNewEvent={bodyActions.openNewEvent}
                     languageTick={languageTick}
                   />
                   {selectedDay ? (
@@ -240,8 +233,8 @@ export function CalendarScreen({ navigation, route }: Props) {
                       items={dayItems}
                       highlightedEventId={routeEventId}
                       conflictLabels={dayConflictLabels}
-                      onOpenNewEvent={actions.openNewEvent}
-                      onOpenItem={actions.openItem}
+                      onOpenNewEvent={bodyActions.openNewEvent}
+                      onOpenItem={bodyActions.openItem}
                       languageTick={languageTick}
                     />
                   ) : null}

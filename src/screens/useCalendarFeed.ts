@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { apiFeed } from '../api';
-import { mergeBirthdaysIntoFeed } from '../birthdays';
+import { apiFeed, CONNECTION_ERROR_MESSAGE, isConnectionError } from '../api';
+import { mergeBirthdaysIntoFeed, refreshBirthdaysIfEnabled } from '../birthdays';
 import { getStoredPin } from '../config';
 import type { LocalDate, Ym } from '../dates';
 import {
@@ -39,9 +39,10 @@ function resyncAlarms(seed?: AlarmResyncOptions): void {
 }
 
 // The contact refresh may read the whole address book, so it waits for an idle moment.
-function afterInteractions(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task);
-  else setTimeout(task, 0);
+function afterInteractions(task: () => Promise<void>): void {
+  const run = () => void task().catch(() => {});
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 0);
 }
 
 /**
@@ -77,7 +78,9 @@ export function useCalendarFeed() {
     };
 
     const queueContactRefresh = () =>
-      afterInteractions(() => {
+      afterInteractions(async () => {
+        if (!current()) return;
+        await refreshBirthdaysIfEnabled();
         if (!current() || !baseFeed.current) return;
         const merged = mergeForDisplay(baseFeed.current);
         setFeed(merged);
@@ -135,7 +138,11 @@ export function useCalendarFeed() {
       try {
         await loadMonth(day, ym, force);
       } catch (e) {
-        dialogs.alert(t('error'), errorText(e, t('load_failed')));
+        // the transport's own words ("Failed to fetch") mean nothing to the user
+        const message = isConnectionError(e)
+          ? CONNECTION_ERROR_MESSAGE
+          : errorText(e, t('load_failed'));
+        dialogs.alert(t('error'), message);
       } finally {
         setLoading(false);
         setRefreshing(false);

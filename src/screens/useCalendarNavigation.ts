@@ -30,17 +30,17 @@ export function useCalendarNavigation(
     const selectDay = (day: LocalDate) => dispatch({ type: 'select', day });
     const openEvent = (day: LocalDate, eventId: number, item: CalItem) =>
       // pop: an EventDetail already in the stack is reused instead of stacking a copy
-      navigation.navigate({ name: 'EventDetail', params: { day, eventId, item }, pop: true });
+      navigation.navigate('EventDetail', { day, eventId, item }, { pop: true });
     return {
       selectDay,
       openEvent,
       openNewEvent(day: LocalDate) {
         selectDay(day);
-        navigation.navigate({ name: 'EventForm', params: { day }, pop: true });
+        navigation.navigate('EventForm', { day }, { pop: true });
       },
       openDayDetail(day: LocalDate) {
         selectDay(day);
-        navigation.navigate({ name: 'DayDetail', params: { day }, pop: true });
+        navigation.navigate('DayDetail', { day }, { pop: true });
       },
       openItem(item: CalItem, day: LocalDate) {
         selectDay(day);
