@@ -129,6 +129,112 @@ export type DatePickerProps = {
   onDismiss: () => void;
 };
 
+/** Pages of the phone's system settings that the alarm checks send the user to. */
+export type SystemSettingsPage = 'app' | 'exact_alarm' | 'full_screen' | 'battery';
+
+export type SystemSettings = {
+  /** True when the page was opened; false where the platform has no such page. */
+  open(page: SystemSettingsPage): Promise<boolean>;
+};
+
+export type NotificationPermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+/** Named text values shared with the home-screen widget. */
+export type WidgetGroup = {
+  select(name: string): Promise<void>;
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+};
+
+/**
+ * What the browser tests' device simulation offers the web notification adapters, as
+ * `globalThis.__kalendarSimNotifications`; absent outside those builds.
+ */
+export type SimNotifications = {
+  permission(): NotificationPermissionStatus;
+  requestPermission(): NotificationPermissionStatus;
+  pushToken(): string | null;
+  /** Listens for simulated taps on a notification; the argument is its data payload. */
+  onTap(listener: (data: Record<string, unknown>) => void): () => void;
+};
+
+export type ContactsPermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+/** A date of a contact as the reader gives it: `month` counts from 0 (January). */
+export type DeviceContactDate = {
+  label?: string | null;
+  day?: number | null;
+  month?: number | null;
+  year?: number | null;
+};
+
+/** One contact of the phone's address book; every field may be missing. */
+export type DeviceContact = {
+  id?: string | null;
+  /** The display name, possibly with academic titles. */
+  name?: string | null;
+  firstName?: string | null;
+  middleName?: string | null;
+  lastName?: string | null;
+  nickname?: string | null;
+  birthday?: { day?: number | null; month?: number | null; year?: number | null } | null;
+  dates?: DeviceContactDate[] | null;
+};
+
+export type ContactsReader = {
+  /** The permission as it stands, without asking. */
+  getPermission(): Promise<ContactsPermissionStatus>;
+  requestPermission(): Promise<ContactsPermissionStatus>;
+  /** The first page of contacts, sorted by first name. */
+  readContacts(pageSize: number): Promise<DeviceContact[]>;
+};
+
+export type NotificationChannelSettings = {
+  id: string;
+  name: string;
+  importance: 'max';
+  vibrationPattern: readonly number[];
+  lightColor: string;
+  vibrate: boolean;
+  badge: boolean;
+  sound: string;
+};
+
+export type LocalNotificationRequest = {
+  identifier: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+  sound: boolean;
+  channelId: string;
+  /** Shown once, at this moment. */
+  fireAt: Date;
+};
+
+export type ScheduledNotification = {
+  identifier: string;
+  title?: string | null;
+  body?: string | null;
+  data?: Record<string, unknown> | null;
+};
+
+/**
+ * The app's own notifications: permission, the channel and one-time notifications at a
+ * date. Push tokens and notification listeners are a contract of their own beside it.
+ */
+export type LocalNotifications = {
+  getPermission(): Promise<NotificationPermissionStatus>;
+  /** Asks for alerts, badge and sound. */
+  requestPermission(): Promise<NotificationPermissionStatus>;
+  /** Creates or updates a channel; nothing happens where the platform has no channels. */
+  setChannel(channel: NotificationChannelSettings): Promise<void>;
+  schedule(request: LocalNotificationRequest): Promise<void>;
+  listScheduled(): Promise<ScheduledNotification[]>;
+  cancel(identifier: string): Promise<void>;
+  /** Cancels every scheduled notification of this app. */
+  cancelAll(): Promise<void>;
+};
+
 /** A tap on a notification: its identifier and the data payload it carries. */
 export type NotificationTap = { identifier: string; data: Record<string, unknown> | null };
 
