@@ -119,12 +119,10 @@ export function CalendarScreen({ navigation, route }: Props) {
   );
 
   const toggleMode = useCallback(() => {
-    setMode((current) => {
-      const next = current === 'basic' ? 'extended' : 'basic';
-      void setCalendarDisplayMode(next);
-      return next;
-    });
-  }, []);
+    const next = mode === 'basic' ? 'extended' : 'basic';
+    setMode(next);
+    void setCalendarDisplayMode(next);
+  }, [mode]);
 
   useLayoutEffect(() => {
     navigation.setOptions({

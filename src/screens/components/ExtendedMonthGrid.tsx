@@ -23,6 +23,8 @@ type Props = {
   languageTick?: number;
 };
 
+const EMPTY_DAYS: ReadonlySet<LocalDate> = new Set();
+
 function ExtendedMonthGridView({
   weeks,
   month,
@@ -72,8 +74,6 @@ function ExtendedMonthGridView({
     </View>
   );
 }
-
-const EMPTY_DAYS: ReadonlySet<LocalDate> = new Set();
 
 export const ExtendedMonthGrid = memo(ExtendedMonthGridView);
 
