@@ -1,4 +1,4 @@
-import { initContactPrefs } from './birthdays';
+import { initContactPrefs } from './birthdaysStore';
 import { initCalendarDisplayMode } from './calendarViewPrefs';
 import { buildInfo } from './platform/buildInfo';
 import { colorScheme } from './platform/colorScheme';
