@@ -1,0 +1,97 @@
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { formatDisplayDate, formatDisplayDateTime } from '../../dates';
+import { useAppTheme } from '../../theme';
+import { t } from '../../translations';
+import { FieldBox } from '../components/FieldBox';
+import type { PickerTarget } from '../components/formFieldTypes';
+import type { FormValues } from './formState';
+
+const HOUR_MS = 3_600_000;
+
+type Props = {
+  values: Pick<FormValues, 'allDay' | 'starts' | 'ends' | 'hasEnds'>;
+  update: (change: (prev: FormValues) => Partial<FormValues>) => void;
+  conflict: string;
+  onOpenPicker: (target: PickerTarget) => void;
+};
+
+/** "Termín": all day, start, end with its switch, and the overlap warning. */
+export function EventDateBlock({ values, update, conflict, onOpenPicker }: Props) {
+  const { colors } = useAppTheme();
+  const { allDay, starts, ends, hasEnds } = values;
+  const show = (d: Date) => (allDay ? formatDisplayDate(d) : formatDisplayDateTime(d));
+  const startLabel = t(allDay ? 'date' : 'starts');
+
+  const toggleEnds = (on: boolean) =>
+    update((prev) =>
+      on && !prev.ends
+        ? { hasEnds: true, ends: new Date(prev.starts.getTime() + HOUR_MS) }
+        : { hasEnds: on },
+    );
+
+  return (
+    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      <View style={styles.headRow}>
+        <Text style={[styles.heading, { color: colors.text }]}>{t('event_when')}</Text>
+        <View style={styles.switchRow}>
+          <Text style={[styles.label, { color: colors.text }]}>{t('all_day')}</Text>
+          <Switch
+            role="switch"
+            accessibilityLabel={t('all_day')}
+            value={allDay}
+            onValueChange={(on) => update(() => ({ allDay: on }))}
+            trackColor={{ true: colors.primary, false: colors.border }}
+          />
+        </View>
+      </View>
+      <View style={styles.columns}>
+        <View style={styles.column}>
+          <View style={styles.labelRow}>
+            <Text style={[styles.label, { color: colors.text }]}>{startLabel}</Text>
+          </View>
+          <FieldBox label={startLabel} text={show(starts)} onPress={() => onOpenPicker('starts')} />
+        </View>
+        <View style={styles.column}>
+          <View style={styles.labelRow}>
+            <Text style={[styles.label, { color: colors.text }]}>{t('ends')}</Text>
+            <Switch
+              role="switch"
+              accessibilityLabel={t('ends')}
+              value={hasEnds}
+              onValueChange={toggleEnds}
+              trackColor={{ true: colors.primary, false: colors.border }}
+            />
+          </View>
+          {hasEnds && ends ? (
+            <FieldBox label={t('ends')} text={show(ends)} onPress={() => onOpenPicker('ends')} />
+          ) : (
+            <FieldBox label={t('ends')} text="—" />
+          )}
+        </View>
+      </View>
+      {conflict ? (
+        <Text role="alert" style={[styles.conflict, { color: colors.danger }]}>
+          {conflict}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 12, padding: 14, marginTop: 14, gap: 10 },
+  headRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  heading: { fontSize: 15, fontWeight: '700' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  columns: { flexDirection: 'row', gap: 12 },
+  column: { flex: 1, gap: 6 },
+  labelRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 32,
+  },
+  label: { fontSize: 13, fontWeight: '600' },
+  conflict: { fontSize: 13, fontWeight: '600' },
+});

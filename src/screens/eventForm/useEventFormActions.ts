@@ -1,0 +1,160 @@
+import { useRef, useState } from 'react';
+
+import { getStoredPin } from '../../config';
+import { ensureExactAlarmPermission } from '../../eventAlarms';
+import {
+  discardOutboxItem,
+  enqueueDeleteEvent,
+  enqueueSaveEvent,
+  flushOutbox,
+} from '../../eventOutbox';
+import { AlarmNative } from '../../native/AlarmNative';
+import { dialogs } from '../../platform/dialogs';
+import {
+  buildEventPayload,
+  fmtDate,
+  fmtDateTimeInput,
+  promptRecurrenceScope,
+  type EditScope,
+} from '../../recurrence';
+import { t } from '../../translations';
+import { WidgetService } from '../../WidgetService';
+import type { DeliveryMode } from '../components/formFieldTypes';
+import type { FormContext, FormValues } from './formState';
+import type { FormLabel } from './formSummaries';
+
+type Deps = {
+  ctx: FormContext;
+  values: FormValues;
+  labels: readonly FormLabel[];
+  update: (change: (prev: FormValues) => Partial<FormValues>) => void;
+  close: () => void;
+};
+
+function errorMessage(e: unknown): string {
+  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return message || t('save_failed');
+}
+
+function startFlush(): void {
+  flushOutbox().catch((e: unknown) => console.warn('[outbox] flush failed:', e));
+}
+
+export function useEventFormActions({ ctx, values, labels, update, close }: Deps) {
+  const [saving, setSaving] = useState(false);
+  // both save buttons and a quick second tap must not queue the same new event twice
+  const busy = useRef(false);
+
+  const save = async () => {
+    if (busy.current) return;
+    if (values.title.trim() === '') {
+      dialogs.alert(t('error'), t('enter_title'));
+      return;
+    }
+    busy.current = true;
+    try {
+      if (!(await getStoredPin())) return;
+      let editScope: EditScope | undefined;
+      if (ctx.eventId > 0 && ctx.ruleAtOpening !== 'none') {
+        const scope = await promptRecurrenceScope('save');
+        if (!scope) return;
+        editScope = scope;
+      }
+      setSaving(true);
+      try {
+        const payload = buildEventPayload({
+          ...values,
+          eventId: ctx.eventId,
+          editScope,
+          occurrenceDate: ctx.occurrenceDate,
+        });
+        const label = labels.find((l) => l.id === values.labelId);
+        await enqueueSaveEvent(payload, {
+          clientId: ctx.clientId ?? undefined,
+          eventId: ctx.eventId,
+          labelName: label?.name,
+          labelColor: label?.color,
+        });
+        await WidgetService.updateFromCachedMonth(String(payload.starts_at || ctx.day).slice(0, 7));
+        startFlush();
+        close();
+      } catch (e) {
+        dialogs.alert(t('error'), errorMessage(e));
+      }
+    } finally {
+      busy.current = false;
+      setSaving(false);
+    }
+  };
+
+  const deleteQueued = async (editScope: EditScope | null) => {
+    if (!(await getStoredPin())) return;
+    const stamp = (d: Date) => (values.allDay ? fmtDate(d) : fmtDateTimeInput(d));
+    await enqueueDeleteEvent(ctx.eventId, {
+      title: values.title.trim(),
+      starts_at: stamp(values.starts),
+      ends_at: values.hasEnds && values.ends ? stamp(values.ends) : '',
+      all_day: values.allDay,
+      location: values.location.trim(),
+      description: values.description,
+      edit_scope: editScope ?? undefined,
+      occurrence_date: editScope ? ctx.occurrenceDate : '',
+    });
+    await WidgetService.updateFromCachedMonth(ctx.day.slice(0, 7));
+    startFlush();
+    close();
+  };
+
+  const runDelete = (scope: EditScope | null) => {
+    deleteQueued(scope).catch((e: unknown) => dialogs.alert(t('error'), errorMessage(e)));
+  };
+
+  const remove = async () => {
+    const { clientId, eventId } = ctx;
+    if (clientId && eventId === 0) {
+      dialogs.alert(t('delete_event'), t('outbox_discard_confirm'), [
+        { text: t('cancel'), style: 'cancel' },
+        {
+          text: t('outbox_discard'),
+          style: 'destructive',
+          onPress: () => {
+            discardOutboxItem(clientId).then(
+              (gone) => {
+                if (gone) close();
+                else dialogs.alert(t('outbox_title'), t('outbox_discard_syncing'));
+              },
+              () => undefined,
+            );
+          },
+        },
+      ]);
+      return;
+    }
+    if (eventId === 0) return;
+    if (ctx.ruleAtOpening === 'none') {
+      dialogs.alert(t('delete_event'), t('delete_event_confirm'), [
+        { text: t('cancel'), style: 'cancel' },
+        { text: t('delete'), style: 'destructive', onPress: () => runDelete(null) },
+      ]);
+      return;
+    }
+    const scope = await promptRecurrenceScope('delete');
+    if (scope) runDelete(scope);
+  };
+
+  const chooseDelivery = async (mode: DeliveryMode) => {
+    if (mode === 'alarm') {
+      if (!AlarmNative.available) {
+        dialogs.alert(t('push_diag_title'), t('alarm_android_only'));
+        return;
+      }
+      if (!(await ensureExactAlarmPermission())) {
+        dialogs.alert(t('push_diag_title'), t('alarm_exact_permission_needed'));
+        return;
+      }
+    }
+    update(() => ({ deliveryMode: mode }));
+  };
+
+  return { saving, save, remove, chooseDelivery };
+}
