@@ -1,0 +1,90 @@
+import type { LocalDate } from '../../dates';
+import { formatDisplayDateTime, formatEventDayRange } from '../../dates';
+import { calItemFromOutbox, findOutboxItem, isLocalCalItem } from '../../eventOutbox';
+import type { CalItem, Feed } from '../../items';
+import { isAllDay } from '../../items';
+import { parseLocal } from '../../recurrence';
+import { t } from '../../translations';
+
+const READABLE_RE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2})?/;
+
+/** A date text of the shown event; unlike the form, an empty or unreadable text is no value. */
+export function readItemDate(text: string | null | undefined): Date | null {
+  const s = String(text ?? '').trim();
+  return READABLE_RE.test(s) ? parseLocal(s) : null;
+}
+
+export function numericEventId(value: unknown): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+/** The queued save of this occurrence, shown instead of the server's copy. */
+export function queuedCopy(
+  clientId: string | null | undefined,
+  eventId: number,
+  day: LocalDate,
+): CalItem | null {
+  const entry = findOutboxItem(clientId || undefined, eventId || undefined);
+  if (!entry || entry.op !== 'save') return null;
+  const scope = String(entry.payload?.edit_scope ?? '');
+  const occurrence = String(entry.payload?.occurrence_date ?? '').slice(0, 10);
+  if ((scope === 'this' || scope === 'this_and_future') && occurrence && occurrence !== day) {
+    return null;
+  }
+  return calItemFromOutbox(entry);
+}
+
+/**
+ * The event in a month feed. This day's list is searched first: a repeating event has one
+ * item per occurrence, and the detail must show (and delete) the one it was opened for.
+ */
+export function findEventInFeed(
+  feed: Feed | null | undefined,
+  eventId: number,
+  day: LocalDate,
+): CalItem | null {
+  if (!feed || eventId === 0) return null;
+  const matches = (item: CalItem) =>
+    item?.source === 'event' && numericEventId(item.event_id) === eventId;
+  if (feed.by_date) {
+    const lists = [feed.by_date[day], ...Object.values(feed.by_date)];
+    for (const list of lists) {
+      const found = Array.isArray(list) ? list.find(matches) : undefined;
+      if (found) return found;
+    }
+  }
+  return (Array.isArray(feed.items) ? feed.items.find(matches) : undefined) ?? null;
+}
+
+export type DetailFlags = {
+  local: boolean;
+  pendingCreate: boolean;
+  pendingDelete: boolean;
+  editable: boolean;
+};
+
+export function detailFlags(item: CalItem, eventId: number): DetailFlags {
+  const local = isLocalCalItem(item);
+  return {
+    local,
+    pendingCreate: local && numericEventId(item.event_id) === 0,
+    pendingDelete: item.outbox_op === 'delete',
+    editable: local || (item.can_edit === true && eventId > 0),
+  };
+}
+
+export function eventTimeText(item: CalItem): string {
+  if (isAllDay(item)) {
+    return `${t('all_day')} · ${formatEventDayRange(item.starts_at, item.ends_at)}`;
+  }
+  const parts = [readItemDate(item.starts_at), readItemDate(item.ends_at)]
+    .filter((d): d is Date => d !== null)
+    .map(formatDisplayDateTime);
+  return parts.length > 0 ? parts.join(' – ') : '—';
+}
+
+export function hasRule(item: CalItem): boolean {
+  const rule = String(item.recurrence ?? '');
+  return rule !== '' && rule !== 'none';
+}

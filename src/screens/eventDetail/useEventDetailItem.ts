@@ -1,0 +1,109 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { apiFeed } from '../../api';
+import { getStoredPin } from '../../config';
+import type { LocalDate } from '../../dates';
+import {
+  clientIdFromItem,
+  isLocalCalItem,
+  loadOutbox,
+  mergeOutboxIntoFeed,
+  subscribeOutbox,
+} from '../../eventOutbox';
+import { isFeedCacheFresh, readFeedCache, writeFeedCache } from '../../feedCache';
+import type { CalItem } from '../../items';
+import { getSourcePrefs } from '../../sourcePrefs';
+import { findEventInFeed, queuedCopy } from './detailRules';
+
+type Shown = { item: CalItem | null; loading: boolean; pinned: boolean };
+
+const clientIdOf = (item: CalItem | null | undefined) => (item ? clientIdFromItem(item) : null);
+
+/**
+ * The event to show: a queued local copy of this occurrence first, else the month's cached
+ * feed, else the server's. Runs on every focus and follows the outbox.
+ */
+export function useEventDetailItem(day: LocalDate, eventId: number, paramItem?: CalItem) {
+  const [shown, setShown] = useState<Shown>({
+    item: paramItem ?? null,
+    loading: !paramItem,
+    pinned: false,
+  });
+  const counter = useRef(0);
+  const latest = useRef(shown);
+  useEffect(() => {
+    latest.current = shown;
+  });
+
+  const load = useCallback(async () => {
+    const run = ++counter.current;
+    const current = () => run === counter.current;
+    const show = (patch: Partial<Shown>) => {
+      if (current()) setShown((s) => ({ ...s, ...patch }));
+    };
+    const paramClientId = clientIdOf(paramItem);
+    try {
+      await loadOutbox();
+      if (!current()) return;
+      const copy = queuedCopy(paramClientId, eventId, day);
+      if (copy) return show({ item: copy, pinned: true });
+      if (paramItem && isLocalCalItem(paramItem) && eventId === 0) return show({ item: paramItem });
+      if (eventId === 0) return;
+      const pin = await getStoredPin();
+      if (!pin || !current()) return;
+
+      const prefs = await getSourcePrefs();
+      const hideDue = !prefs.showNotes;
+      const hideTasks = !prefs.showTasks;
+      const ym = day.slice(0, 7);
+      const entry = await readFeedCache(ym, hideDue, hideTasks);
+      if (!current()) return;
+      const cachedCopy = queuedCopy(paramClientId, eventId, day);
+      if (cachedCopy) return show({ item: cachedCopy, pinned: true });
+      const hadCache = !!entry?.feed;
+      if (entry?.feed) {
+        const found = findEventInFeed(mergeOutboxIntoFeed(entry.feed), eventId, day);
+        if (found) show({ item: found, loading: false });
+        if (isFeedCacheFresh(entry)) return;
+      }
+
+      const answer = await apiFeed({ pin, d: day, ym, view: 'month', hideDue, hideTasks });
+      if (!current() || answer.error) return;
+      await writeFeedCache(ym, hideDue, hideTasks, answer);
+      if (!current()) return;
+      const freshCopy = queuedCopy(paramClientId, eventId, day);
+      if (freshCopy) return show({ item: freshCopy, pinned: true });
+      const found = findEventInFeed(mergeOutboxIntoFeed(answer), eventId, day);
+      if (found) show({ item: found });
+      else if (!hadCache) show({ item: null });
+    } catch {
+      // offline or a failed answer: what is shown stays
+    } finally {
+      show({ loading: false });
+    }
+  }, [day, eventId, paramItem]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  useEffect(
+    () =>
+      subscribeOutbox(() => {
+        const { item, pinned } = latest.current;
+        const copy = queuedCopy(clientIdOf(item), eventId, day);
+        if (copy) {
+          setShown({ item: copy, pinned: true, loading: false });
+        } else if (pinned || (item && isLocalCalItem(item))) {
+          setShown((s) => ({ ...s, pinned: false }));
+          void load();
+        }
+      }),
+    [day, eventId, load],
+  );
+
+  return shown;
+}
