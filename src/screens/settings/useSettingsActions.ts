@@ -1,0 +1,167 @@
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+
+import { changeForeignAlarms } from '../../alarmPrefs';
+import {
+  scheduleContactReminders,
+  setBirthdayRemindersEnabled,
+  setBirthdaysEnabled,
+  setNamedaysFromContactsEnabled,
+  syncBirthdaysFromContacts,
+} from '../../birthdays';
+import {
+  setCalendarDisplayMode,
+  setHideWeekends,
+  type CalendarDisplayMode,
+} from '../../calendarViewPrefs';
+import { setBiometricEnabled, setLanguagePreference, type Language } from '../../config';
+import { biometrics } from '../../platform/biometrics';
+import { buildInfo } from '../../platform/buildInfo';
+import { dialogs } from '../../platform/dialogs';
+import { links } from '../../platform/links';
+import { setShowNotesDue, setShowTasks } from '../../sourcePrefs';
+import { fill, t } from '../../translations';
+import { WidgetService } from '../../WidgetService';
+import type { Patch, SettingsValues } from './useSettingsLoad';
+
+export const ABOUT_PATH = '/kalendar/popis_kal.html';
+
+type SyncResult = { count: number; peopleCount: number };
+
+function logged(tag: string, work: () => Promise<unknown>): void {
+  work().catch((e: unknown) =>
+    console.warn(`[${tag}] ${e instanceof Error ? e.message : String(e)}`),
+  );
+}
+
+/** What the settings page's controls do; each writes through the unit that owns the value. */
+export function useSettingsActions(
+  values: SettingsValues,
+  patch: Patch,
+  busyRef: RefObject<boolean>,
+) {
+  const [syncBusy, setSyncBusy] = useState(false);
+  // read by handlers created before the last redraw
+  const latest = useRef(values);
+  useEffect(() => {
+    latest.current = values;
+  });
+
+  const actions = useMemo(() => {
+    const runContactSync = async (): Promise<SyncResult | null> => {
+      busyRef.current = true;
+      setSyncBusy(true);
+      try {
+        const result = await syncBirthdaysFromContacts();
+        if (!result.ok) return null;
+        patch({ birthdayCount: result.count, peopleCount: result.peopleCount });
+        await scheduleContactReminders().catch((e: unknown) =>
+          console.warn(`[settings] contact reminders not planned: ${String(e)}`),
+        );
+        logged('widget', WidgetService.refresh);
+        return { count: result.count, peopleCount: result.peopleCount };
+      } finally {
+        busyRef.current = false;
+        setSyncBusy(false);
+      }
+    };
+
+    const toggleContactFeature = async (
+      field: 'birthdaysOn' | 'namedaysOn',
+      store: (on: boolean) => Promise<void>,
+      on: boolean,
+    ) => {
+      if (latest.current[field] === on || busyRef.current) return;
+      patch({ [field]: on });
+      await store(on);
+      if (!on) {
+        logged('widget', WidgetService.refresh);
+        return;
+      }
+      if (await runContactSync()) return;
+      await store(false);
+      patch({ [field]: false });
+      dialogs.alert(t('birthdays_section'), t('birthdays_permission_denied'));
+    };
+
+    return {
+      async toggleBiometric(on: boolean) {
+        if (on) {
+          const [hardware, enrolled] = await Promise.all([
+            biometrics.hasHardware().catch(() => false),
+            biometrics.isEnrolled().catch(() => false),
+          ]);
+          if (!hardware || !enrolled) {
+            dialogs.alert(t('biometric_login'), t('biometric_unavailable_alert'));
+            return;
+          }
+          const confirmed = await biometrics
+            .authenticate(t('biometric_confirm'))
+            .catch(() => false);
+          if (!confirmed) return;
+        }
+        await setBiometricEnabled(on);
+        patch({ biometricOn: on });
+        dialogs.alert(t('biometric_login'), t(on ? 'enabled' : 'disabled'));
+      },
+      async toggleShowNotes(on: boolean) {
+        patch({ showNotes: on });
+        await setShowNotesDue(on);
+        logged('widget', WidgetService.refresh);
+      },
+      async toggleShowTasks(on: boolean) {
+        patch({ showTasks: on });
+        await setShowTasks(on);
+        logged('widget', WidgetService.refresh);
+      },
+      changeForeignAlarms(on: boolean) {
+        patch({ foreignAlarms: on });
+        logged('alarms', () => changeForeignAlarms(on));
+      },
+      toggleBirthdays: (on: boolean) =>
+        toggleContactFeature('birthdaysOn', setBirthdaysEnabled, on),
+      toggleNamedays: (on: boolean) =>
+        toggleContactFeature('namedaysOn', setNamedaysFromContactsEnabled, on),
+      async toggleReminders(on: boolean) {
+        await setBirthdayRemindersEnabled(on);
+        patch({ remindersOn: on });
+        if (on) {
+          await scheduleContactReminders();
+          dialogs.alert(t('birthdays_reminders'), t('birthdays_reminders_enabled_msg'));
+        } else {
+          dialogs.alert(t('birthdays_reminders'), t('disabled'));
+        }
+      },
+      async syncContacts() {
+        if (busyRef.current) return;
+        const result = await runContactSync();
+        if (!result) {
+          dialogs.alert(t('birthdays_section'), t('birthdays_permission_denied'));
+          return;
+        }
+        dialogs.alert(
+          t('birthdays_section'),
+          `${fill(t('birthdays_synced'), { n: result.count })}\n${fill(t('namedays_people_synced'), { n: result.peopleCount })}`,
+        );
+      },
+      async changeDisplayMode(mode: CalendarDisplayMode) {
+        patch({ displayMode: mode });
+        await setCalendarDisplayMode(mode);
+      },
+      async toggleHideWeekends(on: boolean) {
+        patch({ hideWeekends: on });
+        await setHideWeekends(on);
+      },
+      async changeLanguage(code: Language) {
+        await setLanguagePreference(code);
+        patch({ language: code });
+        logged('widget', WidgetService.refresh);
+        logged('contacts', scheduleContactReminders);
+      },
+      openAbout() {
+        logged('about', () => links.openURL(`${buildInfo.serviceOrigin}${ABOUT_PATH}`));
+      },
+    };
+  }, [patch, busyRef]);
+
+  return { actions, syncBusy };
+}
