@@ -124,9 +124,17 @@ describe('opening tasks and notes', () => {
   });
 
   test.each<[string, () => Promise<void>, string]>([
-    ['an empty task id', () => openTaskInManager('  ', 1), 'Úkol se nepodařilo otevřít ve správci úkolů.'],
+    [
+      'an empty task id',
+      () => openTaskInManager('  ', 1),
+      'Úkol se nepodařilo otevřít ve správci úkolů.',
+    ],
     ['note id 0', () => openNoteInNotes(0), 'Poznámku se nepodařilo otevřít.'],
-    ['a note id that is not a number', () => openNoteInNotes('abc'), 'Poznámku se nepodařilo otevřít.'],
+    [
+      'a note id that is not a number',
+      () => openNoteInNotes('abc'),
+      'Poznámku se nepodařilo otevřít.',
+    ],
     [
       'a sign-on answer without url',
       async () => {

@@ -9,7 +9,9 @@ import {
 } from '../shell/links';
 
 jest.mock('../platform/kv', () => ({ kv: jest.requireActual('./fakes').fakeKv }));
-jest.mock('../platform/buildInfo', () => ({ buildInfo: jest.requireActual('./fakes').fakeBuildInfo }));
+jest.mock('../platform/buildInfo', () => ({
+  buildInfo: jest.requireActual('./fakes').fakeBuildInfo,
+}));
 jest.mock('../platform/pushNotifications', () => ({
   pushNotifications: {
     presentWhileOpen: jest.fn(),
@@ -93,7 +95,11 @@ describe('parseCalendarPushData', () => {
       { type: 'calendar_event', day: '2025-01-15', eventId: '9', event_id: 3 },
       { ...none, day: '2025-01-15', eventId: 9 },
     ],
-    ['the occurrence date stands in for the day', { occurrenceDate: '2025-02-02' }, { ...none, day: '2025-02-02' }],
+    [
+      'the occurrence date stands in for the day',
+      { occurrenceDate: '2025-02-02' },
+      { ...none, day: '2025-02-02' },
+    ],
     ['event_id alone', { event_id: 4 }, { ...none, eventId: 4 }],
     ['event id 0 alone', { eventId: 0 }, none],
     [
@@ -162,7 +168,9 @@ describe('the tap that started the app', () => {
   test('is routed once; a later start with the same tap routes nothing', async () => {
     const first = recorder();
     await routeLaunchTap(tap, first.handlers);
-    expect(first.calls).toEqual([['pushOrLink', '2025-05-05', null, false, true, 'nameday_contact']]);
+    expect(first.calls).toEqual([
+      ['pushOrLink', '2025-05-05', null, false, true, 'nameday_contact'],
+    ]);
     expect(fakeKv.data.get('last_handled_push_response_id')).toBe('resp-1');
 
     const restart = recorder();

@@ -5,7 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUnauthorizedHandler } from '../api';
 import { openNoteInNotes, openTaskInManager } from '../companionApps';
-import { clearApiConfig, clearSession, getStoredPin, initConfig, setPushTokenSync } from '../config';
+import {
+  clearApiConfig,
+  clearSession,
+  getStoredPin,
+  initConfig,
+  setPushTokenSync,
+} from '../config';
 import { localToday, type LocalDate } from '../dates';
 import { initOutbox } from '../eventOutbox';
 import { kv } from '../platform/kv';

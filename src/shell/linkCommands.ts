@@ -11,7 +11,12 @@ export type TargetHandlers = {
     openDayDetail?: boolean,
     focus?: ContactFocus | null,
   ) => void;
-  handleOpenTask: (id: string, tmSlot: 1 | 2, tmWebUrl?: string | null, inst?: string | null) => void;
+  handleOpenTask: (
+    id: string,
+    tmSlot: 1 | 2,
+    tmWebUrl?: string | null,
+    inst?: string | null,
+  ) => void;
   handleOpenNote: (noteId: number) => void;
 };
 

@@ -32,7 +32,8 @@ export function parseQueryString(text: string): LinkQuery {
     if (!key) continue;
     const value = eq < 0 ? '' : decodePart(part.slice(eq + 1));
     const prev = query[key];
-    query[key] = prev === undefined ? value : Array.isArray(prev) ? [...prev, value] : [prev, value];
+    query[key] =
+      prev === undefined ? value : Array.isArray(prev) ? [...prev, value] : [prev, value];
   }
   return query;
 }
