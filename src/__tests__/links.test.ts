@@ -1,6 +1,10 @@
 import { localToday } from '../dates';
+import { promptIfSharedAlarmNeedsPermission, resyncAlarmsForCurrentUser } from '../eventAlarms';
+import { links } from '../platform/links';
+import { pushNotifications } from '../platform/pushNotifications';
 import type { NotificationTap } from '../platform/types';
 import {
+  installLinkAndPushListeners,
   isAlarmSyncPayload,
   parseCalendarPushData,
   routeLaunchTap,
@@ -21,6 +25,17 @@ jest.mock('../platform/pushNotifications', () => ({
     getLaunchTap: jest.fn(async () => null),
     setBadgeCount: jest.fn(async () => {}),
   },
+}));
+
+jest.mock('../platform/links', () => ({
+  links: {
+    getInitialURL: jest.fn(async () => null),
+    subscribe: jest.fn(() => () => {}),
+  },
+}));
+jest.mock('../eventAlarms', () => ({
+  resyncAlarmsForCurrentUser: jest.fn(async () => true),
+  promptIfSharedAlarmNeedsPermission: jest.fn(),
 }));
 
 const { fakeKv } = jest.requireActual('./fakes') as typeof import('./fakes');
@@ -183,5 +198,47 @@ describe('the tap that started the app', () => {
     await routeLaunchTap({ ...tap, identifier: '' }, handlers);
     expect(calls).toHaveLength(1);
     expect(fakeKv.data.has('last_handled_push_response_id')).toBe(false);
+  });
+});
+
+describe('the installed listeners', () => {
+  const push = jest.mocked(pushNotifications);
+  const captured = <T>(mock: jest.Mock): T => mock.mock.calls[0][0] as T;
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    fakeKv.reset();
+  });
+
+  test('a tap clears the badge and routes; an alarm-sync push resynchronises and opens nothing', async () => {
+    const { calls, handlers } = recorder();
+    const remove = installLinkAndPushListeners(handlers);
+    captured<(tap: NotificationTap) => void>(push.onTapped as jest.Mock)({
+      identifier: 'x',
+      data: { type: 'calendar_event', day: '2025-01-15', eventId: 9 },
+    });
+    expect(push.setBadgeCount).toHaveBeenCalledWith(0);
+    expect(calls).toEqual([['pushOrLink', '2025-01-15', 9, false, false, null]]);
+
+    captured<(data: unknown) => void>(push.onReceived as jest.Mock)({ type: 'cal_alarm_sync' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(resyncAlarmsForCurrentUser).toHaveBeenCalledTimes(1);
+    expect(promptIfSharedAlarmNeedsPermission).toHaveBeenCalledWith(true);
+    expect(calls).toHaveLength(1);
+    remove();
+  });
+
+  test('the launching link and later links are routed', async () => {
+    jest.mocked(links.getInitialURL).mockResolvedValueOnce('kalendar://new?d=2025-06-01');
+    const { calls, handlers } = recorder();
+    installLinkAndPushListeners(handlers);
+    await Promise.resolve();
+    await Promise.resolve();
+    captured<(url: string) => void>(links.subscribe as jest.Mock)('kalendar://open_note?id=4');
+    expect(calls).toEqual([
+      ['pushOrLink', '2025-06-01', null, true],
+      ['note', 4],
+    ]);
   });
 });
