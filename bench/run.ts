@@ -17,3 +17,5 @@ loader._resolveFilename = function (this: unknown, request, parent, ...rest) {
 };
 
 void import('./month.bench');
+// after the month's run has finished, so the two never share the event loop
+process.once('beforeExit', () => void import('./contacts.bench'));

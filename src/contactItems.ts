@@ -20,8 +20,12 @@ const MAX_AGE = 149;
 type BirthdayIndex = {
   /** Positions in the list, ordered by month and day; 29 February sorts just after the 28th. */
   order: readonly number[];
-  mds: readonly string[];
+  /** Month × 100 + day of each position, which orders as the MM-DD text does. */
+  mds: readonly number[];
 };
+
+const FEB_28 = 228;
+const FEB_29 = 229;
 
 const birthdayIndexes = new WeakMap<readonly BirthdayRecord[], BirthdayIndex>();
 const namedayIndexes = new WeakMap<readonly ContactPerson[], ReadonlyMap<string, number[]>>();
@@ -55,10 +59,8 @@ export function ageInYear(birthYear: number | undefined, year: number): number |
 function birthdayIndex(list: readonly BirthdayRecord[]): BirthdayIndex {
   let index = birthdayIndexes.get(list);
   if (!index) {
-    const mds = list.map((b) => `${pad2(b.month)}-${pad2(b.day)}`);
-    const order = list
-      .map((_, i) => i)
-      .sort((a, b) => (mds[a] < mds[b] ? -1 : mds[a] > mds[b] ? 1 : a - b));
+    const mds = list.map((b) => b.month * 100 + b.day);
+    const order = list.map((_, i) => i).sort((a, b) => mds[a] - mds[b] || a - b);
     index = { order, mds };
     birthdayIndexes.set(list, index);
   }
@@ -66,13 +68,18 @@ function birthdayIndex(list: readonly BirthdayRecord[]): BirthdayIndex {
 }
 
 // 29 February falls on the 28th outside leap years
-function shownMd(index: BirthdayIndex, i: number, leap: boolean): string {
+function shownMd(index: BirthdayIndex, i: number, leap: boolean): number {
   const md = index.mds[i];
-  return !leap && md === '02-29' ? '02-28' : md;
+  return !leap && md === FEB_29 ? FEB_28 : md;
+}
+
+// The month-day of a bound; a bound longer than a date sorts after its own day.
+function boundMd(bound: string): number {
+  return Number(bound.slice(5, 7)) * 100 + Number(bound.slice(8, 10)) + (bound.length > 10 ? 1 : 0);
 }
 
 // The first position in `order` whose month-day, as shown in that year, is not below `md`.
-function lowerBound(index: BirthdayIndex, md: string, leap: boolean): number {
+function lowerBound(index: BirthdayIndex, md: number, leap: boolean): number {
   let lo = 0;
   let hi = index.order.length;
   while (lo < hi) {
@@ -139,8 +146,8 @@ export function buildBirthdayItemsForRange(
   // a day key of another year than the bounds' lies wholly inside or outside the range
   for (let year = firstYear; year <= lastYear; year++) {
     const yearText = String(year).padStart(4, '0');
-    const lowMd = year === firstYear ? from.slice(5) : '';
-    const highMd = year === lastYear ? to.slice(5) : null;
+    const lowMd = year === firstYear ? boundMd(from) : 0;
+    const highMd = year === lastYear ? boundMd(to) : null;
     const leap = isLeapYear(year);
     const picked: number[] = [];
     for (let k = lowerBound(index, lowMd, leap); k < index.order.length; k++) {
@@ -151,7 +158,8 @@ export function buildBirthdayItemsForRange(
     picked.sort((a, b) => a - b);
     for (const i of picked) {
       const b = birthdays[i];
-      const day = `${yearText}-${shownMd(index, i, leap)}`;
+      const md = shownMd(index, i, leap);
+      const day = `${yearText}-${pad2(Math.floor(md / 100))}-${pad2(md % 100)}`;
       items.push(birthdayItem(b, day, ageInYear(b.year, year), ageText));
     }
   }

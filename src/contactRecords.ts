@@ -96,12 +96,16 @@ export function personOfContact(contact: DeviceContact): ContactPerson | null {
   };
 }
 
+const FOLDED_TOKEN_RE = /^[a-z]*$/;
+
 export function personFolds(person: ContactPerson): string[] {
-  return nameFoldsFromText(
-    person.firstName,
-    person.firstNameFold,
-    ...(person.firstNameFolds ?? []),
-  );
+  const folds = nameFoldsFromText(person.firstName);
+  // the stored folds are tokens already, which fold to themselves
+  for (const fold of [person.firstNameFold, ...(person.firstNameFolds ?? [])]) {
+    const pieces = FOLDED_TOKEN_RE.test(fold) ? [fold] : nameFoldsFromText(fold);
+    for (const piece of pieces) if (piece.length >= 2 && !folds.includes(piece)) folds.push(piece);
+  }
+  return folds;
 }
 
 export function sortBirthdays(list: BirthdayRecord[]): BirthdayRecord[] {

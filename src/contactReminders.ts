@@ -71,25 +71,27 @@ function fireText(date: Date): string {
   return `${formatLocalDate(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:00`;
 }
 
+type Candidate = Omit<PlannedContactReminder, 'fire'> & { at: number };
+
 export function planContactReminders(input: ContactReminderInput): PlannedContactReminder[] {
   const { now, horizonMs, cap } = input;
   const end = now + horizonMs;
   const thisYear = new Date(now).getFullYear();
   const years = [thisYear, thisYear + 1];
-  const planned = new Map<string, { at: number; reminder: PlannedContactReminder }>();
-  const record = (at: Date, reminder: PlannedContactReminder) => {
-    const ms = at.getTime();
-    if (ms > now && ms <= end) planned.set(reminder.id, { at: ms, reminder });
-  };
+  // texts are built only for times inside the window, and the fire text only for the kept
+  const planned = new Map<string, Candidate>();
+  const inWindow = (at: number) => at > now && at <= end;
 
   for (const b of input.birthdays ?? []) {
     for (const year of years) {
       const day = b.month === 2 && b.day === 29 && !isLeapYear(year) ? 28 : b.day;
+      const at = fireAt(year, b.month, day).getTime();
+      if (!inWindow(at)) continue;
       const key = dayKey(year, b.month, day);
-      const at = fireAt(year, b.month, day);
-      record(at, {
-        id: `${BIRTHDAY_ID_PREFIX}${b.contactId}-${key}`,
-        fire: fireText(at),
+      const id = `${BIRTHDAY_ID_PREFIX}${b.contactId}-${key}`;
+      planned.set(id, {
+        at,
+        id,
         type: 'birthday',
         day: key,
         name: b.name,
@@ -103,11 +105,13 @@ export function planContactReminders(input: ContactReminderInput): PlannedContac
       const [month, day] = md.split('-').map(Number);
       if (!month || !day) continue;
       for (const year of years) {
+        const at = fireAt(year, month, day).getTime();
+        if (!inWindow(at)) continue;
         const key = dayKey(year, month, day);
-        const at = fireAt(year, month, day);
-        record(at, {
-          id: `${NAMEDAY_ID_PREFIX}${person.contactId}-${key}`,
-          fire: fireText(at),
+        const id = `${NAMEDAY_ID_PREFIX}${person.contactId}-${key}`;
+        planned.set(id, {
+          at,
+          id,
           type: 'nameday_contact',
           day: key,
           name: person.displayName,
@@ -119,12 +123,9 @@ export function planContactReminders(input: ContactReminderInput): PlannedContac
 
   if (!(cap > 0)) return [];
   return [...planned.values()]
-    .sort(
-      (a, b) =>
-        a.at - b.at || (a.reminder.id < b.reminder.id ? -1 : a.reminder.id > b.reminder.id ? 1 : 0),
-    )
+    .sort((a, b) => a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
     .slice(0, cap)
-    .map((entry) => entry.reminder);
+    .map(({ at, ...reminder }) => ({ ...reminder, fire: fireText(new Date(at)) }));
 }
 
 function warn(what: string, e: unknown): void {

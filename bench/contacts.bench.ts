@@ -1,0 +1,159 @@
+// The contact birthdays and namedays of 2,000 contacts (all with a birthday, 1,500 with a
+// given name that has a nameday): the merge into a six-week grid that every shown month
+// goes through, the nameday lookup cold and warm, and the reminder planner. Prints medians
+// in milliseconds.
+import { Bench } from 'tinybench';
+import type { Task } from 'tinybench';
+
+import {
+  buildBirthdayItemsForRange,
+  buildNamedayContactItemsForRange,
+  mergeBirthdaysIntoFeed,
+  planContactReminders,
+} from '../src/birthdays';
+import type { BirthdayRecord, ContactPerson } from '../src/birthdays';
+import { initContactPrefs } from '../src/birthdaysStore';
+import { birthdayOfContact, personFolds, personOfContact } from '../src/contactRecords';
+import type { Feed } from '../src/items';
+import { namedayMdForFold, parseNamedayTokens, resetNamedayReverseMap } from '../src/nameFold';
+import { NAMEDAY_CALENDAR } from '../src/namedayCalendar';
+import { kv } from './platformStub';
+import type { DeviceContact } from '../src/platform/types';
+import { GRID_END, GRID_START, heavyMonth } from './heavyMonth';
+
+const FRAME_BUDGET_MS = 4;
+const CONTACTS = 2000;
+const WITH_NAMEDAY = 1500;
+const OWNER = '42';
+// names that the calendar does not hold, for the contacts without a nameday
+const FOREIGN = ['Kevin', 'Jessica', 'Brandon', 'Chantal', 'Dylan', 'Shirley', 'Ryan', 'Nikol'];
+const SURNAMES = ['Novák', 'Svobodová', 'Dvořák', 'Černá', 'Král', 'Procházková'];
+
+function median(task: Task): number {
+  const result = task.result;
+  return 'latency' in result ? result.latency.p50 : NaN;
+}
+
+function contactsFixture(): DeviceContact[] {
+  const names = Object.values(NAMEDAY_CALENDAR)
+    .flatMap(parseNamedayTokens)
+    .filter((name) => !name.includes(' '));
+  return Array.from({ length: CONTACTS }, (_, i) => {
+    const first = i < WITH_NAMEDAY ? names[(i * 7) % names.length] : FOREIGN[i % FOREIGN.length];
+    const last = SURNAMES[i % SURNAMES.length];
+    return {
+      id: `c${i}`,
+      name: `${first} ${last}`,
+      firstName: first,
+      lastName: last,
+      birthday:
+        i % 97 === 0
+          ? { day: 29, month: 1 }
+          : { day: 1 + ((i * 13) % 28), month: i % 12, year: 1950 + (i % 60) },
+    };
+  });
+}
+
+async function main(): Promise<void> {
+  const device = contactsFixture();
+  const birthdays = device.map(birthdayOfContact).filter((b): b is BirthdayRecord => b !== null);
+  const people = device.map(personOfContact).filter((p): p is ContactPerson => p !== null);
+  const withNameday = people.filter((p) =>
+    personFolds(p).some((f) => namedayMdForFold(f).length > 0),
+  );
+
+  await kv.setItem('user_id', OWNER);
+  await kv.multiSet([
+    [`cal_contacts:u${OWNER}:birthdays_from_contacts_enabled`, 'true'],
+    [`cal_contacts:u${OWNER}:namedays_from_contacts_enabled`, 'true'],
+    [`cal_contacts:u${OWNER}:birthdays_contacts_cache`, JSON.stringify(birthdays)],
+    [`cal_contacts:u${OWNER}:contacts_people_cache`, JSON.stringify(people)],
+  ]);
+  await initContactPrefs();
+
+  const gridOnly: Feed = {
+    meta: { grid_start: GRID_START, grid_end: GRID_END },
+    items: [],
+    by_date: {},
+  };
+  const heavy = heavyMonth();
+  const merged = mergeBirthdaysIntoFeed(gridOnly);
+  const contactItems = merged.items?.length ?? 0;
+  const gridTo = '2025-04-07';
+  const reminderPeople = people.map((p) => ({
+    contactId: p.contactId,
+    displayName: p.displayName,
+    monthDays: [...new Set(personFolds(p).flatMap((f) => namedayMdForFold(f)))],
+  }));
+  const now = new Date(2025, 2, 1, 12).getTime();
+  const plannerInput = {
+    now,
+    horizonMs: 420 * 86_400_000,
+    cap: 150,
+    birthdays,
+    people: reminderPeople,
+  };
+
+  let sink = 0;
+  let freshBirthdays = birthdays;
+  let freshPeople = people;
+  const bench = new Bench({ time: 800, warmupTime: 200 });
+  bench
+    .add('mergeBirthdaysIntoFeed (grid only)', () => {
+      sink += mergeBirthdaysIntoFeed(gridOnly).items?.length ?? 0;
+    })
+    .add('mergeBirthdaysIntoFeed (heavy month)', () => {
+      sink += mergeBirthdaysIntoFeed(heavy).items?.length ?? 0;
+    })
+    // a sync hands over new lists, so the first month after it builds both indexes
+    .add(
+      'first grid after a sync (indexes built)',
+      () => {
+        sink += buildBirthdayItemsForRange(GRID_START, gridTo, freshBirthdays).length;
+        sink += buildNamedayContactItemsForRange(GRID_START, gridTo, freshPeople).length;
+      },
+      {
+        beforeEach: () => {
+          freshBirthdays = [...birthdays];
+          freshPeople = [...people];
+        },
+      },
+    )
+    .add(
+      'namedayMdForFold (cold: map built)',
+      () => {
+        sink += namedayMdForFold('Jan').length;
+      },
+      { beforeEach: () => resetNamedayReverseMap() },
+    )
+    .add('namedayMdForFold (warm)', () => {
+      sink += namedayMdForFold('Šárka').length;
+    })
+    .add('planContactReminders (2,000 contacts)', () => {
+      sink += planContactReminders(plannerInput).length;
+    });
+
+  await bench.run();
+
+  console.log(
+    `\nContacts: ${birthdays.length} birthdays, ${people.length} people ` +
+      `(${withNameday.length} with a nameday), ${contactItems} contact items in the six-week grid`,
+  );
+  const rows = bench.tasks.map((task) => ({ name: task.name, ms: median(task), runs: task.runs }));
+  const width = Math.max(...rows.map((r) => r.name.length));
+  for (const r of rows) {
+    console.log(
+      `  ${r.name.padEnd(width)}  median ${r.ms.toFixed(4).padStart(9)} ms  (${r.runs} runs)`,
+    );
+  }
+  const merge = rows[0].ms;
+  console.log(
+    `Merge ${merge < FRAME_BUDGET_MS ? 'is' : 'is NOT'} under ${FRAME_BUDGET_MS} ms (a quarter of a 60 Hz frame).`,
+  );
+  if (Number.isNaN(sink)) console.log('unreachable');
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
