@@ -14,6 +14,7 @@ import {
   contactSwitchesLoaded,
   featureEnabledSync,
   forgetContactState,
+  forgetOwnerCopy,
   initContactPrefs,
   isFeatureEnabled,
   loadCachedBirthdays,
@@ -315,6 +316,7 @@ export async function clearContactsLocalData(): Promise<void> {
       warn('keys not listed', e);
     }
     await kv.multiRemove(keys);
+    forgetOwnerCopy();
   });
   for (const key of [
     ...LEGACY_SECURE_SWITCH_KEYS,

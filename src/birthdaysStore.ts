@@ -54,6 +54,8 @@ let switchGeneration = 0;
 let birthdaysMemory: readonly BirthdayRecord[] = [];
 let peopleMemory: readonly ContactPerson[] = [];
 const listeners = new Set<() => void>();
+// every stored value goes through the owner id; its copy is written once per owner
+let ownerWritten: string | null = null;
 
 function isOwnerId(value: string | null): value is string {
   return value !== null && /^\d+$/.test(value) && value !== '0';
@@ -62,11 +64,17 @@ function isOwnerId(value: string | null): value is string {
 export async function contactOwnerId(): Promise<string> {
   const userId = await kv.getItem(USER_ID_KEY);
   if (isOwnerId(userId)) {
-    await kv.setItem(CONTACT_OWNER_KEY, userId);
+    if (ownerWritten !== userId) await kv.setItem(CONTACT_OWNER_KEY, userId);
+    ownerWritten = userId;
     return userId;
   }
   const stored = await kv.getItem(CONTACT_OWNER_KEY);
   return isOwnerId(stored) ? stored : '0';
+}
+
+/** After the stored owner id was removed, the next read writes it again. */
+export function forgetOwnerCopy(): void {
+  ownerWritten = null;
 }
 
 export function scopedContactKey(owner: string, name: string): string {
@@ -326,6 +334,7 @@ export async function storeFeatureSwitch(feature: ContactFeature, on: boolean): 
 /** Both switches off in memory and the lists forgotten; `loaded` says whether to read again. */
 export function forgetContactState(loaded: boolean): void {
   switchGeneration++;
+  ownerWritten = null;
   switches = { birthdays: false, namedays: false };
   switchesLoaded = loaded;
   birthdaysMemory = Object.freeze([]);
@@ -334,6 +343,7 @@ export function forgetContactState(loaded: boolean): void {
 }
 
 export function __resetForTests(): void {
+  ownerWritten = null;
   switches = { birthdays: false, namedays: false };
   switchesLoaded = false;
   loading = null;

@@ -54,13 +54,11 @@ function structured(prop: Prop | undefined, index: number): string {
 export function parseVCardDate(text: string, omitYear?: unknown): ParsedDate | null {
   const value = text.trim();
   const full = FULL_DATE_RE.exec(value);
-  const noYear = full ? null : NO_YEAR_DATE_RE.exec(value);
-  if (!full && !noYear) return null;
-  const [month, day] = full
-    ? [Number(full[2]), Number(full[3])]
-    : [Number(noYear![1]), Number(noYear![2])];
+  const parts = full ? full.slice(1) : NO_YEAR_DATE_RE.exec(value)?.slice(1);
+  if (!parts) return null;
+  const [month, day] = parts.slice(-2).map(Number);
   if (month < 1 || month > 12 || day < 1 || day > 31) return null;
-  const year = full ? Number(full[1]) : undefined;
+  const year = full ? Number(parts[0]) : undefined;
   const withoutYear =
     year === undefined || year === APPLE_NO_YEAR || String(year) === String(omitYear);
   return withoutYear ? { day, month } : { day, month, year };
