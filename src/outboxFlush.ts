@@ -198,7 +198,10 @@ async function settleSave(change: OutboxItem, pin: string, generation: number): 
   let answer = await apiSaveEvent(pin, fields, OUTBOX_SEND_TIMEOUT_MS, change.clientId);
   if (rejected(answer) && eventId > 0 && isEventGoneError(errorText(answer))) {
     if (queueGeneration() !== generation) return { kind: 'stop' };
-    answer = await apiSaveEvent(pin, { ...fields, id: 0 }, OUTBOX_SEND_TIMEOUT_MS, change.clientId);
+    // the change's own id may already name the event that is gone; the server would answer
+    // with that event instead of creating the new one
+    const recreation = `${change.clientId}~new`;
+    answer = await apiSaveEvent(pin, { ...fields, id: 0 }, OUTBOX_SEND_TIMEOUT_MS, recreation);
   }
   if (queueGeneration() !== generation) return { kind: 'stop' };
   if (rejected(answer)) {
@@ -283,10 +286,15 @@ function apply(clientId: string, revision: number, verdict: Verdict, result: Flu
 }
 
 async function sendAll(pin: string, generation: number, result: FlushResult): Promise<void> {
+  // an event whose change failed gets no later change in this run: sent out of order, a
+  // change of the whole series and one of its occurrences would not add up as the user made them
+  const failedEvents = new Set<number>();
   for (const clientId of getQueue().map((c) => c.clientId)) {
     if (queueGeneration() !== generation) return;
     const change = getQueue().find((c) => c.clientId === clientId);
     if (!change) continue;
+    const eventId = eventIdOfOutbox(change);
+    if (failedEvents.has(eventId)) continue;
     const revision = revisionOf(change);
     update(clientId, (item) => ({ ...item, status: 'syncing' }));
     notifyQueue();
@@ -302,6 +310,7 @@ async function sendAll(pin: string, generation: number, result: FlushResult): Pr
     // after a sign-out the queue belongs to nobody this run knows
     if (queueGeneration() !== generation) return;
     if (!apply(clientId, revision, verdict, result)) return;
+    if (verdict.kind === 'failed' && eventId > 0) failedEvents.add(eventId);
   }
 }
 

@@ -220,6 +220,31 @@ describe('settling changes', () => {
     expect(getOutboxSync()).toEqual([]);
   });
 
+  test('after a failed change of an event its later changes wait; other events go on', async () => {
+    await queue(
+      queued({
+        clientId: 'evt-5@this-2025-03-12',
+        eventId: 5,
+        payload: savePayload({ id: 5, edit_scope: 'this', occurrence_date: '2025-03-12' }),
+      }),
+      queued({ clientId: 'evt-6', eventId: 6, payload: savePayload({ id: 6 }) }),
+      queued({ clientId: 'evt-5', eventId: 5, payload: savePayload({ id: 5, title: 'series' }) }),
+    );
+    save.mockResolvedValueOnce({ success: false, error: 'Neplatné datum výskytu' });
+    await expect(flushOutbox()).resolves.toEqual({ sent: 1, failed: 1 });
+    expect(state()).toEqual([
+      ['evt-5@this-2025-03-12', 'failed', 1, 'Neplatné datum výskytu'],
+      ['evt-5', 'pending', 0, undefined],
+    ]);
+    await expect(flushOutbox()).resolves.toEqual({ sent: 2, failed: 0 });
+    expect(save.mock.calls.map((c) => c[3])).toEqual([
+      'evt-5@this-2025-03-12',
+      'evt-6',
+      'evt-5@this-2025-03-12',
+      'evt-5',
+    ]);
+  });
+
   test('an answer without a text counts as "save_failed"', async () => {
     await queue(queued({ clientId: 'a' }));
     save.mockResolvedValue({ success: false });
@@ -276,9 +301,10 @@ describe('the feed cache after a send', () => {
       .mockResolvedValueOnce({ success: false, error: 'Událost nenalezena' })
       .mockResolvedValueOnce({ success: true, id: 91 });
     await expect(flushOutbox()).resolves.toEqual({ sent: 1, failed: 0 });
+    // a new client id, or a server that remembers "evt-5" as event 5 would answer with it
     expect(save.mock.calls.map((c) => [c[1].id, c[3]])).toEqual([
       [5, 'evt-5'],
-      [0, 'evt-5'],
+      [0, 'evt-5~new'],
     ]);
     expect(uidsIn((await readFeedCache('2025-03', false, false))?.feed)).toContain(
       'event:91:2025-03-05',
