@@ -16,6 +16,14 @@ loader._resolveFilename = function (this: unknown, request, parent, ...rest) {
   return resolve.call(this, request, parent, ...rest);
 };
 
-void import('./month.bench');
-// after the month's run has finished, so the two never share the event loop
-process.once('beforeExit', () => void import('./contacts.bench'));
+// one after another, each once the previous one has finished, so no two share the event loop
+const benches = ['./month.bench', './contacts.bench', './widget.bench'];
+
+function runNext(): void {
+  const next = benches.shift();
+  if (!next) return;
+  process.once('beforeExit', runNext);
+  void import(next);
+}
+
+runNext();

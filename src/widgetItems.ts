@@ -45,6 +45,9 @@ export type WidgetSwitches = {
 const WEEKDAY_LOCALES: Record<string, string> = { de: 'de-DE', en: 'en-US' };
 const TIME_RE = /(\d{2}):(\d{2})/;
 const weekdayFormats = new Map<string, Intl.DateTimeFormat>();
+// formatting is the dearest step of a label and a window holds only 30 days
+const weekdayNames = new Map<string, string>();
+const MAX_WEEKDAY_NAMES = 400;
 
 function textOf(lang: Language | string | null | undefined, key: keyof typeof translations.cs) {
   const table = lang === 'en' || lang === 'de' ? translations[lang] : translations.cs;
@@ -62,6 +65,9 @@ export function inWidgetWindow(day: string, window: { start: LocalDate; end: Loc
 export function shortWeekdayName(day: string, lang: Language | string | null | undefined): string {
   if (!isLocalDate(day)) return '';
   const locale = WEEKDAY_LOCALES[String(lang)] ?? 'cs-CZ';
+  const key = `${locale}|${day}`;
+  const known = weekdayNames.get(key);
+  if (known !== undefined) return known;
   let format = weekdayFormats.get(locale);
   if (!format) {
     format = new Intl.DateTimeFormat(locale, { weekday: 'short' });
@@ -69,8 +75,11 @@ export function shortWeekdayName(day: string, lang: Language | string | null | u
   }
   // noon keeps the date stable across daylight-saving changes
   const date = new Date(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8, 10), 12);
-  const name = format.format(date).replace(/\.$/, '').trim();
-  return name ? name[0].toLocaleUpperCase(locale) + name.slice(1) : '';
+  const raw = format.format(date).replace(/\.$/, '').trim();
+  const name = raw ? raw[0].toLocaleUpperCase(locale) + raw.slice(1) : '';
+  if (weekdayNames.size >= MAX_WEEKDAY_NAMES) weekdayNames.clear();
+  weekdayNames.set(key, name);
+  return name;
 }
 
 export function widgetTimeLabel(
