@@ -118,7 +118,9 @@ export async function clearQueue(): Promise<readonly OutboxItem[]> {
   } catch (e) {
     console.warn(`[outbox] stored queue not removed: ${message(e)}`);
   }
-  notifyQueue();
+  // an empty queue that stays empty is no change: listeners (the calendar reloads its month
+  // when the queue empties) must not react to a sign-out that had nothing queued
+  if (removed.length > 0) notifyQueue();
   return removed;
 }
 

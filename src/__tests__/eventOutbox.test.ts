@@ -394,6 +394,14 @@ describe('discarding and clearing', () => {
     expect([...fakeAlarms.alarms.keys()]).toEqual(['evt-812-r1-2025-03-05']);
   });
 
+  test('clearing a queue that is already empty tells no listener', async () => {
+    await loadOutbox();
+    const listener = jest.fn();
+    subscribeOutbox(listener);
+    await clearOutbox();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
   test('a listener that throws does not stop the others; unsubscribing stops its calls', async () => {
     const second = jest.fn();
     subscribeOutbox(() => {
