@@ -8,15 +8,6 @@ export const links: Links = {
     const sub = Linking.addEventListener('url', ({ url }) => listener(url));
     return () => sub.remove();
   },
-  parse: (url) => {
-    const parsed = Linking.parse(url);
-    return {
-      scheme: parsed.scheme ?? null,
-      hostname: parsed.hostname ?? null,
-      path: parsed.path ?? null,
-      queryParams: (parsed.queryParams ?? {}) as Record<string, string | string[] | undefined>,
-    };
-  },
   createURL: (path) => {
     try {
       return Linking.createURL(path);

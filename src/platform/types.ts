@@ -33,17 +33,9 @@ export type AppStateObserver = {
   subscribe(listener: (state: AppStateName) => void): () => void;
 };
 
-export type ParsedLink = {
-  scheme: string | null;
-  hostname: string | null;
-  path: string | null;
-  queryParams: Record<string, string | string[] | undefined>;
-};
-
 export type Links = {
   getInitialURL(): Promise<string | null>;
   subscribe(listener: (url: string) => void): () => void;
-  parse(url: string): ParsedLink;
   createURL(path: string): string;
   openURL(url: string): Promise<void>;
   canOpenURL(url: string): Promise<boolean>;

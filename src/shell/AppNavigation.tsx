@@ -58,15 +58,11 @@ function openOutboxItem(ref: AppNavigatorRef, change: OutboxItem): void {
   const dayKey = item.day_key || (item.starts_at ?? '').slice(0, 10);
   if (!ref.isReady() || !dayKey) return;
   const eventId = Number(item.event_id);
-  ref.navigate({
-    name: 'EventDetail',
-    params: {
-      day: dayKey,
-      eventId: Number.isFinite(eventId) && eventId > 0 ? eventId : 0,
-      item: item as never,
-    },
-    pop: true,
-  });
+  ref.navigate(
+    'EventDetail',
+    { day: dayKey, eventId: Number.isFinite(eventId) && eventId > 0 ? eventId : 0, item },
+    { pop: true },
+  );
 }
 
 export function AppNavigation({ navigationRef, configured, authenticated, ops }: Props) {

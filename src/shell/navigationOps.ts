@@ -29,13 +29,13 @@ export function openCalendarTarget(
     if (day) params.day = day;
     if (eventId) params.eventId = eventId;
     // pop: an existing Calendar entry is reused with the new params instead of stacking
-    ref.navigate({ name: 'Calendar', params, pop: true });
+    ref.navigate('Calendar', params, { pop: true });
   });
 }
 
 export function openNewEvent(ref: AppNavigatorRef, day?: LocalDate | null): void {
   whenReady(ref, () => {
-    ref.navigate({ name: 'EventForm', params: { day: day || localToday() }, pop: true });
+    ref.navigate('EventForm', { day: day || localToday() }, { pop: true });
   });
 }
 
