@@ -14,22 +14,35 @@ function chromiumPath(): string | undefined {
   }
 }
 
-const port = Number(process.env.E2E_PORT || 8799);
+// Two demo servers with their own databases: the plain web build, as a user's browser
+// gets it, and the build with the simulated phone for alarms, widget, push and contacts.
+const appPort = Number(process.env.E2E_PORT || 8799);
+const devicePort = Number(process.env.E2E_DEVICE_PORT || appPort + 1);
 const dbDir = process.env.E2E_DB_DIR || path.join(__dirname, 'server', 'data', 'e2e');
+
+function server(port: number, webDir: string, db: string) {
+  return {
+    command: `npx tsx server/main.ts --port ${port} --db ${path.join(dbDir, db)} --web-dir ${webDir} --test`,
+    url: `http://127.0.0.1:${port}/poznamky/get_company.php?code=demo`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+  };
+}
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: process.env.E2E_OUTPUT_DIR || 'test-results/default',
-  // one demo server holds the state, so the files run one after another
+  // each server holds shared state, so the files run one after another
   workers: 1,
   fullyParallel: false,
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     locale: 'cs-CZ',
     timezoneId: 'Europe/Prague',
     trace: 'retain-on-failure',
@@ -39,12 +52,20 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
-    command: `npx tsx server/main.ts --port ${port} --db ${path.join(dbDir, 'e2e.sqlite')} --test`,
-    url: `http://127.0.0.1:${port}/poznamky/get_company.php?code=demo`,
-    reuseExistingServer: false,
-    timeout: 30_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  projects: [
+    {
+      name: 'app',
+      testIgnore: 'device/**',
+      use: { baseURL: `http://127.0.0.1:${appPort}` },
+    },
+    {
+      name: 'device',
+      testMatch: 'device/**/*.e2e.ts',
+      use: { baseURL: `http://127.0.0.1:${devicePort}` },
+    },
+  ],
+  webServer: [
+    server(appPort, 'dist', 'app.sqlite'),
+    server(devicePort, 'dist-sim', 'device.sqlite'),
+  ],
 });

@@ -136,11 +136,13 @@ test('a session revoked on the server sends the user back to the login', async (
 
   const revoked = await page.request.post('/__test/revoke', { form: { user_id: '1' } });
   expect(revoked.ok()).toBeTruthy();
-  // the month after next is not cached yet, so moving on makes the calendar ask the server
+  // the month after next is not cached yet, so moving on makes the calendar ask the server;
+  // a background request (push registration, widget) may find the session gone first
   await page
     .getByRole('button', { name: /\d{4}$/ })
     .last()
-    .click();
+    .click({ timeout: 3000 })
+    .catch(() => {});
   await expectDialog(page, 'Přihlášení vypršelo. Přihlaste se znovu.');
   await pressDialogButton(page, 'OK');
   await expect(page.getByText('Kalendář TALVO')).toBeVisible();

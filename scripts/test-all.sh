@@ -13,5 +13,11 @@ echo "== jest"
 npx jest --ci
 echo "== web build"
 bash scripts/build-web.sh >/dev/null
+if grep -q "device simulation installed" dist/_expo/static/js/web/*.js; then
+  echo "The plain web build contains the device simulation." >&2
+  exit 1
+fi
+echo "== web build with the simulated phone"
+bash scripts/build-web-sim.sh >/dev/null
 echo "== browser tests"
 bash scripts/test-e2e.sh

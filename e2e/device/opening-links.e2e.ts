@@ -7,7 +7,7 @@ import {
   setUpOrganisation,
   signInFresh,
   typePin,
-} from './helpers';
+} from '../helpers';
 
 function tapNotification(page: Page, data: Record<string, unknown>) {
   return page.evaluate(
@@ -36,8 +36,6 @@ test('a web link opened while signed out shows its day after the sign-in', async
 
 test('a tapped nameday reminder opens the overview of its day', async ({ page }) => {
   await signInFresh(page);
-  const simulated = await page.evaluate(() => '__kalendarSim' in globalThis);
-  test.skip(!simulated, 'taps need the build with the simulated phone (dist-sim)');
   expect(await tapNotification(page, { type: 'nameday_contact', day: '2025-05-05' })).toBe(true);
   await expect(page.getByText('Po 5. 5. 2025').first()).toBeVisible();
   await page.getByRole('button', { name: 'Kalendář, back' }).click();
