@@ -65,7 +65,7 @@ export default defineConfig({
     },
   ],
   webServer: [
-    server(appPort, 'dist', 'app.sqlite'),
-    server(devicePort, 'dist-sim', 'device.sqlite'),
+    server(appPort, process.env.E2E_WEB_DIR || 'dist', 'app.sqlite'),
+    server(devicePort, process.env.E2E_SIM_WEB_DIR || 'dist-sim', 'device.sqlite'),
   ],
 });
