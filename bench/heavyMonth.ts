@@ -1,11 +1,23 @@
-// A deterministic heavy month (March 2025): 1,500 items, 300 of them all-day over several days,
-// and 120 timed events that overlap in threes; every item is listed under each day it covers.
-import { addLocalDays, daysInGrid, isWeekendIso } from '../src/dates';
-import type { LocalDate } from '../src/dates';
+// A deterministic heavy month (March 2025 unless told otherwise): 1,500 items, 300 of them
+// all-day over several days, and 120 timed events that overlap in threes; every item is listed
+// under each day it covers.
+import { addLocalDays, daysInGrid, isWeekendIso, lastDayOfYm } from '../src/dates';
+import type { LocalDate, Ym } from '../src/dates';
 import type { CalItem, Feed, FeedDay } from '../src/items';
 
 export const GRID_START = '2025-02-24';
 export const GRID_END = '2025-04-06';
+
+/** Monday on or before the 1st to the Sunday on or after the last day, as the month view shows it. */
+export function heavyMonthGrid(ym: Ym): { first: LocalDate; last: LocalDate } {
+  const mondayIndex = (day: LocalDate) => (new Date(`${day}T12:00:00`).getDay() + 6) % 7;
+  const first = `${ym}-01`;
+  const last = lastDayOfYm(ym);
+  return {
+    first: addLocalDays(first, -mondayIndex(first)),
+    last: addLocalDays(last, 6 - mondayIndex(last)),
+  };
+}
 
 const COLORS = ['#2563eb', '#dc2626', '#16a34a', '#f59e0b', '#8b5cf6', '#0d9488'];
 const GIVEN = ['Jan', 'Jana', 'Petr', 'Eva', 'Adam', 'Marie', 'Tomáš', 'Lucie'];
@@ -23,10 +35,11 @@ function random(seed: number): () => number {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-export function heavyMonth(): Feed {
+export function heavyMonth(ym: Ym = '2025-03'): Feed {
   const rnd = random(2025);
-  const grid = daysInGrid(GRID_START, GRID_END);
-  const march = grid.filter((d) => d.startsWith('2025-03'));
+  const { first: gridStart, last: gridEnd } = heavyMonthGrid(ym);
+  const grid = daysInGrid(gridStart, gridEnd);
+  const month = grid.filter((d) => d.startsWith(ym));
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const items: CalItem[] = [];
   const slotOfDay = new Map<LocalDate, number>();
@@ -53,7 +66,7 @@ export function heavyMonth(): Feed {
     ['10:00', '10:45'],
   ];
   for (let c = 0; c < 40; c++) {
-    const day = pick(march);
+    const day = pick(month);
     overlapping.forEach(([from, to], k) => {
       const n = c * 3 + k;
       items.push({
@@ -142,7 +155,7 @@ export function heavyMonth(): Feed {
     });
   }
   for (let i = 0; i < 20; i++) {
-    const day = grid[i * 2];
+    const day = grid[(i * 2) % grid.length];
     items.push({ uid: `hol-${i}`, source: 'holiday', title: `Svátek ${i}`, day_key: day });
   }
 
@@ -155,7 +168,7 @@ export function heavyMonth(): Feed {
   for (const item of items) {
     const start = String(item.starts_at || item.day_key).slice(0, 10);
     const end = String(item.ends_at || start).slice(0, 10);
-    for (let day = start; day <= end && day <= GRID_END; day = addLocalDays(day, 1)) {
+    for (let day = start; day <= end && day <= gridEnd; day = addLocalDays(day, 1)) {
       byDate[day]?.push(item);
     }
   }
@@ -166,7 +179,7 @@ export function heavyMonth(): Feed {
     by_date: byDate,
     items,
     days,
-    meta: { grid_start: GRID_START, grid_end: GRID_END, ym: '2025-03' },
-    ym: '2025-03',
+    meta: { grid_start: gridStart, grid_end: gridEnd, ym },
+    ym,
   };
 }
