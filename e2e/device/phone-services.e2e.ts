@@ -1,0 +1,747 @@
+// What the phone itself adds to the calendar: birthdays and namedays from the address
+// book with their 09:00 reminders, exact alarms with the settings' alarm check, and the
+// home-screen widget's data. Everything the phone would do runs on the simulated phone.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import type { KalendarSim } from '../../src/platform/sim/install.web';
+import {
+  DEMO,
+  dialog,
+  expectDialog,
+  expectSignedIn,
+  pressDialogButton,
+  resetServer,
+  signInFresh,
+  typePin,
+} from '../helpers';
+
+declare global {
+  interface Window {
+    __kalendarSim: KalendarSim;
+  }
+}
+
+// ---- days -------------------------------------------------------------------------
+
+/** The browser runs on Prague time; the demo server seeds by the clock of this machine. */
+function dayIn(timeZone: string | undefined, at = new Date()): string {
+  return new Intl.DateTimeFormat('sv-SE', { timeZone }).format(at);
+}
+
+function addDays(day: string, n: number): string {
+  const d = new Date(`${day}T12:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+}
+
+/** How a day cell and a day panel name a day: "6. 1. 2025". */
+function spoken(day: string): string {
+  const [y, m, d] = day.split('-');
+  return `${Number(d)}. ${Number(m)}. ${y}`;
+}
+
+function monthTitle(day: string): string {
+  return new Intl.DateTimeFormat('cs-CZ', { month: 'long', year: 'numeric' }).format(
+    new Date(`${day}T12:00:00Z`),
+  );
+}
+
+function dayCell(page: Page, day: string) {
+  return page.getByRole('button', {
+    name: new RegExp(`^${spoken(day).replaceAll('.', '\\.')}(,|$)`),
+  });
+}
+
+/** Selects a day of the month on screen, moving to its month first when needed. */
+async function selectDay(page: Page, day: string): Promise<void> {
+  const month = page.getByRole('button', { name: `${monthTitle(day)}, Vybrat měsíc` });
+  if (!(await month.isVisible())) {
+    await page.getByRole('button', { name: monthTitle(day), exact: true }).click();
+    await expect(month).toBeVisible();
+  }
+  await dayCell(page, day).click();
+  await expect(page.getByText(spoken(day), { exact: false }).last()).toBeVisible();
+}
+
+/** A line of the day panel: a button holding the title and a marker image. */
+function panelRow(page: Page, title: string, marker: string) {
+  return page
+    .getByRole('button', { name: new RegExp(title) })
+    .filter({ has: page.getByRole('img', { name: marker, exact: true }) });
+}
+
+// ---- contacts ---------------------------------------------------------------------
+
+// One given name per month with its single day in the Czech calendar of names.
+const NAMEDAY_OF_MONTH: Record<string, [string, string]> = {
+  '01': ['Alice', '01-15'],
+  '02': ['Valentýn', '02-14'],
+  '03': ['Josef', '03-19'],
+  '04': ['Jiří', '04-24'],
+  '05': ['Vladimír', '05-23'],
+  '06': ['Jan', '06-24'],
+  '07': ['Jakub', '07-25'],
+  '08': ['Vavřinec', '08-10'],
+  '09': ['Václav', '09-28'],
+  '10': ['Tereza', '10-15'],
+  '11': ['Martin', '11-11'],
+  '12': ['Mikuláš', '12-06'],
+};
+
+type Contacts = {
+  vcard: string;
+  today: string;
+  givenName: string;
+  namedayDay: string;
+  labelledDay: string;
+  colleagueDay: string;
+  colleagueBirthYear: number;
+};
+
+/** The address book of the fixture, with its days placed in the current month. */
+function contactsOfThisMonth(): Contacts {
+  const today = dayIn('Europe/Prague');
+  const [year, month, day] = today.split('-');
+  const [givenName, md] = NAMEDAY_OF_MONTH[month];
+  // the demo server gives Petr Svoboda a birthday six days after its own today
+  const colleagueDay = addDays(dayIn(undefined), 6);
+  const vcard = readFileSync(path.join(__dirname, '..', 'fixtures', 'contacts.vcf'), 'utf8')
+    .replaceAll('{{MONTH}}', month)
+    .replaceAll('{{TODAY}}', day)
+    .replaceAll('{{GIVEN_NAME}}', givenName)
+    .replaceAll('{{COLLEAGUE_BIRTHDAY}}', `1988-${colleagueDay.slice(5)}`);
+  return {
+    vcard,
+    today,
+    givenName,
+    namedayDay: `${year}-${md}`,
+    labelledDay: `${year}-${month}-03`,
+    colleagueDay,
+    colleagueBirthYear: 1988,
+  };
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Nastavení' }).click();
+  await expect(page.getByRole('heading', { name: 'Kontakty' })).toBeVisible();
+}
+
+async function backToCalendar(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Kalendář, back' }).click();
+  await expect(page.getByRole('button', { name: 'Nastavení' })).toBeVisible();
+}
+
+const birthdaysSwitch = (page: Page) => page.getByRole('switch', { name: 'Narozeniny z kontaktů' });
+const namedaysSwitch = (page: Page) => page.getByRole('switch', { name: 'Svátky z kontaktů' });
+const remindersSwitch = (page: Page) =>
+  page.getByRole('switch', { name: 'Připomínky (narozeniny / svátek)' });
+
+/** Turns both contact features on with the address book already on the phone. */
+async function turnContactFeaturesOn(page: Page, contacts: Contacts): Promise<void> {
+  expect(
+    await page.evaluate((text) => window.__kalendarSim.contacts.loadVCard(text), contacts.vcard),
+  ).toBe(4);
+  await openSettings(page);
+  await birthdaysSwitch(page).click();
+  await expect(page.getByText('Narozeniny: 3')).toBeVisible();
+  await namedaysSwitch(page).click();
+  await expect(page.getByText('Kontaktů se jménem: 4')).toBeVisible();
+}
+
+type StoredNotification = {
+  identifier: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+  fireAt: number;
+};
+
+/** The local notifications the phone holds for later, as the browser keeps them. */
+function scheduledNotifications(page: Page): Promise<StoredNotification[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredNotification[]>((resolve, reject) => {
+        const open = indexedDB.open('kalendar-kv');
+        open.onerror = () => reject(new Error('no store'));
+        open.onsuccess = () => {
+          const req = open.result.transaction('kv').objectStore('kv').get('web_notifications_v1');
+          req.onsuccess = () =>
+            resolve(req.result ? (JSON.parse(String(req.result)) as StoredNotification[]) : []);
+          req.onerror = () => reject(new Error('unreadable'));
+        };
+      }),
+  );
+}
+
+function pragueMinute(ms: number): string {
+  return new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Europe/Prague',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).format(new Date(ms));
+}
+
+/** The next two years' dates of a month-day whose 09:00 is still ahead. */
+function comingDays(md: string, today: string): string[] {
+  const year = Number(today.slice(0, 4));
+  const now = pragueMinute(Date.now());
+  return [year, year + 1].map((y) => `${y}-${md}`).filter((day) => `${day} 09:00` > now);
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+test.describe('birthdays and namedays from the contacts', () => {
+  test('a picked vCard puts birthdays and namedays into the month, and a colleague shows once, from the contact', async ({
+    page,
+  }) => {
+    const c = contactsOfThisMonth();
+    await signInFresh(page);
+    await expect(dayCell(page, c.today)).toBeVisible();
+
+    // the server's own birthday of the colleague never shows; the phone's contacts decide
+    await selectDay(page, c.colleagueDay);
+    await expect(page.getByRole('button', { name: /Petr Svoboda/ })).toHaveCount(0);
+
+    await openSettings(page);
+    const chooser = page.waitForEvent('filechooser');
+    await birthdaysSwitch(page).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'kontakty.vcf', mimeType: 'text/vcard', buffer: Buffer.from(c.vcard) });
+    await expect(birthdaysSwitch(page)).toBeChecked();
+    await expect(page.getByText('Narozeniny: 3')).toBeVisible();
+
+    // the permission is there now, so the second feature reads the same contacts
+    let picked = false;
+    page.on('filechooser', () => {
+      picked = true;
+    });
+    await namedaysSwitch(page).click();
+    await expect(namedaysSwitch(page)).toBeChecked();
+    await expect(page.getByText('Kontaktů se jménem: 4')).toBeVisible();
+    expect(picked).toBe(false);
+    await backToCalendar(page);
+
+    const age = Number(c.today.slice(0, 4)) - 1985;
+    await selectDay(page, c.today);
+    await expect(panelRow(page, 'Eva Malá', 'Narozeniny')).toContainText(`${age} let`);
+
+    await selectDay(page, c.labelledDay);
+    const labelled = panelRow(page, 'Hana Kovářová', 'Narozeniny');
+    await expect(labelled).toBeVisible();
+    await expect(labelled).not.toContainText(' let');
+
+    await selectDay(page, c.namedayDay);
+    await expect(panelRow(page, `${c.givenName} Dvořák`, 'Svátek')).toBeVisible();
+
+    await selectDay(page, c.colleagueDay);
+    // the day cell names its items too; the panel's lines begin with their time
+    const colleague = page.getByRole('button', { name: /^Celý den Petr Svoboda/ });
+    await expect(colleague).toHaveCount(1);
+    await expect(colleague).toContainText(
+      `${Number(c.colleagueDay.slice(0, 4)) - c.colleagueBirthYear} let`,
+    );
+    await expect(panelRow(page, 'Petr Svoboda', 'Narozeniny')).toBeVisible();
+
+    // the lists went to the server for the same user's other devices
+    await expect
+      .poll(async () => {
+        const res = await page.request.get('/__test/contacts?user_id=1');
+        const body = (await res.json()) as {
+          birthdays?: { contact_key: string }[];
+          namedays?: { first_name_fold: string }[];
+          birthdays_enabled?: boolean;
+          namedays_enabled?: boolean;
+        };
+        return {
+          on: [body.birthdays_enabled, body.namedays_enabled],
+          birthdays: (body.birthdays ?? []).map((b) => b.contact_key).sort(),
+          namedayFolds: (body.namedays ?? []).length,
+        };
+      })
+      .toEqual({
+        on: [true, true],
+        birthdays: ['kontakt-eva', 'kontakt-hana', 'kontakt-petr'],
+        namedayFolds: 4,
+      });
+  });
+
+  test('without access to the contacts the switch goes back off and says why', async ({ page }) => {
+    await signInFresh(page);
+    await openSettings(page);
+    for (const feature of [birthdaysSwitch, namedaysSwitch]) {
+      const chooser = page.waitForEvent('filechooser');
+      await feature(page).click();
+      await (await chooser).setFiles([]);
+      await expectDialog(page, 'Bez oprávnění ke kontaktům nelze data načíst.');
+      await pressDialogButton(page, 'OK');
+      await expect(feature(page)).not.toBeChecked();
+    }
+    await expect(remindersSwitch(page)).toHaveCount(0);
+  });
+
+  test('the reminders switch plans a 09:00 notification for each coming birthday and nameday', async ({
+    page,
+  }) => {
+    const c = contactsOfThisMonth();
+    await signInFresh(page);
+    await turnContactFeaturesOn(page, c);
+
+    await remindersSwitch(page).click();
+    await expectDialog(page, 'Zapnuto. Oznámení v 9:00 hod.');
+    await pressDialogButton(page, 'OK');
+    await expect(remindersSwitch(page)).toBeChecked();
+
+    const planned = await scheduledNotifications(page);
+    const byId = new Map(planned.map((n) => [n.identifier, n]));
+    for (const n of planned) {
+      expect(n.identifier).toMatch(/^(bday|nday)-.+-\d{4}-\d{2}-\d{2}$/);
+      const day = n.identifier.slice(-10);
+      expect(pragueMinute(n.fireAt), n.identifier).toBe(`${day} 09:00`);
+      expect(n.fireAt).toBeGreaterThan(Date.now());
+      expect(n.data.day).toBe(day);
+    }
+    expect(planned.length).toBeLessThanOrEqual(150);
+
+    const expectOne = (id: string, title: string, body: string, type: string) => {
+      const n = byId.get(id);
+      expect(n, `${id} among ${[...byId.keys()].join(', ')}`).toBeDefined();
+      expect({ title: n?.title, body: n?.body, type: n?.data.type }).toEqual({ title, body, type });
+    };
+    for (const day of comingDays(c.today.slice(5), c.today)) {
+      const age = Number(day.slice(0, 4)) - 1985;
+      expectOne(
+        `bday-kontakt-eva-${day}`,
+        'Narozeniny',
+        `Eva Malá slaví ${age}. narozeniny.`,
+        'birthday',
+      );
+    }
+    for (const day of comingDays(c.labelledDay.slice(5), c.today)) {
+      expectOne(
+        `bday-kontakt-hana-${day}`,
+        'Narozeniny',
+        'Dnes má narozeniny Hana Kovářová.',
+        'birthday',
+      );
+    }
+    for (const day of comingDays(c.colleagueDay.slice(5), c.today)) {
+      const age = Number(day.slice(0, 4)) - c.colleagueBirthYear;
+      expectOne(
+        `bday-kontakt-petr-${day}`,
+        'Narozeniny',
+        `Petr Svoboda slaví ${age}. narozeniny.`,
+        'birthday',
+      );
+    }
+    const namedays = comingDays(c.namedayDay.slice(5), c.today);
+    expect(namedays.length).toBeGreaterThan(0);
+    for (const day of namedays) {
+      expectOne(
+        `nday-kontakt-jmeniny-${day}`,
+        'Svátek',
+        `Dnes má svátek ${c.givenName} Dvořák.`,
+        'nameday_contact',
+      );
+    }
+
+    await remindersSwitch(page).click();
+    await expectDialog(page, 'Vypnuto');
+    await pressDialogButton(page, 'OK');
+    await expect
+      .poll(async () =>
+        (await scheduledNotifications(page)).filter((n) => /^(bday|nday)-/.test(n.identifier)),
+      )
+      .toEqual([]);
+  });
+});
+
+// ---- alarms -----------------------------------------------------------------------
+
+type Alarm = Awaited<ReturnType<KalendarSim['alarms']['list']>>[number];
+
+function alarms(page: Page): Promise<Alarm[]> {
+  return page.evaluate(() => window.__kalendarSim.alarms.list());
+}
+
+/** Epoch milliseconds of a local wall-clock time of the browser. */
+function browserTime(page: Page, day: string, hour: number): Promise<number> {
+  return page.evaluate(
+    ([d, h]) => {
+      const [y, m, dd] = d.split('-').map(Number);
+      return new Date(y, m - 1, dd, h, 0, 0, 0).getTime();
+    },
+    [day, hour] as const,
+  );
+}
+
+test.describe('exact alarms', () => {
+  test('an event saved with alarm delivery rings through the alarm service, planned again after the month loads', async ({
+    page,
+  }) => {
+    const day = addDays(dayIn('Europe/Prague'), 2);
+    await signInFresh(page);
+    await selectDay(page, day);
+    await page.getByRole('button', { name: 'Přidat událost', exact: true }).first().click();
+    await page.getByLabel('Název', { exact: true }).fill('Kontrola budíku');
+    await page.getByRole('button', { name: 'Připomínky. Žádná' }).click();
+    // the web switch carries its name twice, on the control and on its box
+    await page.getByRole('switch', { name: 'Připomínka 1' }).first().click();
+    await page.getByRole('button', { name: 'Budík', exact: true }).click();
+    await page.getByRole('button', { name: 'Uložit' }).first().click();
+    await expect(page.getByRole('button', { name: 'Nastavení' })).toBeVisible();
+
+    const trigger = await browserTime(page, day, 8);
+    const idPattern = new RegExp(`^evt-\\d+-r1-${day}$`);
+    await expect
+      .poll(async () => (await alarms(page)).filter((a) => idPattern.test(a.id)))
+      .toEqual([
+        expect.objectContaining({
+          triggerAtMs: trigger,
+          slot: 1,
+          title: 'Kontrola budíku',
+          dayKey: day,
+          quiet: false,
+        }),
+      ]);
+    const [saved] = (await alarms(page)).filter((a) => idPattern.test(a.id));
+    expect(saved.eventId).toBeGreaterThan(0);
+    expect(saved.id).toBe(`evt-${saved.eventId}-r1-${day}`);
+
+    // the phone lost its alarms, one of a deleted event is left, and a snoozed one rings later
+    const stale = `evt-999999-r1-${day}`;
+    const snoozed = `evt-999999-r1-${day}-snooze-1`;
+    await page.evaluate(() => window.__kalendarSim.alarms.clear());
+    for (const id of [stale, snoozed]) {
+      await page.evaluate((alarm) => window.__kalendarSim.alarms.schedule(alarm), {
+        ...saved,
+        id,
+        eventId: 999999,
+        title: 'Zrušená',
+      });
+    }
+    await page.reload();
+    await typePin(page, DEMO.pin);
+    await expectSignedIn(page);
+    await expect
+      .poll(async () => (await alarms(page)).map((a) => a.id).sort())
+      .toEqual([saved.id, snoozed].sort());
+  });
+
+  test('the alarm section warns of each missing permission and opens its page', async ({
+    page,
+  }) => {
+    await signInFresh(page);
+    await page.evaluate(() => {
+      window.__kalendarSim.alarms.setPermissions({
+        exact: false,
+        fullScreen: false,
+        battery: false,
+      });
+      window.__kalendarSim.notifications.setPermission('denied');
+    });
+    await openSettings(page);
+    const warnings: [string, string, string | null][] = [
+      [
+        'Oznámení jsou zakázaná, proto budík nezazvoní. Povolte je v nastavení aplikace.',
+        'Povolit oznámení',
+        null,
+      ],
+      [
+        'Povolte přesné alarmy v nastavení systému, jinak budík nemusí zvonit včas.',
+        'Povolit přesné alarmy',
+        'exact_alarm',
+      ],
+      [
+        'Aby se při zvonění budíku rozsvítil displej a zobrazila se obrazovka s ukončením, povolte zobrazení na celou obrazovku.',
+        'Otevřít nastavení',
+        'full_screen',
+      ],
+      [
+        'Úsporný režim baterie může budík v zavřené aplikaci potlačit (časté u Xiaomi a Huawei). Povolte aplikaci běh bez omezení, aby budík zazvonil vždy.',
+        'Povolit bez omezení',
+        'battery',
+      ],
+    ];
+    for (const [text, button] of warnings) {
+      await expect(page.getByText(text, { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
+    }
+    for (const [, button, pageName] of warnings) {
+      if (pageName) await page.getByRole('button', { name: button, exact: true }).click();
+    }
+    await expect
+      .poll(() => page.evaluate(() => window.__kalendarSim.alarms.settingsPagesOpened()))
+      .toEqual(['exact_alarm', 'full_screen', 'battery']);
+
+    // without exact alarms the test does not even start
+    await page.getByRole('button', { name: 'Vyzkoušet budík' }).click();
+    await expectDialog(page, 'Povolte přesné alarmy v nastavení systému');
+    await expect(dialog(page).getByRole('button', { name: 'Později' })).toBeVisible();
+    await pressDialogButton(page, 'Povolit přesné alarmy');
+    await expect
+      .poll(() => page.evaluate(() => window.__kalendarSim.alarms.settingsPagesOpened()))
+      .toEqual(['exact_alarm', 'full_screen', 'battery', 'exact_alarm']);
+    expect((await alarms(page)).filter((a) => a.id.startsWith('test-'))).toEqual([]);
+
+    // the user allowed everything in the system settings and comes back
+    await page.evaluate(() => {
+      window.__kalendarSim.phone.setAppState('background');
+      window.__kalendarSim.device.reset();
+      window.__kalendarSim.phone.setAppState('active');
+    });
+    for (const [text] of warnings) {
+      await expect(page.getByText(text, { exact: true })).toHaveCount(0);
+    }
+  });
+
+  async function startTestAlarm(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Vyzkoušet budík' }).click();
+    await expectDialog(page, 'Za 20 sekund zazvoní zkušební budík.');
+    await pressDialogButton(page, 'OK');
+    await expect(
+      page.getByText(
+        'Zkušební budík je naplánovaný. Zamkněte telefon (tlačítkem) a počkejte na zazvonění.',
+      ),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Vyzkoušet budík' })).toBeDisabled();
+    const tests = (await alarms(page)).filter((a) => a.id.startsWith('test-'));
+    expect(tests).toEqual([
+      expect.objectContaining({ eventId: 0, slot: 1, title: 'Zkušební budík', dayKey: '' }),
+    ]);
+    expect(tests[0].triggerAtMs - Number(tests[0].id.slice('test-'.length))).toBe(20_000);
+  }
+
+  test('a test alarm that rang over the locked screen reports that alarms work', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signInFresh(page);
+    await openSettings(page);
+    await startTestAlarm(page);
+
+    await page.evaluate(() => window.__kalendarSim.phone.lock());
+    await page.clock.fastForward(20_000);
+    const screen = page.getByRole('dialog', { name: 'Budík' });
+    await expect(screen).toBeVisible();
+    await expect(screen).toContainText('Zkušební budík');
+    await screen.getByRole('button', { name: 'Vypnout' }).click();
+    await page.evaluate(() => window.__kalendarSim.phone.unlock());
+    await page.clock.fastForward(6_000);
+
+    await expectDialog(page, 'Budík funguje: zazvonil a ukázal se přes zamčenou obrazovku.');
+    await expect(dialog(page).getByRole('button', { name: 'Zkusit znovu' })).toHaveCount(0);
+    await pressDialogButton(page, 'Zavřít');
+    await expect(page.getByRole('button', { name: 'Vyzkoušet budík' })).toBeEnabled();
+    expect((await alarms(page)).filter((a) => a.id.startsWith('test-'))).toEqual([]);
+  });
+
+  test('a test alarm that rang locked but stayed hidden offers the full-screen permission', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signInFresh(page);
+    await page.evaluate(() => window.__kalendarSim.alarms.setPermissions({ fullScreen: false }));
+    await openSettings(page);
+    await startTestAlarm(page);
+
+    await page.evaluate(() => window.__kalendarSim.phone.lock());
+    await page.clock.fastForward(20_000);
+    await expect
+      .poll(() => page.evaluate(() => window.__kalendarSim.alarms.history().map((r) => r.outcome)))
+      .toEqual(['rang_not_shown']);
+    await page.evaluate(() => window.__kalendarSim.phone.unlock());
+    await page.clock.fastForward(6_000);
+
+    await expectDialog(page, 'Budík zazvonil, ale na zamčené obrazovce se neukázal.');
+    await expect(dialog(page).getByRole('button', { name: 'Zkusit znovu' })).toBeVisible();
+    await pressDialogButton(page, 'Otevřít nastavení');
+    await expect
+      .poll(() => page.evaluate(() => window.__kalendarSim.alarms.settingsPagesOpened()))
+      .toEqual(['full_screen']);
+  });
+
+  test('a test alarm on an unlocked phone proves nothing and offers another try', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signInFresh(page);
+    await openSettings(page);
+    await startTestAlarm(page);
+
+    await page.clock.fastForward(20_000);
+    await page
+      .getByRole('dialog', { name: 'Budík' })
+      .getByRole('button', { name: 'Vypnout' })
+      .click();
+    await page.clock.fastForward(6_000);
+
+    await expectDialog(page, 'Telefon nebyl při zvonění zamčený');
+    await expect(dialog(page).getByRole('button')).toHaveText(['Zkusit znovu', 'Zavřít']);
+    await dialog(page).getByRole('button', { name: 'Zkusit znovu' }).click();
+    await expectDialog(page, 'Za 20 sekund zazvoní zkušební budík.');
+  });
+
+  test('a test alarm that battery saving silenced points to the battery exemption', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signInFresh(page);
+    // an earlier alarm rang, so the phone has a record that this test can be told from
+    await page.evaluate(async () => {
+      const phone = window.__kalendarSim;
+      await phone.alarms.schedule({
+        id: 'test-1',
+        triggerAtMs: Date.now() - 60_000,
+        eventId: 0,
+        slot: 1,
+        title: 'Zkušební budík',
+        body: '',
+        dayKey: '',
+      });
+      phone.alarms.ring('test-1');
+      phone.alarms.dismiss();
+      phone.alarms.setPermissions({ battery: false });
+    });
+    await openSettings(page);
+    await startTestAlarm(page);
+
+    await page.evaluate(() => window.__kalendarSim.phone.lock());
+    await page.clock.fastForward(20_000);
+    await expect
+      .poll(() => page.evaluate(() => window.__kalendarSim.alarms.history().map((r) => r.outcome)))
+      .toEqual(['rang', 'blocked_battery']);
+    await page.evaluate(() => window.__kalendarSim.phone.unlock());
+    await page.clock.fastForward(6_000);
+
+    await expectDialog(page, 'Zkušební budík nezazvonil.');
+    await pressDialogButton(page, 'Povolit bez omezení');
+    await expect
+      .poll(() => page.evaluate(() => window.__kalendarSim.alarms.settingsPagesOpened()))
+      .toEqual(['battery']);
+  });
+});
+
+// ---- widget -----------------------------------------------------------------------
+
+type WidgetItem = {
+  uid: string;
+  day_key: string;
+  starts_at: string;
+  title: string;
+  source: string;
+  time_label: string;
+};
+
+function widgetItems(page: Page): Promise<WidgetItem[]> {
+  return page.evaluate(() => window.__kalendarSim.widget.items()) as Promise<WidgetItem[]>;
+}
+
+/** Every text of the page's stores that script can read: the key-value store and localStorage. */
+function readableTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`);
+    const readAll = (dbName: string, storeName: string) =>
+      new Promise<[unknown, unknown][]>((resolve) => {
+        const open = indexedDB.open(dbName);
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(storeName)) return resolve([]);
+          const tx = db.transaction(storeName).objectStore(storeName);
+          const keys = tx.getAllKeys();
+          const values = tx.getAll();
+          values.onsuccess = () =>
+            resolve(keys.result.map((k, i) => [k, values.result[i]] as [unknown, unknown]));
+          values.onerror = () => resolve([]);
+        };
+      });
+    for (const [k, v] of await readAll('kalendar-kv', 'kv')) out.push(`${String(k)}=${String(v)}`);
+    // the sealed records are bytes; read them as text as a thief would
+    for (const [k, v] of await readAll('kalendar-secure', 'sealed')) {
+      const sealed = v as { data?: ArrayBuffer } | null;
+      const bytes = sealed?.data ? new TextDecoder().decode(sealed.data) : String(v);
+      out.push(`${String(k)}=${bytes}`);
+    }
+    return out;
+  });
+}
+
+test.describe('home-screen widget', () => {
+  test("after sign-in the widget holds the coming 30 days with today's nameday, and no credential in clear", async ({
+    page,
+  }) => {
+    let token = '';
+    page.on('request', (request) => {
+      const found = /(?:^|&)token=([^&]+)/.exec(request.postData() ?? '');
+      if (found && request.url().includes('/kalendar/api.php'))
+        token = decodeURIComponent(found[1]);
+    });
+    const today = dayIn('Europe/Prague');
+    const last = addDays(today, 29);
+    await signInFresh(page);
+    await selectDay(page, today);
+    const nameday = (await page.getByText('Svátek má').first().innerText())
+      .replace('Svátek má', '')
+      .trim();
+    expect(nameday).not.toBe('');
+
+    await expect
+      .poll(
+        async () =>
+          (await page.evaluate(() => window.__kalendarSim.widget.read())).widget_today_nameday,
+      )
+      .toBe(nameday);
+    await expect.poll(async () => (await widgetItems(page)).length).toBeGreaterThan(0);
+    const items = await widgetItems(page);
+    for (const item of items) {
+      expect(item.day_key >= today && item.day_key <= last, `${item.title} ${item.day_key}`).toBe(
+        true,
+      );
+    }
+    const keys = items.map((i) => `${i.day_key} ${i.starts_at}`);
+    expect([...keys].sort()).toEqual(keys);
+    // the colleague's birthday from the server stays out, as in the month
+    expect(items.filter((i) => i.source === 'birthday')).toEqual([]);
+    // the weekly meeting of the coming week, with its weekday, date and time
+    const monday = items.find((i) => i.title === 'Porada týmu' && i.day_key > today);
+    expect(monday?.time_label).toMatch(/^Po \d{1,2}\. \d{1,2}\. · 09:00$/);
+
+    const group = await page.evaluate(() => window.__kalendarSim.widget.read());
+    expect(group.widget_sync_enabled).toBe('1');
+    expect(group.widget_sync_company).toBe(DEMO.code);
+    expect(group.widget_sync_token).toBe('');
+    expect(group.widget_sync_pin).toBe('');
+    expect(await page.evaluate(() => window.__kalendarSim.widget.secretsStored())).toEqual({
+      token: true,
+      pin: true,
+    });
+
+    expect(token.length).toBeGreaterThan(8);
+    for (const text of await readableTexts(page)) {
+      expect(text.includes(token), text.slice(0, 80)).toBe(false);
+      expect(text.endsWith(`=${DEMO.pin}`), text.slice(0, 80)).toBe(false);
+    }
+
+    await page.getByRole('button', { name: 'Odhlásit' }).click();
+    await expect(page.getByLabel('PIN', { exact: true })).toBeVisible();
+    await expect
+      .poll(async () => {
+        const after = await page.evaluate(() => window.__kalendarSim.widget.read());
+        return [after.widget_sync_enabled, after.widget_items, after.widget_sync_company];
+      })
+      .toEqual(['0', '[]', '']);
+    expect(await page.evaluate(() => window.__kalendarSim.widget.secretsStored())).toEqual({
+      token: false,
+      pin: false,
+    });
+  });
+});
