@@ -1,0 +1,190 @@
+// Conflicts within whole day lists, for the month grid's marks and a day's labels. A month has
+// thousands of listed items, so each list is walked once: every date is read a single time, an
+// event is compared only with the events whose windows can reach it, and labels that repeat
+// are written once.
+import type { LocalDate } from './dates';
+import {
+  byStartsAt,
+  CONFLICT_MAX_WINDOW_MS,
+  CONFLICT_NO_END_MS,
+  identityOf,
+  itemDay,
+  sameOccurrence,
+} from './conflictRules';
+import type { Occurrence } from './conflictRules';
+import { createLabelWriter, SAME_TIME_KEYS, whenText, writeLabel } from './conflictTexts';
+import type { CalItem, Feed } from './items';
+import { isAllDay, itemEventId } from './items';
+import { createLocalClock, localDayFrame, readLocalMs } from './localClock';
+import type { DayFrame, LocalClock } from './localClock';
+
+// A timed event of a day list whose start day holds a window of it.
+type DayEntry = {
+  item: CalItem;
+  order: number;
+  day: LocalDate | null;
+  eventId: number;
+  start: number;
+  end: number | null;
+  startFrame: DayFrame | null;
+  endFrame: DayFrame | null;
+  // the window on the start's own day, which the entry is compared with
+  from: number;
+  to: number;
+  // whether that window lies on the item's day too: only then do others meet it
+  onDay: boolean;
+};
+
+const byWindowStart = (a: DayEntry, b: DayEntry): number => a.from - b.from;
+
+// The event's timed span and its window on its start day, or none when it has no window there.
+function timedEntry(item: CalItem, clock: LocalClock): DayEntry | null {
+  if (isAllDay(item)) return null;
+  const start = readLocalMs(clock, item.starts_at);
+  if (start === null) return null;
+  const startFrame = clock.frame;
+  const endMs = readLocalMs(clock, item.ends_at);
+  const endFrame = clock.frame;
+  const end = endMs !== null && endMs > start ? endMs : null;
+  const frame = localDayFrame(clock, start, startFrame);
+  let effectiveEnd = end !== null && end >= start ? end : start;
+  if (effectiveEnd === start) effectiveEnd = start + CONFLICT_NO_END_MS;
+  // clipped at the next local midnight, so days of 23 or 25 hours are clipped correctly
+  const from = Math.max(start, frame.start);
+  const to = Math.min(effectiveEnd, frame.end);
+  if (to <= from || to - from >= CONFLICT_MAX_WINDOW_MS) return null;
+  const day = itemDay(item);
+  return {
+    item,
+    order: 0,
+    day,
+    eventId: itemEventId(item),
+    start,
+    end,
+    startFrame,
+    endFrame,
+    from,
+    to,
+    onDay: frame.day === day,
+  };
+}
+
+function firstStartAfter(sorted: readonly DayEntry[], ms: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid].from <= ms) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function isEarlier(a: DayEntry, b: DayEntry): boolean {
+  const order = byStartsAt(a.item, b.item);
+  return order < 0 || (order === 0 && a.order < b.order);
+}
+
+// For each event with a `uid` that overlaps others of its day: the first of them in `starts_at`
+// order and how many more there are. The pool is the list's events one per identity, the later
+// copy winning at the place of the first; `onConflict` returns true to stop early.
+function scanDay(
+  items: readonly CalItem[],
+  clock: LocalClock,
+  onConflict: (entry: DayEntry, first: DayEntry, others: number) => boolean,
+): void {
+  const entries: DayEntry[] = [];
+  let onDay = 0;
+  for (const item of items) {
+    if (item.source !== 'event') continue;
+    const entry = timedEntry(item, clock);
+    if (!entry) continue;
+    entries.push(entry);
+    if (entry.onDay) onDay++;
+  }
+  // no window on its own day: no event can be named, so none conflicts
+  if (onDay === 0) return;
+
+  // events without a window take part only by replacing a copy of the same identity
+  const pool = new Map<string, DayEntry | null>();
+  let next = 0;
+  for (const item of items) {
+    if (item.source !== 'event') continue;
+    const entry = next < entries.length && entries[next].item === item ? entries[next++] : null;
+    const id = entry ? identityOf(item, entry.day) : item.uid || identityOf(item, itemDay(item));
+    pool.set(id, entry && entry.onDay ? entry : null);
+  }
+  const groups = new Map<LocalDate, DayEntry[]>();
+  const placed: DayEntry[] = [];
+  for (const entry of pool.values()) {
+    if (!entry) continue;
+    entry.order = placed.length;
+    placed.push(entry);
+    const day = entry.day as LocalDate;
+    const group = groups.get(day);
+    if (group) group.push(entry);
+    else groups.set(day, [entry]);
+  }
+  for (const group of groups.values()) group.sort(byWindowStart);
+  placed.sort(byWindowStart);
+
+  for (const entry of entries) {
+    const { item } = entry;
+    if (!item.uid) continue;
+    const candidates = entry.day ? groups.get(entry.day) : placed;
+    if (!candidates) continue;
+    const exclude: Occurrence = {
+      uid: item.uid,
+      eventId: entry.eventId,
+      day: entry.day,
+      clientId: item.outbox_client_id,
+    };
+    let first: DayEntry | null = null;
+    let count = 0;
+    // windows are shorter than CONFLICT_MAX_WINDOW_MS, so none starting earlier reaches this one
+    for (let i = firstStartAfter(candidates, entry.from - CONFLICT_MAX_WINDOW_MS); ; i++) {
+      const other = candidates[i];
+      if (!other || other.from >= entry.to) break;
+      if (other.to <= entry.from) continue;
+      if (sameOccurrence(other.item, other.eventId, other.day, exclude)) continue;
+      count++;
+      if (!first || isEarlier(other, first)) first = other;
+    }
+    if (first && onConflict(entry, first, count - 1)) return;
+  }
+}
+
+export function conflictLabels(items: readonly CalItem[]): Record<string, string> {
+  const labels: Record<string, string> = {};
+  const writer = createLabelWriter(SAME_TIME_KEYS);
+  // the event named first is mostly the same for the others that overlap it
+  const written = new Map<DayEntry, Map<string, string>>();
+  scanDay(items, createLocalClock(), (entry, first, others) => {
+    const refDay = entry.day ?? first.day;
+    let byRef = written.get(first);
+    if (!byRef) written.set(first, (byRef = new Map()));
+    const memo = `${others}:${refDay ?? ''}`;
+    let label = byRef.get(memo);
+    if (label === undefined) {
+      const when = whenText(first.start, first.end, refDay, first.startFrame, first.endFrame);
+      label = writeLabel(writer, first.item.title, when, others);
+      byRef.set(memo, label);
+    }
+    if (label) labels[entry.item.uid] = label;
+    return false;
+  });
+  return labels;
+}
+
+export function conflictDays(feed: Feed | null | undefined): Set<LocalDate> {
+  const days = new Set<LocalDate>();
+  const clock = createLocalClock();
+  for (const [day, items] of Object.entries(feed?.by_date ?? {})) {
+    if (!Array.isArray(items)) continue;
+    scanDay(items, clock, () => {
+      days.add(day);
+      return true;
+    });
+  }
+  return days;
+}

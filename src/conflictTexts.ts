@@ -1,0 +1,131 @@
+// The texts that name an overlapping event: its title and its time, relative to a reference day.
+import type { LocalDate } from './dates';
+import { formatLocalDate } from './dates';
+import type { TimedSpan } from './conflictRules';
+import type { DayFrame } from './localClock';
+import { fill, t } from './translations';
+
+export type TextKeys = { one: string; more: string };
+
+export const SAME_TIME_KEYS: TextKeys = {
+  one: 'conflict_same_with',
+  more: 'conflict_same_with_more',
+};
+
+type WallTime = { day: LocalDate; hours: number; minutes: number; date: number; month: number };
+
+// The wall clock of an instant; a day frame, where the instant was read with one, spares the Date.
+function wallTime(ms: number, frame: DayFrame | null | undefined): WallTime {
+  if (frame && frame.day.length === 10) {
+    const minutes = Math.floor((ms - frame.start) / 60_000);
+    return {
+      day: frame.day,
+      hours: Math.floor(minutes / 60),
+      minutes: minutes % 60,
+      date: Number(frame.day.slice(8, 10)),
+      month: Number(frame.day.slice(5, 7)),
+    };
+  }
+  const d = new Date(ms);
+  return {
+    day: formatLocalDate(d),
+    hours: d.getHours(),
+    minutes: d.getMinutes(),
+    date: d.getDate(),
+    month: d.getMonth() + 1,
+  };
+}
+
+function hhmm(w: WallTime): string {
+  return `${String(w.hours).padStart(2, '0')}:${String(w.minutes).padStart(2, '0')}`;
+}
+
+function shortDay(w: WallTime): string {
+  return `${w.date}. ${w.month}.`;
+}
+
+/** The time of an event for messages; the frames are those the times were read with, if any. */
+export function whenText(
+  startMs: number,
+  endMs: number | null,
+  refDay: LocalDate | null,
+  startFrame?: DayFrame | null,
+  endFrame?: DayFrame | null,
+): string {
+  const start = wallTime(startMs, startFrame);
+  if (endMs === null) {
+    return start.day === refDay ? hhmm(start) : `${shortDay(start)} ${hhmm(start)}`;
+  }
+  const end = wallTime(endMs, endFrame);
+  if (start.day !== end.day) {
+    return `${shortDay(start)} ${hhmm(start)}–${shortDay(end)} ${hhmm(end)}`;
+  }
+  const times = `${hhmm(start)}–${hhmm(end)}`;
+  return start.day === refDay ? times : `${shortDay(start)} ${times}`;
+}
+
+export function conflictText(
+  title: string | null | undefined,
+  span: TimedSpan | null,
+  others: number,
+  refDay: LocalDate | null,
+  keys: TextKeys,
+): string {
+  const name = String(title ?? '').trim() || t('event');
+  const when = span ? whenText(span.start, span.end, refDay) : '';
+  return others > 0
+    ? fill(t(keys.more), { title: name, when, n: others })
+    : fill(t(keys.one), { title: name, when });
+}
+
+// `fill` of one text for many labels: the text is split at its placeholders once. The pieces
+// are those `fill` would replace, given values for exactly these names.
+type FillPiece = string | { name: string };
+
+function fillPieces(text: string, names: readonly string[]): FillPiece[] {
+  const pieces: FillPiece[] = [];
+  const filled = new Set<string>();
+  let last = 0;
+  for (const m of text.matchAll(/\{(\w+)\}/g)) {
+    const name = m[1];
+    if (filled.has(name) || !names.includes(name)) continue;
+    filled.add(name);
+    pieces.push(text.slice(last, m.index), { name });
+    last = m.index + m[0].length;
+  }
+  pieces.push(text.slice(last));
+  return pieces;
+}
+
+function fillFrom(pieces: readonly FillPiece[], values: Readonly<Record<string, string>>): string {
+  let out = '';
+  for (const p of pieces) out += typeof p === 'string' ? p : values[p.name];
+  return out;
+}
+
+/** `conflictText` for the many labels of one pass, with the texts looked up once. */
+export type LabelWriter = {
+  keys: TextKeys;
+  one: FillPiece[] | null;
+  more: FillPiece[] | null;
+  untitled: string | null;
+};
+
+export function createLabelWriter(keys: TextKeys): LabelWriter {
+  return { keys, one: null, more: null, untitled: null };
+}
+
+export function writeLabel(
+  writer: LabelWriter,
+  title: string | null | undefined,
+  when: string,
+  others: number,
+): string {
+  const name = String(title ?? '').trim() || (writer.untitled ??= t('event'));
+  if (others > 0) {
+    writer.more ??= fillPieces(t(writer.keys.more), ['title', 'when', 'n']);
+    return fillFrom(writer.more, { title: name, when, n: String(others) });
+  }
+  writer.one ??= fillPieces(t(writer.keys.one), ['title', 'when']);
+  return fillFrom(writer.one, { title: name, when });
+}
