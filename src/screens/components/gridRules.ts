@@ -4,70 +4,20 @@ import { daysInGrid, isWeekendIso } from '../../dates';
 import type { LocalDate } from '../../dates';
 import type { CalItem, Feed } from '../../items';
 import { stripNameTitles } from '../../nameTitles';
+import { createKeySlots, gridEntry, gridItemRank, itemRange, keySlot, keyText } from './gridEntry';
+import type { GridEntry } from './gridEntry';
 
-export type ItemRange = { start: LocalDate; end: LocalDate };
+export { gridEntry, gridItemRank, itemRange } from './gridEntry';
+export type { GridEntry, ItemRange } from './gridEntry';
 
 export const DAY_PREVIEW_MAX = 3;
-
-const GRID_RANK: Readonly<Record<string, number>> = {
-  event: 0,
-  task_due: 1,
-  note_due: 2,
-  birthday: 3,
-  nameday_contact: 4,
-};
-const OTHER_RANK = 5;
 
 // Czech order at base strength: case and accents do not separate two names.
 const czechBase = new Intl.Collator('cs', { sensitivity: 'base' });
 
-/** An item with its range and grid key worked out once, for rules that ask for them often. */
-export type GridEntry = { item: CalItem; key: string; start: LocalDate; end: LocalDate };
-
-function hasId(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '' && value !== 0;
-}
-
-// YYYY-MM-DD by character codes: this runs for every item of a month, where a regex test shows
-function isDayText(s: string): boolean {
-  if (s.length !== 10 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return false;
-  for (let i = 0; i < 10; i++) {
-    if (i === 4 || i === 7) continue;
-    const c = s.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
-  }
-  return true;
-}
-
-export function itemRange(item: CalItem): ItemRange {
-  const start = String(item.starts_at || item.day_key || '').slice(0, 10);
-  if (!isDayText(start)) {
-    const day = String(item.day_key ?? '');
-    return { start: day, end: day };
-  }
-  const rawEnd = item.ends_at ? String(item.ends_at).slice(0, 10) : start;
-  return { start, end: isDayText(rawEnd) && rawEnd >= start ? rawEnd : start };
-}
-
-function keyFor(item: CalItem, start: LocalDate, end: LocalDate): string {
-  if (item.source === 'event' && hasId(item.event_id)) {
-    return `event-${item.event_id}-${start}-${end}`;
-  }
-  if (item.source === 'note_due' && hasId(item.note_id)) return `note-${item.note_id}`;
-  if (item.source === 'task_due' && hasId(item.task_id)) {
-    return `task-${item.tm_slot || 1}-${item.task_id}`;
-  }
-  return item.uid;
-}
-
 export function dedupeKey(item: CalItem): string {
   const { start, end } = itemRange(item);
-  return keyFor(item, start, end);
-}
-
-export function gridEntry(item: CalItem): GridEntry {
-  const { start, end } = itemRange(item);
-  return { item, key: keyFor(item, start, end), start, end };
+  return keyText(item, start, end);
 }
 
 /** Entries of a day list in its order, holidays left out. */
@@ -75,10 +25,6 @@ export function gridEntries(items: readonly CalItem[] | null | undefined): GridE
   const out: GridEntry[] = [];
   for (const item of items ?? []) if (item && item.source !== 'holiday') out.push(gridEntry(item));
   return out;
-}
-
-export function gridItemRank(item: CalItem): number {
-  return GRID_RANK[item.source] ?? OTHER_RANK;
 }
 
 function namedayDay(item: CalItem): string {
@@ -99,11 +45,9 @@ function groupEntry(group: readonly CalItem[], day: string): CalItem {
   };
 }
 
-function collapseNamedays<T>(
-  list: readonly T[],
-  itemOf: (t: T) => CalItem,
-  wrap: (item: CalItem) => T,
-): T[] {
+// The kept items in order and the contact namedays grouped by day, groups in the order of
+// their first day; a caller builds a group's entry only when it needs it.
+function splitNamedays<T>(list: readonly T[], itemOf: (t: T) => CalItem) {
   const kept: T[] = [];
   let groups: Map<string, T[]> | null = null;
   for (const t of list) {
@@ -118,6 +62,15 @@ function collapseNamedays<T>(
     if (group) group.push(t);
     else groups.set(day, [t]);
   }
+  return { kept, groups };
+}
+
+function collapseNamedays<T>(
+  list: readonly T[],
+  itemOf: (t: T) => CalItem,
+  wrap: (item: CalItem) => T,
+): T[] {
+  const { kept, groups } = splitNamedays(list, itemOf);
   for (const [day, group] of groups ?? []) {
     kept.push(group.length === 1 ? group[0] : wrap(groupEntry(group.map(itemOf), day)));
   }
@@ -136,23 +89,27 @@ export function collapseNamedayEntries(entries: readonly GridEntry[]): GridEntry
   return collapseNamedays(entries, (e) => e.item, gridEntry);
 }
 
-// One item per grid key, at the place of the key's first occurrence with its last value;
+// One entry per grid key, at the place of the key's first occurrence with its last value;
 // holidays are shown by the day's colouring and never as items.
-function distinctItems(items: readonly CalItem[] | null | undefined): CalItem[] {
-  const last = new Map<string, CalItem>();
+function distinctEntries(items: readonly CalItem[] | null | undefined): GridEntry[] {
+  const slots = createKeySlots();
+  const out: GridEntry[] = [];
   for (const item of items ?? []) {
-    if (item && item.source !== 'holiday') last.set(dedupeKey(item), item);
+    if (!item || item.source === 'holiday') continue;
+    const entry = gridEntry(item);
+    out[keySlot(slots, entry)] = entry;
   }
-  return [...last.values()];
+  return out;
 }
 
 /** How many items `uniqueItemsForDay` gives for a day with these entries, without building them. */
 export function uniqueItemCount(entries: readonly GridEntry[]): number {
-  const last = new Map<string, CalItem>();
-  for (const e of entries) last.set(e.key, e.item);
+  const slots = createKeySlots();
+  const last: CalItem[] = [];
+  for (const e of entries) last[keySlot(slots, e)] = e.item;
   let count = 0;
   let namedayDays: Set<string> | null = null;
-  for (const item of last.values()) {
+  for (const item of last) {
     if (item.source !== 'nameday_contact') count++;
     else (namedayDays ??= new Set()).add(namedayDay(item));
   }
@@ -162,7 +119,7 @@ export function uniqueItemCount(entries: readonly GridEntry[]): number {
 export function uniqueItemsForDay(day: LocalDate, feed: Feed | null | undefined): CalItem[] {
   const list = feed?.by_date?.[day];
   if (!Array.isArray(list)) return [];
-  return collapseNamedayChips(distinctItems(list));
+  return collapseNamedayChips(distinctEntries(list).map((e) => e.item));
 }
 
 function byStartText(a: CalItem, b: CalItem): number {
@@ -171,13 +128,75 @@ function byStartText(a: CalItem, b: CalItem): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+const byPreviewOrder = (a: CalItem, b: CalItem): number =>
+  gridItemRank(a) - gridItemRank(b) || byStartText(a, b);
+
+// A preview candidate: an item, or a day's group of contact namedays not built yet.
+type Candidate = { rank: number; startsAt: unknown; item: CalItem | null; group: CalItem[] };
+
+const PICK_LIMIT = 8;
+
 export function compactDayPreviewItems(
   items: readonly CalItem[] | null | undefined,
   max: number = DAY_PREVIEW_MAX,
 ): CalItem[] {
-  const list = collapseNamedayChips(distinctItems(items));
-  list.sort((a, b) => gridItemRank(a) - gridItemRank(b) || byStartText(a, b));
-  return list.slice(0, Math.max(0, max));
+  const { kept, groups } = splitNamedays(distinctEntries(items), (e) => e.item);
+  const count = kept.length + (groups?.size ?? 0);
+  const take = Math.max(0, Math.trunc(max) || 0);
+  if (take >= count || take > PICK_LIMIT) {
+    const list = kept.map((e) => e.item);
+    for (const [day, group] of groups ?? []) {
+      list.push(
+        group.length === 1
+          ? group[0].item
+          : groupEntry(
+              group.map((e) => e.item),
+              day,
+            ),
+      );
+    }
+    list.sort(byPreviewOrder);
+    return list.slice(0, Math.max(0, max));
+  }
+  // only the first few of the sorted list are shown: keep those while walking the list once
+  const best: Candidate[] = [];
+  for (const e of kept) {
+    keepIfAmongFirst(best, take, {
+      rank: e.rank,
+      startsAt: e.item.starts_at,
+      item: e.item,
+      group: [],
+    });
+  }
+  for (const [day, group] of groups ?? []) {
+    const one = group.length === 1 ? group[0] : null;
+    keepIfAmongFirst(best, take, {
+      rank: one ? one.rank : gridItemRank(group[0].item),
+      startsAt: one ? one.item.starts_at : `${day} 00:00:00`,
+      item: one ? one.item : null,
+      group: one ? [] : group.map((e) => e.item),
+    });
+  }
+  return best.map((c) => c.item ?? groupEntry(c.group, namedayDay(c.group[0])));
+}
+
+// Places a candidate among the first `take` of the order; equal ones keep their order, as in
+// a stable sort.
+function keepIfAmongFirst(best: Candidate[], take: number, c: Candidate): void {
+  let at = best.length;
+  while (at > 0 && before(c, best[at - 1])) at--;
+  if (at >= take) return;
+  best.splice(at, 0, c);
+  if (best.length > take) best.pop();
+}
+
+// strictly before in the preview order; equal candidates keep their order, as a stable sort
+function before(a: Candidate, b: Candidate): boolean {
+  const ranks = a.rank - b.rank;
+  if (ranks) return ranks < 0;
+  const x = a.startsAt ?? '';
+  const y = b.startsAt ?? '';
+  return x < y;
 }
 
 /** The grid's weeks: runs of seven days from the first grid day, weekends left out when hidden. */

@@ -5,14 +5,9 @@ import type { CalItem, Feed } from '../../items';
 import { itemMarkHex } from '../../items';
 import { stripNameTitles } from '../../nameTitles';
 import { fill, t } from '../../translations';
-import {
-  collapseNamedayEntries,
-  gridEntries,
-  gridEntry,
-  gridItemRank,
-  uniqueItemCount,
-} from './gridRules';
-import type { GridEntry } from './gridRules';
+import { collapseNamedayEntries, gridEntries, gridEntry, uniqueItemCount } from './gridRules';
+import { createKeySlots, dayNumber, entryRange, keySlot, keyValue } from './gridEntry';
+import type { GridEntry } from './gridEntry';
 
 export type Segment = {
   key: string;
@@ -70,24 +65,40 @@ function dayEntries(index: MonthIndex, day: LocalDate): GridEntry[] {
   return entries;
 }
 
-function touchesWeek(e: GridEntry, week: readonly LocalDate[]): boolean {
-  if (e.start > week[week.length - 1] || e.end < week[0]) return false;
-  // with hidden weekends a range may fall between the shown days
-  for (const day of week) if (day >= e.start && day <= e.end) return true;
+// A week's days, and the same as numbers when they are all dates (as in every grid).
+type Week = { days: readonly LocalDate[]; codes: number[] | null };
+
+function weekOf(days: readonly LocalDate[]): Week {
+  const codes = days.map(dayNumber);
+  return { days, codes: codes.includes(-1) ? null : codes };
+}
+
+function touchesWeek(e: GridEntry, week: Week): boolean {
+  const { codes } = week;
+  if (codes && e.from >= 0) {
+    if (e.from > codes[codes.length - 1] || e.to < codes[0]) return false;
+    // with hidden weekends a range may fall between the shown days
+    for (const day of codes) if (day >= e.from && day <= e.to) return true;
+    return false;
+  }
+  const { start, end } = entryRange(e);
+  const { days } = week;
+  if (start > days[days.length - 1] || end < days[0]) return false;
+  for (const day of days) if (day >= start && day <= end) return true;
   return false;
 }
 
-function collectEntries(week: readonly LocalDate[], index: MonthIndex): GridEntry[] {
+function collectEntries(week: Week, index: MonthIndex): GridEntry[] {
   const kept: GridEntry[] = [];
-  const keys = new Set<string>();
+  const slots = createKeySlots();
   const keep = (e: GridEntry) => {
-    if (keys.has(e.key)) return;
-    keys.add(e.key);
-    kept.push(e);
+    const known = slots.count;
+    keySlot(slots, e);
+    if (slots.count > known && touchesWeek(e, week)) kept.push(e);
   };
-  for (const day of week) for (const e of dayEntries(index, day)) keep(e);
+  for (const day of week.days) for (const e of dayEntries(index, day)) keep(e);
   for (const e of index.items) if (touchesWeek(e, week)) keep(e);
-  return collapseNamedayEntries(kept.filter((e) => touchesWeek(e, week)));
+  return collapseNamedayEntries(kept);
 }
 
 export function collectWeekItems(
@@ -95,7 +106,7 @@ export function collectWeekItems(
   feed: Feed | null | undefined,
 ): CalItem[] {
   if (!feed || !week.length) return [];
-  return collectEntries(week, indexMonth(feed)).map((e) => e.item);
+  return collectEntries(weekOf(week), indexMonth(feed)).map((e) => e.item);
 }
 
 type Candidate = {
@@ -106,17 +117,26 @@ type Candidate = {
   title: string;
 };
 
-function candidateOf(week: readonly LocalDate[], entry: GridEntry): Candidate | null {
-  const startCol = week.findIndex((d) => d >= entry.start);
+function candidateOf(week: Week, entry: GridEntry): Candidate | null {
+  const { days, codes } = week;
+  const range = codes !== null && entry.from >= 0 ? null : entryRange(entry);
+  // the first column not before the start, and the last one not after the end
+  let startCol = -1;
+  for (let i = 0; i < days.length; i++) {
+    if (range ? days[i] >= range.start : (codes as number[])[i] >= entry.from) {
+      startCol = i;
+      break;
+    }
+  }
   if (startCol < 0) return null;
   let endCol = startCol;
-  for (let i = week.length - 1; i > startCol; i--) {
-    if (week[i] <= entry.end) {
+  for (let i = days.length - 1; i > startCol; i--) {
+    if (range ? days[i] <= range.end : (codes as number[])[i] <= entry.to) {
       endCol = i;
       break;
     }
   }
-  return { entry, startCol, endCol, rank: gridItemRank(entry.item), title: entry.item.title ?? '' };
+  return { entry, startCol, endCol, rank: entry.rank, title: entry.item.title ?? '' };
 }
 
 // Order within one start column: kind, then longer first, then title.
@@ -127,37 +147,46 @@ function before(a: Candidate, b: Candidate): boolean {
   return a.title !== b.title && deviceCollator.compare(a.title, b.title) < 0;
 }
 
-function packEntries(week: readonly LocalDate[], entries: readonly GridEntry[]): Segment[] {
-  const byStartCol: Candidate[][] = week.map(() => []);
+// The first `take` candidates in that order, as a stable sort would give them: each is placed
+// after every candidate it is not strictly before, so equal ones keep their collected order.
+function firstInOrder(column: readonly Candidate[], take: number): Candidate[] {
+  const best: Candidate[] = [];
+  for (const c of column) {
+    let at = best.length;
+    while (at > 0 && before(c, best[at - 1])) at--;
+    if (at >= take) continue;
+    best.splice(at, 0, c);
+    if (best.length > take) best.pop();
+  }
+  return best;
+}
+
+function packEntries(week: Week, entries: readonly GridEntry[]): Segment[] {
+  const byStartCol: Candidate[][] = week.days.map(() => []);
   for (const entry of entries) {
     const c = candidateOf(week, entry);
     if (c) byStartCol[c.startCol].push(c);
   }
   const laneEnds: (number | null)[] = Array(WEEK_LANES_MAX).fill(null);
+  const isFree = (endCol: number | null, col: number) => endCol === null || endCol < col;
   const placed: Segment[] = [];
   byStartCol.forEach((column, col) => {
     // every chip placed here keeps its lane busy for the rest of the column, so only as many
-    // chips as there are free lanes can be placed: pick those few in order instead of sorting
-    let free = laneEnds.filter((endCol) => endCol === null || endCol < col).length;
-    const left = [...column];
-    while (free > 0 && left.length > 0) {
-      // strictly before, so equal candidates keep their collected order as a stable sort would
-      let best = 0;
-      for (let i = 1; i < left.length; i++) if (before(left[i], left[best])) best = i;
-      const c = left[best];
-      left.splice(best, 1);
-      const lane = laneEnds.findIndex((endCol) => endCol === null || endCol < col);
+    // chips as there are free lanes can be placed: pick those few instead of sorting
+    const free = laneEnds.filter((endCol) => isFree(endCol, col)).length;
+    if (free === 0 || column.length === 0) return;
+    for (const c of firstInOrder(column, free)) {
+      const lane = laneEnds.findIndex((endCol) => isFree(endCol, col));
       laneEnds[lane] = c.endCol;
-      free--;
-      const { item, key, start, end } = c.entry;
+      const { entry } = c;
       placed.push({
-        key,
+        key: keyValue(entry),
         title: c.title,
-        color: itemMarkHex(item),
+        color: itemMarkHex(entry.item),
         startCol: c.startCol,
         endCol: c.endCol,
-        item,
-        multi: end > start || c.endCol > c.startCol,
+        item: entry.item,
+        multi: spansDays(entry) || c.endCol > c.startCol,
         lane,
       });
     }
@@ -165,12 +194,19 @@ function packEntries(week: readonly LocalDate[], entries: readonly GridEntry[]):
   return placed;
 }
 
+function spansDays(entry: GridEntry): boolean {
+  if (entry.from >= 0) return entry.to > entry.from;
+  const { start, end } = entryRange(entry);
+  return end > start;
+}
+
 export function packWeekLanes(week: readonly LocalDate[], items: readonly CalItem[]): Segment[] {
-  return packEntries(week, items.map(gridEntry));
+  return packEntries(weekOf(week), items.map(gridEntry));
 }
 
 function layoutWeek(week: readonly LocalDate[], index: MonthIndex | null): WeekLayout {
-  const segs = index && week.length ? packEntries(week, collectEntries(week, index)) : [];
+  const segs =
+    index && week.length ? packEntries(weekOf(week), collectEntries(weekOf(week), index)) : [];
   let lanesUsed = 1;
   const shown: Set<string>[] = week.map(() => new Set<string>());
   for (const seg of segs) {

@@ -1,0 +1,282 @@
+// An item with its range, rank and grid key worked out once, and sets of such keys.
+//
+// Grid keys are compared by their parts. A key such as "event-7-2025-03-10-2025-03-11" is the same
+// text for every copy of an item, and a month asks for thousands of them: building and hashing
+// each text costs more than the rest of a day's rules together. Items are bucketed by their
+// numeric id and compared by the other parts instead, and a text is built only where a caller
+// shows or returns it. An unusual key (an id that is no plain number, a uid that looks like a
+// built key) switches a set to comparing texts, so two keys are equal exactly when their texts
+// are.
+import type { LocalDate } from '../../dates';
+import type { CalItem } from '../../items';
+
+/** How a key is compared: by numeric id for events, notes and tasks, by uid, or by its text. */
+export type KeyKind = 'event' | 'note' | 'task' | 'uid' | 'text';
+
+/** The first and last day an item covers (both inclusive). */
+export type ItemRange = { start: LocalDate; end: LocalDate };
+
+/** An item with its range, kind rank and the parts of its grid key, worked out once. */
+export type GridEntry = {
+  item: CalItem;
+  /** The range's days as numbers (20250310), or -1 when they are no dates. */
+  from: number;
+  to: number;
+  rank: number;
+  kind: KeyKind;
+  /** The event, note or task id. */
+  id: number;
+  /** The task slot. */
+  slot: number;
+  /** The range as texts, once something needed them. */
+  range: ItemRange | null;
+  /** The key text (or uid value), once something needed it. */
+  text: string | null;
+};
+
+export function hasId(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '' && value !== 0;
+}
+
+// An id whose text is that of a safe whole number, as that number; else -1.
+function plainId(value: unknown): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : -1;
+  if (typeof value !== 'string' || value.length === 0 || value.length > 16) return -1;
+  if (value.length > 1 && value.charCodeAt(0) === 48) return -1;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c < 48 || c > 57) return -1;
+  }
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : -1;
+}
+
+/** YYYY-MM-DD by character codes: this runs for every item of a month. */
+export function isDayText(s: string): boolean {
+  return s.length === 10 && dayCode(s) >= 0;
+}
+
+/** A LocalDate as the number its range days are compared by, or -1 for any other text. */
+export function dayNumber(day: unknown): number {
+  return typeof day === 'string' && day.length === 10 ? dayCode(day) : -1;
+}
+
+// The date at the start of a text as a number that orders as the text does, or -1.
+function dayCode(s: string): number {
+  if (s.length < 10 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return -1;
+  let n = 0;
+  for (let i = 0; i < 10; i++) {
+    if (i === 4 || i === 7) continue;
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+function looksBuilt(uid: string): boolean {
+  return uid.startsWith('event-') || uid.startsWith('note-') || uid.startsWith('task-');
+}
+
+const GRID_RANK: Readonly<Record<string, number>> = {
+  event: 0,
+  task_due: 1,
+  note_due: 2,
+  birthday: 3,
+  nameday_contact: 4,
+};
+const OTHER_RANK = 5;
+
+export function gridItemRank(item: CalItem): number {
+  return GRID_RANK[item.source] ?? OTHER_RANK;
+}
+
+// the rank of the five ranked kinds without a keyed lookup; anything else as gridItemRank says
+function rankOf(item: CalItem): number {
+  switch (item.source) {
+    case 'event':
+      return 0;
+    case 'task_due':
+      return 1;
+    case 'note_due':
+      return 2;
+    case 'birthday':
+      return 3;
+    case 'nameday_contact':
+      return 4;
+    default:
+      return gridItemRank(item);
+  }
+}
+
+/** `itemRange` of the item: its first and last covered day. */
+export function itemRange(item: CalItem): ItemRange {
+  const start = String(item.starts_at || item.day_key || '').slice(0, 10);
+  if (!isDayText(start)) {
+    const day = String(item.day_key ?? '');
+    return { start: day, end: day };
+  }
+  const rawEnd = item.ends_at ? String(item.ends_at).slice(0, 10) : start;
+  return { start, end: isDayText(rawEnd) && rawEnd >= start ? rawEnd : start };
+}
+
+export function gridEntry(item: CalItem): GridEntry {
+  const entry: GridEntry = {
+    item,
+    from: -1,
+    to: -1,
+    rank: rankOf(item),
+    kind: 'text',
+    id: 0,
+    slot: 0,
+    range: null,
+    text: null,
+  };
+  // the same rule as itemRange, on numbers: dates in this form order as their texts do
+  const head = item.starts_at || item.day_key || '';
+  const from = dayCode(typeof head === 'string' ? head : String(head));
+  if (from >= 0) {
+    const { ends_at: endsAt } = item;
+    const to = endsAt ? dayCode(typeof endsAt === 'string' ? endsAt : String(endsAt)) : from;
+    entry.from = from;
+    entry.to = to >= from ? to : from;
+  } else {
+    entry.range = itemRange(item);
+    if (isDayText(entry.range.start)) entry.from = entry.to = dayCode(entry.range.start);
+  }
+  const { source } = item;
+  if (source === 'event' && hasId(item.event_id)) {
+    entry.id = plainId(item.event_id);
+    if (entry.id >= 0 && entry.from >= 0) entry.kind = 'event';
+  } else if (source === 'note_due' && hasId(item.note_id)) {
+    entry.id = plainId(item.note_id);
+    if (entry.id >= 0) entry.kind = 'note';
+  } else if (source === 'task_due' && hasId(item.task_id)) {
+    entry.id = plainId(item.task_id);
+    entry.slot = plainId(item.tm_slot || 1);
+    if (entry.id >= 0 && entry.slot >= 0) entry.kind = 'task';
+  } else if (typeof item.uid === 'string' && !looksBuilt(item.uid)) {
+    entry.kind = 'uid';
+  }
+  return entry;
+}
+
+/** The entry's range as texts. */
+export function entryRange(entry: GridEntry): ItemRange {
+  entry.range ??= itemRange(entry.item);
+  return entry.range;
+}
+
+/** Which keys a list holds so far, each with its slot: the place of its first occurrence. */
+export type KeySlots = {
+  count: number;
+  firsts: GridEntry[];
+  events: Map<number, number[]>;
+  notes: Map<number, number>;
+  tasks: Map<number, number[]>;
+  uids: Map<string, number>;
+  // once one key must be compared as text, all are
+  texts: Map<unknown, number> | null;
+};
+
+export function createKeySlots(): KeySlots {
+  return {
+    count: 0,
+    firsts: [],
+    events: new Map(),
+    notes: new Map(),
+    tasks: new Map(),
+    uids: new Map(),
+    texts: null,
+  };
+}
+
+function add(slots: KeySlots, entry: GridEntry): number {
+  const slot = slots.count++;
+  slots.firsts.push(entry);
+  return slot;
+}
+
+function textSlot(slots: KeySlots, texts: Map<unknown, number>, entry: GridEntry): number {
+  const value = keyValue(entry);
+  const found = texts.get(value);
+  if (found !== undefined) return found;
+  const slot = add(slots, entry);
+  texts.set(value, slot);
+  return slot;
+}
+
+function switchToTexts(slots: KeySlots): Map<unknown, number> {
+  const texts = new Map<unknown, number>();
+  slots.firsts.forEach((entry, slot) => texts.set(keyValue(entry), slot));
+  slots.texts = texts;
+  return texts;
+}
+
+function chainSlot(
+  slots: KeySlots,
+  map: Map<number, number[]>,
+  entry: GridEntry,
+  same: (a: GridEntry, b: GridEntry) => boolean,
+): number {
+  const chain = map.get(entry.id);
+  if (chain) {
+    for (const slot of chain) if (same(slots.firsts[slot], entry)) return slot;
+    const slot = add(slots, entry);
+    chain.push(slot);
+    return slot;
+  }
+  const slot = add(slots, entry);
+  map.set(entry.id, [slot]);
+  return slot;
+}
+
+const sameRange = (a: GridEntry, b: GridEntry) => a.from === b.from && a.to === b.to;
+const sameSlot = (a: GridEntry, b: GridEntry) => a.slot === b.slot;
+
+/** The slot of the entry's key; a new key gets the next slot (`slots.count` grows). */
+export function keySlot(slots: KeySlots, entry: GridEntry): number {
+  if (slots.texts) return textSlot(slots, slots.texts, entry);
+  switch (entry.kind) {
+    case 'event':
+      return chainSlot(slots, slots.events, entry, sameRange);
+    case 'task':
+      return chainSlot(slots, slots.tasks, entry, sameSlot);
+    case 'note': {
+      const found = slots.notes.get(entry.id);
+      if (found !== undefined) return found;
+      const slot = add(slots, entry);
+      slots.notes.set(entry.id, slot);
+      return slot;
+    }
+    case 'uid': {
+      const found = slots.uids.get(entry.item.uid);
+      if (found !== undefined) return found;
+      const slot = add(slots, entry);
+      slots.uids.set(entry.item.uid, slot);
+      return slot;
+    }
+    default:
+      return textSlot(slots, switchToTexts(slots), entry);
+  }
+}
+
+export function keyText(item: CalItem, start: LocalDate, end: LocalDate): string {
+  if (item.source === 'event' && hasId(item.event_id)) {
+    return `event-${item.event_id}-${start}-${end}`;
+  }
+  if (item.source === 'note_due' && hasId(item.note_id)) return `note-${item.note_id}`;
+  if (item.source === 'task_due' && hasId(item.task_id)) {
+    return `task-${item.tm_slot || 1}-${item.task_id}`;
+  }
+  return item.uid;
+}
+
+/** The entry's grid key as `dedupeKey` gives it. */
+export function keyValue(entry: GridEntry): string {
+  if (entry.text === null) {
+    const { start, end } = entryRange(entry);
+    entry.text = keyText(entry.item, start, end);
+  }
+  return entry.text;
+}
