@@ -3,6 +3,7 @@
 import { Bench } from 'tinybench';
 import type { Task } from 'tinybench';
 
+import { apiFeed } from '../src/api';
 import { conflictDays, conflictLabels } from '../src/conflicts';
 import { shiftYm } from '../src/dates';
 import { readFeedCache, writeFeedCache } from '../src/feedCache';
@@ -40,6 +41,17 @@ async function main(): Promise<void> {
   let sink = 0;
   let nextYm = '2030-01';
 
+  // the write stores a month as a load brings it: the server's text, read by the request layer
+  const monthText = JSON.stringify(feed);
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = async () => new Response(monthText, { status: 200 });
+  let answer: Feed = feed;
+  const fromServer = {
+    beforeEach: async () => {
+      answer = await apiFeed({ pin: '1234', d: '2025-03-01', ym: '2025-03' });
+    },
+  };
+
   const bench = new Bench({ time: 800, warmupTime: 200 });
   bench
     .add(
@@ -75,12 +87,17 @@ async function main(): Promise<void> {
     .add('readFeedCache (memory)', async () => {
       sink += (await readFeedCache('2025-03', false, false)) ? 1 : 0;
     })
-    .add('writeFeedCache + trim', async () => {
-      nextYm = shiftYm(nextYm, 1);
-      await writeFeedCache(nextYm, false, false, feed);
-    });
+    .add(
+      'writeFeedCache + trim',
+      async () => {
+        nextYm = shiftYm(nextYm, 1);
+        await writeFeedCache(nextYm, false, false, answer);
+      },
+      fromServer,
+    );
 
   await bench.run();
+  globalThis.fetch = realFetch;
 
   console.log(
     `Heavy month: ${itemCount} items (${multiDay} over several days), ${weeks.length} weeks, ` +

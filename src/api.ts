@@ -129,17 +129,23 @@ function hideFields({ hideDue, hideTasks }: HideFlags): Fields {
   return { hide_due: hideDue ? '1' : undefined, hide_tasks: hideTasks ? '1' : undefined };
 }
 
+/** The month's answer keeps its JSON text, so that the feed cache stores it without serialising. */
 export function apiFeed(query: FeedQuery): Promise<FeedAnswer> {
-  return apiFetchCal<FeedAnswer>('POST', {
-    action: 'feed',
-    pin: query.pin,
-    d: query.d,
-    ym: query.ym || query.d.slice(0, 7),
-    view: query.view || 'month',
-    lang: getLanguageSync(),
-    mine: query.mine ? '1' : undefined,
-    ...hideFields(query),
-  });
+  return apiFetchCal<FeedAnswer>(
+    'POST',
+    {
+      action: 'feed',
+      pin: query.pin,
+      d: query.d,
+      ym: query.ym || query.d.slice(0, 7),
+      view: query.view || 'month',
+      lang: getLanguageSync(),
+      mine: query.mine ? '1' : undefined,
+      ...hideFields(query),
+    },
+    DEFAULT_TIMEOUT_MS,
+    { keepText: true },
+  );
 }
 
 export function apiSearch(pin: string, q: string, hide: HideFlags = {}): Promise<SearchAnswer> {

@@ -8,6 +8,7 @@ import {
   getCompanyCode,
   getPushTokenSync,
 } from './config';
+import { keepJsonText } from './jsonText';
 
 export const CONNECTION_ERROR_MESSAGE = 'Chyba spojení se serverem';
 export const UNAUTHORIZED_MESSAGE = 'Unauthorized';
@@ -19,7 +20,8 @@ export const UNREGISTER_PUSH_TIMEOUT_MS = 5000;
 export type HttpMethod = 'GET' | 'POST';
 export type FieldValue = string | number | null | undefined;
 export type Fields = Readonly<Record<string, FieldValue>>;
-export type RequestOptions = { sendPushToken?: boolean; timeoutMs?: number };
+// `keepText`: keep the answer's JSON text beside it (./jsonText) for a caller that stores it
+export type RequestOptions = { sendPushToken?: boolean; timeoutMs?: number; keepText?: boolean };
 
 export type ApiAnswer = {
   error?: string;
@@ -173,17 +175,21 @@ export async function request<T extends ApiAnswer>(
     const code = typeof answer.code === 'string' ? answer.code : '';
     if (status === 401 || SESSION_REJECT_CODES.has(code)) await rejectSession(token);
   }
-  return withDetail(answer as T);
+  const result = withDetail(answer as T);
+  if (options.keepText && result === answer) keepJsonText(result, body);
+  return result;
 }
 
 export async function apiFetchCal<T extends ApiAnswer = ApiAnswer>(
   method: HttpMethod,
   fields: Fields,
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
+  options: Pick<RequestOptions, 'keepText'> = {},
 ): Promise<T> {
   return request<T>(await getCalendarApiBaseUrl(), method, fields, {
     sendPushToken: true,
     timeoutMs,
+    keepText: options.keepText,
   });
 }
 

@@ -8,6 +8,7 @@ import { isLocalDate, shiftYm } from './dates';
 import type { LocalDate, Ym } from './dates';
 import type { CalItem, Feed } from './items';
 import { itemEventId } from './items';
+import { takeJsonText } from './jsonText';
 import { kv } from './platform/kv';
 
 export const FEED_CACHE_PREFIX = 'cal_feed_v1:';
@@ -123,12 +124,21 @@ export async function writeFeedCache(
   };
   memory.set(key, entry);
   try {
-    await kv.setItem(key, JSON.stringify(entry));
+    await kv.setItem(key, entryText(entry));
   } catch (e) {
     warn('write failed', e);
     return;
   }
   await trimFeedCache();
+}
+
+// The entry's JSON text. A feed fresh from the server still has the text it arrived as; the
+// entry is then that text inside the other members, which parses to the same entry.
+function entryText(entry: FeedCacheEntry): string {
+  const feedText = takeJsonText(entry.feed);
+  if (feedText === undefined) return JSON.stringify(entry);
+  const { feed: _feed, ...members } = entry;
+  return `${JSON.stringify(members).slice(0, -1)},"feed":${feedText}}`;
 }
 
 // Stored keys from the oldest entry to the newest; entries of equal age keep the listing order.
