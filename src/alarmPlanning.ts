@@ -85,6 +85,7 @@ export async function resyncAlarmsFromItems(
         if (at === null || !inHorizon(at, now)) continue;
         const id = alarmIdFor(eventId, slot, occurrence);
         if (planned.has(id)) continue;
+        if (!isCurrent()) return needsPermission;
         planned.add(id);
         if (!quiet) alerting += 1;
         await AlarmNative.scheduleAlarm({
@@ -132,6 +133,7 @@ async function monthData(
   pin: string,
   flags: HideFlags,
   seed: HorizonSeed,
+  isCurrent: () => boolean,
 ): Promise<MonthData> {
   const hideDue = !!flags.hideDue;
   const hideTasks = !!flags.hideTasks;
@@ -140,6 +142,8 @@ async function monthData(
   if (seedFeed && seed.seedIsFresh) return { feed: seedFeed, fresh: true };
   try {
     const answer = await apiFeed({ pin, d: `${ym}-01`, ym, view: 'month', hideDue, hideTasks });
+    // a run ended meanwhile (by a sign-out, say) must not put its month back into the cache
+    if (!isCurrent()) return null;
     if (answer && !answer.error) {
       await writeFeedCache(ym, hideDue, hideTasks, answer);
       return { feed: answer, fresh: true };
@@ -172,7 +176,7 @@ export async function resyncAlarmsHorizon(
 
   for (const ym of ymsFromTo(today.slice(0, 7), horizonEnd.slice(0, 7))) {
     if (!isCurrent()) return false;
-    const data = await monthData(ym, pin, flags, seed);
+    const data = await monthData(ym, pin, flags, seed, isCurrent);
     if (!data) break;
     items.push(...feedItems(data.feed));
     if (!data.fresh) break;
@@ -183,6 +187,15 @@ export async function resyncAlarmsHorizon(
     ? { start: today, end: coveredEnd < horizonEnd ? coveredEnd : horizonEnd }
     : null;
   return resyncAlarmsFromItems(items, window, isCurrent);
+}
+
+/**
+ * Ends every horizon run under way: each stops at its next step without fetching,
+ * caching, scheduling or cancelling anything more. Signing out does this, so a run
+ * that was waiting for a month cannot plan the leaving user's alarms again.
+ */
+export function endAlarmResyncs(): void {
+  generation += 1;
 }
 
 /** The re-plan for the signed-in user; false when skipped or when it fails. */

@@ -14,7 +14,7 @@ import {
   type AlarmInfo,
   type AlarmSlot,
 } from './alarmIds';
-import { __resetPlanningForTests } from './alarmPlanning';
+import { __resetPlanningForTests, endAlarmResyncs } from './alarmPlanning';
 import { __resetPromptsForTests } from './alarmPrompts';
 import { isLocalDate } from './dates';
 import { AlarmNative } from './native/AlarmNative';
@@ -192,6 +192,7 @@ export async function setEventAlarmsQuiet(eventId: number | string, quiet: boole
 
 /** Sign-out: no alarm of the leaving user may ring. */
 export async function clearAllEventAlarms(): Promise<void> {
+  endAlarmResyncs();
   if (!AlarmNative.available) return;
   await AlarmNative.cancelAllAlarms();
 }

@@ -353,6 +353,19 @@ test.describe('birthdays and namedays from the contacts', () => {
       );
     }
 
+    // without birthdays the namedays keep their reminders
+    await birthdaysSwitch(page).click();
+    await expect(birthdaysSwitch(page)).not.toBeChecked();
+    await expect
+      .poll(async () => {
+        const ids = (await scheduledNotifications(page)).map((n) => n.identifier);
+        return {
+          birthdays: ids.filter((id) => id.startsWith('bday-')).length,
+          nameday: ids.includes(`nday-kontakt-jmeniny-${namedays[0]}`),
+        };
+      })
+      .toEqual({ birthdays: 0, nameday: true });
+
     await remindersSwitch(page).click();
     await expectDialog(page, 'Vypnuto');
     await pressDialogButton(page, 'OK');
@@ -361,6 +374,46 @@ test.describe('birthdays and namedays from the contacts', () => {
         (await scheduledNotifications(page)).filter((n) => /^(bday|nday)-/.test(n.identifier)),
       )
       .toEqual([]);
+  });
+
+  test('each user of the phone has his own contact switches, and signing out withdraws the reminders', async ({
+    page,
+  }) => {
+    const c = contactsOfThisMonth();
+    await signInFresh(page);
+    await turnContactFeaturesOn(page, c);
+    await remindersSwitch(page).click();
+    await pressDialogButton(page, 'OK');
+    await expect.poll(async () => (await scheduledNotifications(page)).length).toBeGreaterThan(0);
+    await backToCalendar(page);
+
+    await page.getByRole('button', { name: 'Odhlásit' }).click();
+    await expect(page.getByLabel('PIN', { exact: true })).toBeVisible();
+    await expect
+      .poll(async () =>
+        (await scheduledNotifications(page)).filter((n) => /^(bday|nday)-/.test(n.identifier)),
+      )
+      .toEqual([]);
+
+    // a colleague signs in on the same phone: nothing of Jana's contacts for him
+    await typePin(page, DEMO.otherPin);
+    await expectSignedIn(page);
+    await selectDay(page, c.today);
+    await expect(panelRow(page, 'Eva Malá', 'Narozeniny')).toHaveCount(0);
+    await openSettings(page);
+    await expect(birthdaysSwitch(page)).not.toBeChecked();
+    await expect(namedaysSwitch(page)).not.toBeChecked();
+    await backToCalendar(page);
+    await page.getByRole('button', { name: 'Odhlásit' }).click();
+
+    await typePin(page, DEMO.pin);
+    await expectSignedIn(page);
+    await selectDay(page, c.today);
+    await expect(panelRow(page, 'Eva Malá', 'Narozeniny')).toBeVisible();
+    await openSettings(page);
+    await expect(birthdaysSwitch(page)).toBeChecked();
+    await expect(namedaysSwitch(page)).toBeChecked();
+    await expect(remindersSwitch(page)).toBeChecked();
   });
 });
 
@@ -383,21 +436,35 @@ function browserTime(page: Page, day: string, hour: number): Promise<number> {
   );
 }
 
+/** Adds an event at 09:00 of a day whose first reminder (08:00) rings as an alarm. */
+async function createAlarmEvent(
+  page: Page,
+  day: string,
+  title: string,
+  shareLabel?: string,
+): Promise<void> {
+  await selectDay(page, day);
+  await page.getByRole('button', { name: 'Přidat událost', exact: true }).first().click();
+  await page.getByLabel('Název', { exact: true }).fill(title);
+  await page.getByRole('button', { name: 'Připomínky. Žádná' }).click();
+  // the web switch carries its name twice, on the control and on its box
+  await page.getByRole('switch', { name: 'Připomínka 1' }).first().click();
+  await page.getByRole('button', { name: 'Budík', exact: true }).click();
+  if (shareLabel) {
+    await page.getByRole('button', { name: /^Poznámka a sdílení/ }).click();
+    await page.getByRole('button', { name: shareLabel, exact: true }).click();
+  }
+  await page.getByRole('button', { name: 'Uložit' }).first().click();
+  await expect(page.getByRole('button', { name: 'Nastavení' })).toBeVisible();
+}
+
 test.describe('exact alarms', () => {
   test('an event saved with alarm delivery rings through the alarm service, planned again after the month loads', async ({
     page,
   }) => {
     const day = addDays(dayIn('Europe/Prague'), 2);
     await signInFresh(page);
-    await selectDay(page, day);
-    await page.getByRole('button', { name: 'Přidat událost', exact: true }).first().click();
-    await page.getByLabel('Název', { exact: true }).fill('Kontrola budíku');
-    await page.getByRole('button', { name: 'Připomínky. Žádná' }).click();
-    // the web switch carries its name twice, on the control and on its box
-    await page.getByRole('switch', { name: 'Připomínka 1' }).first().click();
-    await page.getByRole('button', { name: 'Budík', exact: true }).click();
-    await page.getByRole('button', { name: 'Uložit' }).first().click();
-    await expect(page.getByRole('button', { name: 'Nastavení' })).toBeVisible();
+    await createAlarmEvent(page, day, 'Kontrola budíku');
 
     const trigger = await browserTime(page, day, 8);
     const idPattern = new RegExp(`^evt-\\d+-r1-${day}$`);
@@ -434,6 +501,50 @@ test.describe('exact alarms', () => {
     await expect
       .poll(async () => (await alarms(page)).map((a) => a.id).sort())
       .toEqual([saved.id, snoozed].sort());
+  });
+
+  test("alarms of a colleague's shared event go quiet when the settings switch them off", async ({
+    page,
+  }) => {
+    const day = addDays(dayIn('Europe/Prague'), 3);
+    await signInFresh(page, DEMO.otherPin);
+    await createAlarmEvent(page, day, 'Revize kotelny', 'Porady');
+    const idPattern = new RegExp(`^evt-\\d+-r1-${day}$`);
+    await expect
+      .poll(async () => (await alarms(page)).filter((a) => idPattern.test(a.id)).length)
+      .toBe(1);
+
+    // signing out takes every alarm off the phone
+    await page.getByRole('button', { name: 'Odhlásit' }).click();
+    await expect(page.getByLabel('PIN', { exact: true })).toBeVisible();
+    await expect.poll(() => alarms(page)).toEqual([]);
+
+    await typePin(page, DEMO.pin);
+    await expectSignedIn(page);
+    await expect
+      .poll(async () => (await alarms(page)).filter((a) => idPattern.test(a.id)))
+      .toEqual([expect.objectContaining({ title: 'Revize kotelny', quiet: false })]);
+    const group = await page.evaluate(() => window.__kalendarSim.widget.read());
+    expect([group.alarm_foreign_enabled, group.alarm_user_id]).toEqual(['1', '1']);
+
+    await openSettings(page);
+    await page.getByRole('switch', { name: 'Budík u cizích událostí' }).click();
+    await expect
+      .poll(async () => (await alarms(page)).filter((a) => idPattern.test(a.id)))
+      .toEqual([expect.objectContaining({ title: 'Revize kotelny', quiet: true })]);
+    await expect
+      .poll(
+        async () =>
+          (await page.evaluate(() => window.__kalendarSim.widget.read())).alarm_foreign_enabled,
+      )
+      .toBe('0');
+
+    // at its time only an ordinary notification comes
+    const [quiet] = (await alarms(page)).filter((a) => idPattern.test(a.id));
+    const rung = await page.evaluate((id) => window.__kalendarSim.alarms.ring(id), quiet.id);
+    expect(rung?.outcome).toBe('notified');
+    await expect(page.getByRole('status').filter({ hasText: 'Revize kotelny' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Budík' })).toHaveCount(0);
   });
 
   test('the alarm section warns of each missing permission and opens its page', async ({

@@ -421,6 +421,26 @@ describe('resyncAlarmsHorizon', () => {
     expect(ids()).toEqual(['evt-1-r1-2025-03-20']);
   });
 
+  test('a sign-out while a month is fetched leaves neither that month in the cache nor an alarm', async () => {
+    let release: () => void = () => {};
+    let aprilAsked = false;
+    mockedFeed.mockImplementation((q: FeedQuery) => {
+      if (q.ym !== '2025-04') return Promise.resolve(feedOf(q.ym ?? '', [march]));
+      aprilAsked = true;
+      return new Promise<FeedAnswer>((resolve) => {
+        release = () => resolve(feedOf('2025-04', [april]));
+      });
+    });
+    const run = resyncAlarmsHorizon('1234', {});
+    while (!aprilAsked) await Promise.resolve();
+    await clearAllEventAlarms();
+    release();
+    await expect(run).resolves.toBe(false);
+    expect(ids()).toEqual([]);
+    expect(await readFeedCache('2025-04', false, false)).toBeNull();
+    expect(mockedFeed.mock.calls.map(([q]) => q.ym)).toEqual(['2025-03', '2025-04']);
+  });
+
   test('a later run supersedes an earlier one, which then changes nothing', async () => {
     let release: () => void = () => {};
     mockedFeed.mockImplementationOnce(
