@@ -3,35 +3,90 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   DEMO,
   expectSignedIn,
+  pressDialogButton,
   resetServer,
-  setUpOrganisation,
   signInFresh,
   typePin,
 } from '../helpers';
-
-function tapNotification(page: Page, data: Record<string, unknown>) {
-  return page.evaluate(
-    (payload) =>
-      (
-        globalThis as unknown as {
-          __kalendarSim: { notifications: { tap: (d: Record<string, unknown>) => boolean } };
-        }
-      ).__kalendarSim.notifications.tap(payload),
-    data,
-  );
-}
+import {
+  addMonths,
+  dayHeading,
+  expectCalendarAt,
+  openLinkSignedOut,
+  holdCalls,
+  leaveAndComeBack,
+  leaveRefreshingWidget,
+  setAppState,
+  monthLabel,
+  monthTitle,
+  nextAnswer,
+  recordCalls,
+  serverDay,
+  serverEvent,
+  visibleText,
+  tapNotification,
+  turnOnBirthdays,
+  vCardWithBirthday,
+} from './phone';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
 
 test('a web link opened while signed out shows its day after the sign-in', async ({ page }) => {
-  await page.goto('/');
-  await setUpOrganisation(page);
-  await page.goto('/kalendar/day?d=2025-03-12');
+  await openLinkSignedOut(page, '/kalendar/day?d=2025-03-12');
   await typePin(page, DEMO.pin);
   await expectSignedIn(page);
-  await expect(page.getByRole('button', { name: 'březen 2025, Vybrat měsíc' })).toBeVisible();
+  await expectCalendarAt(page, '2025-03-12');
+});
+
+test.describe('a link with an event', () => {
+  test('opens the calendar at its day with the event opened once', async ({ page }) => {
+    const event = await serverEvent(page, 'Schůzka s klientem');
+    const day = event.starts_at.slice(0, 10);
+    await openLinkSignedOut(page, `/kalendar/day?d=${day}&event_id=${event.id}`);
+    await typePin(page, DEMO.pin);
+
+    await expect(page.getByRole('heading', { name: 'Detail události' })).toBeVisible();
+    await expect(visibleText(page, 'Schůzka s klientem')).toBeVisible();
+    await page.getByRole('button', { name: 'Kalendář, back' }).click();
+    await expectCalendarAt(page, day);
+    // the event is marked in the day panel instead
+    await expect(page.getByRole('button', { name: /^10:00 Schůzka s klientem/ })).toHaveCSS(
+      'background-color',
+      'rgb(204, 251, 241)',
+    );
+
+    // a new feed of the same month does not open the event again
+    await page.getByRole('button', { name: monthLabel(addMonths(day, 1)), exact: true }).click();
+    await expect(monthTitle(page, addMonths(day, 1))).toBeVisible();
+    await page.getByRole('button', { name: monthLabel(day), exact: true }).click();
+    await expect(monthTitle(page, day)).toBeVisible();
+    await page.getByRole('button', { name: 'Nastavení' }).click();
+    await expect(page.getByRole('heading', { name: 'Přihlášení' })).toBeVisible();
+    await page.getByRole('button', { name: 'Kalendář, back' }).click();
+    await expect(monthTitle(page, day)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Detail události' })).toHaveCount(0);
+  });
+
+  test('that arrived signed out waits through a refused PIN for the sign-in', async ({ page }) => {
+    const event = await serverEvent(page, 'Schůzka s klientem');
+    const day = event.starts_at.slice(0, 10);
+    await openLinkSignedOut(page, `/kalendar/day?d=${day}&event_id=${event.id}`);
+    await typePin(page, '0000');
+    await pressDialogButton(page, 'OK');
+    await typePin(page, DEMO.pin);
+    await expect(page.getByRole('heading', { name: 'Detail události' })).toBeVisible();
+    await expect(visibleText(page, 'Schůzka s klientem')).toBeVisible();
+  });
+});
+
+test('a web link to a new event opens the calendar at its day', async ({ page }) => {
+  // the web form of links carries no command: only its day acts
+  await openLinkSignedOut(page, '/kalendar/new?d=2025-06-03');
+  await typePin(page, DEMO.pin);
+  await expectCalendarAt(page, '2025-06-03');
+  await expect(page.getByRole('heading', { name: 'Událost' })).toHaveCount(0);
 });
 
 test('a tapped nameday reminder opens the overview of its day', async ({ page }) => {
@@ -39,17 +94,136 @@ test('a tapped nameday reminder opens the overview of its day', async ({ page })
   expect(await tapNotification(page, { type: 'nameday_contact', day: '2025-05-05' })).toBe(true);
   await expect(page.getByText('Po 5. 5. 2025').first()).toBeVisible();
   await page.getByRole('button', { name: 'Kalendář, back' }).click();
-  await expect(page.getByRole('button', { name: 'květen 2025, Vybrat měsíc' })).toBeVisible();
+  await expectCalendarAt(page, '2025-05-05');
 });
 
-test('a note found by search opens in the browser through a sign-on link', async ({ page }) => {
+test('a tapped birthday reminder opens its day with the birthday first and marked', async ({
+  page,
+}) => {
+  const event = await serverEvent(page, 'Schůzka s klientem');
+  const day = event.starts_at.slice(0, 10);
   await signInFresh(page);
-  await page.getByRole('button', { name: 'Hledat' }).click();
-  const field = page.getByPlaceholder('Hledat událost, úkol, poznámku…');
-  await field.fill('d');
-  await expect(page.getByText('Zadejte alespoň 2 znaky.')).toBeVisible();
-  await field.fill('dodavatel');
-  const popup = page.waitForEvent('popup');
-  await page.getByText('Zavolat dodavateli').click();
-  expect((await popup).url()).toMatch(/\/sso\/note\/[^/]+$/);
+  await turnOnBirthdays(page, vCardWithBirthday('Alena Dvořáková', day));
+  await expect(page.getByText('Narozeniny: 1')).toBeVisible();
+  await page.getByRole('button', { name: 'Kalendář, back' }).click();
+
+  expect(await tapNotification(page, { type: 'birthday', day })).toBe(true);
+  await expect(dayHeading(page, day)).toBeVisible();
+  const rows = page
+    .getByRole('button')
+    .filter({ hasText: /Alena Dvořáková|Schůzka s klientem|Konzultace rozpočtu/ });
+  await expect(rows).toHaveText([/Alena Dvořáková/, /Schůzka s klientem/, /Konzultace rozpočtu/]);
+  await expect(rows.first()).toHaveCSS('background-color', 'rgb(204, 251, 241)');
+  await expect(rows.nth(1)).not.toHaveCSS('background-color', 'rgb(204, 251, 241)');
+
+  await page.getByRole('button', { name: 'Kalendář, back' }).click();
+  await expectCalendarAt(page, day);
+  await expect(page.getByRole('button', { name: 'Kalendář, back' })).toHaveCount(0);
+});
+
+test.describe('notes and tasks open in the browser through a sign-on link', () => {
+  async function searchFor(page: Page, text: string): Promise<void> {
+    await page.getByRole('button', { name: 'Hledat' }).click();
+    await page.getByPlaceholder('Hledat událost, úkol, poznámku…').fill(text);
+  }
+
+  test('a task of the second task manager, with the overlay while the link is fetched', async ({
+    page,
+  }) => {
+    await signInFresh(page);
+    const signOn = await holdCalls(page, 'create_tasks_sso');
+    await searchFor(page, 'aktualizovat');
+    const popup = page.waitForEvent('popup');
+    await visibleText(page, 'Aktualizovat web').click();
+
+    const fields = await signOn.held;
+    expect(fields.get('tm')).toBe('2');
+    expect(Number(fields.get('task_id'))).toBeGreaterThan(0);
+    await expect(page.getByText('Otevírám…')).toBeVisible();
+    signOn.release();
+    const opened = await popup;
+    expect(opened.url()).toMatch(/\/sso\/task\/[^/]+$/);
+    await expect(opened.getByRole('heading', { name: 'Aktualizovat web' })).toBeVisible();
+    await expect(page.getByText('Otevírám…')).toHaveCount(0);
+  });
+
+  test('a task of the first task manager asks for its own slot', async ({ page }) => {
+    await signInFresh(page);
+    const signOn = await holdCalls(page, 'create_tasks_sso');
+    await searchFor(page, 'cenovou');
+    const popup = page.waitForEvent('popup');
+    await visibleText(page, 'Připravit cenovou nabídku').click();
+    expect((await signOn.held).has('tm')).toBe(false);
+    signOn.release();
+    await expect(
+      (await popup).getByRole('heading', { name: 'Připravit cenovou nabídku' }),
+    ).toBeVisible();
+  });
+
+  test('a note from the search, and coming back refreshes the calendar and the search once', async ({
+    page,
+  }) => {
+    // without the alarm service, coming back asks the server for nothing but the screens
+    await page.addInitScript(() => {
+      Object.assign(window, { __kalendarSimConfig: { alarmModule: false } });
+    });
+    await signInFresh(page);
+    const signOn = await holdCalls(page, 'create_notes_sso');
+    await searchFor(page, 'dodavatel');
+    const popup = page.waitForEvent('popup');
+    await visibleText(page, 'Zavolat dodavateli').click();
+    await signOn.held;
+    await expect(page.getByText('Otevírám…')).toBeVisible();
+    signOn.release();
+    const opened = await popup;
+    await expect(opened.getByRole('heading', { name: 'Zavolat dodavateli' })).toBeVisible();
+    await expect(page.getByText('Otevírám…')).toHaveCount(0);
+
+    await opened.close();
+    // leaving refreshes the widget, which asks for months of its own
+    await leaveRefreshingWidget(page);
+    const calls = recordCalls(page);
+    const feed = nextAnswer(page, 'feed');
+    const search = nextAnswer(page, 'search', (f) => f.get('q') === 'dodavatel');
+    await setAppState(page, 'active');
+    await Promise.all([feed, search]);
+    await expect(visibleText(page, 'Zavolat dodavateli')).toBeVisible();
+    expect(calls.of('feed')).toHaveLength(1);
+    expect(calls.of('search')).toHaveLength(1);
+
+    // a second return without a visit elsewhere refreshes nothing
+    calls.clear();
+    await leaveAndComeBack(page);
+    const later = nextAnswer(page, 'search', (f) => f.get('q') === 'zavolat');
+    await page.getByPlaceholder('Hledat událost, úkol, poznámku…').fill('zavolat');
+    await later;
+    expect(calls.of('search')).toHaveLength(1);
+  });
+
+  test('a note from the day overview; coming back reloads the day and the calendar once', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.assign(window, { __kalendarSimConfig: { alarmModule: false } });
+    });
+    const day = serverDay(1);
+    await signInFresh(page);
+    expect(await tapNotification(page, { type: 'nameday_contact', day })).toBe(true);
+    await expect(dayHeading(page, day)).toBeVisible();
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: /Zavolat dodavateli/ }).click();
+    const opened = await popup;
+    await expect(opened.getByRole('heading', { name: 'Zavolat dodavateli' })).toBeVisible();
+
+    await opened.close();
+    await leaveRefreshingWidget(page);
+    const calls = recordCalls(page);
+    const month = day.slice(0, 7);
+    const first = nextAnswer(page, 'feed', (f) => f.get('ym') === month);
+    await setAppState(page, 'active');
+    await first;
+    await expect.poll(() => calls.of('feed').length).toBe(2);
+    expect(calls.of('feed').map((c) => c.fields.get('ym'))).toEqual([month, month]);
+    await expect(dayHeading(page, day)).toBeVisible();
+  });
 });

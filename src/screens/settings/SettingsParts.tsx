@@ -107,7 +107,8 @@ export function ChoiceButton({
     <Pressable
       role="button"
       accessibilityLabel={spokenLabel ?? label}
-      accessibilityState={{ selected }}
+      // the web renderer reads the ARIA prop only; the phone's reads both
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.choice, { borderColor: colors.border }, selected ? chosen : null]}
     >

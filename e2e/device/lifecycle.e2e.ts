@@ -1,0 +1,197 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  DEMO,
+  expectDialog,
+  expectSignedIn,
+  pressDialogButton,
+  resetServer,
+  signInFresh,
+  typePin,
+  waitForCachedMonth,
+} from '../helpers';
+import {
+  addEvent,
+  createEventAs,
+  failNext,
+  leaveAndComeBack,
+  phoneAlarms,
+  recordCalls,
+  serverDay,
+  serverEvents,
+  setAppState,
+  storedValues,
+  turnOnBirthdays,
+  vCardWithBirthday,
+  visibleText,
+  widgetRefreshes,
+} from './phone';
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+const outboxButton = (page: Page) => page.getByRole('button', { name: 'Neodeslané události' });
+
+async function onServer(page: Page, title: string): Promise<boolean> {
+  return (await serverEvents(page)).some((e) => e.title === title);
+}
+
+test.describe('while signed in, queued changes are sent', () => {
+  test('when the network comes back', async ({ page, context }) => {
+    await signInFresh(page);
+    await waitForCachedMonth(page);
+    await context.setOffline(true);
+    await addEvent(page, 'Objednat toner');
+    await expect(outboxButton(page)).toBeVisible();
+    expect(await onServer(page, 'Objednat toner')).toBe(false);
+
+    await context.setOffline(false);
+    await expect(outboxButton(page)).toHaveCount(0);
+    expect(await onServer(page, 'Objednat toner')).toBe(true);
+  });
+
+  test('when the app becomes active again', async ({ page }) => {
+    await signInFresh(page);
+    // the server cannot be reached for this one save
+    await failNext(page, 'save_event', 'html');
+    await addEvent(page, 'Objednat toner');
+    await expect(outboxButton(page)).toBeVisible();
+    expect(await onServer(page, 'Objednat toner')).toBe(false);
+
+    await leaveAndComeBack(page);
+    await expect(outboxButton(page)).toHaveCount(0);
+    expect(await onServer(page, 'Objednat toner')).toBe(true);
+  });
+});
+
+test('becoming active again plans the alarms anew', async ({ page }) => {
+  const day = serverDay(2);
+  const boiler = await createEventAs(page, DEMO.otherPin, {
+    title: 'Revize kotle',
+    starts_at: `${day} 10:00:00`,
+    ends_at: `${day} 11:00:00`,
+    reminder_at: `${day} 09:30:00`,
+    reminder_delivery: 'alarm',
+    label_id: '1',
+  });
+  await page.clock.install();
+  await signInFresh(page);
+  const alarmId = `evt-${boiler}-r1-${day}`;
+  await expect.poll(() => phoneAlarms(page)).toContain(alarmId);
+  await page.evaluate(() => window.__kalendarSim.alarms.clear());
+
+  // past the re-plan's own pause between two runs
+  await page.clock.fastForward(16_000);
+  await leaveAndComeBack(page);
+  await expect.poll(() => phoneAlarms(page)).toContain(alarmId);
+});
+
+test('leaving the app refreshes the widget at most once in 2.5 seconds', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.assign(window, { __kalendarSimConfig: { alarmModule: false } });
+  });
+  // the widget's refresh asks for the next month; only the calendar's prefetch does too
+  const nextYm = await page.evaluate(() => {
+    const next = new Date();
+    next.setMonth(next.getMonth() + 1, 1);
+    return `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}`;
+  });
+  const isNextMonth = (f: URLSearchParams) => f.get('ym') === nextYm;
+  const calls = recordCalls(page);
+  await page.clock.install();
+  await signInFresh(page);
+  // the neighbours' prefetch, and the calendar's own first widget refresh
+  await expect.poll(() => calls.answered('feed', isNextMonth)).toBe(2);
+  const redraws = await widgetRefreshes(page);
+
+  await setAppState(page, 'background');
+  await expect.poll(() => calls.answered('feed', isNextMonth)).toBe(3);
+  await expect.poll(() => widgetRefreshes(page)).toBeGreaterThan(redraws);
+
+  // back and away again at once: "inactive", then "background", as a phone reports it
+  await page.evaluate(() => {
+    window.__kalendarSim.phone.setAppState('active');
+    window.__kalendarSim.phone.setAppState('background');
+  });
+  await page.clock.fastForward(2_500);
+  await page.evaluate(() => {
+    window.__kalendarSim.phone.setAppState('active');
+    window.__kalendarSim.phone.setAppState('background');
+  });
+  await expect.poll(() => calls.answered('feed', isNextMonth)).toBeGreaterThanOrEqual(4);
+  expect(calls.of('feed', isNextMonth)).toHaveLength(4);
+});
+
+test('signing out clears what belongs to the user and keeps the PIN for an offline sign-in', async ({
+  page,
+  context,
+}) => {
+  const day = serverDay(2);
+  const boiler = await createEventAs(page, DEMO.otherPin, {
+    title: 'Revize kotle',
+    starts_at: `${day} 10:00:00`,
+    ends_at: `${day} 11:00:00`,
+    reminder_at: `${day} 09:30:00`,
+    reminder_delivery: 'alarm',
+    label_id: '1',
+  });
+  await signInFresh(page);
+  const alarmId = `evt-${boiler}-r1-${day}`;
+  await expect.poll(() => phoneAlarms(page)).toContain(alarmId);
+
+  // contacts with their reminders
+  await turnOnBirthdays(page, vCardWithBirthday('Alena Dvořáková', serverDay(10)));
+  await page.getByRole('switch', { name: 'Připomínky (narozeniny / svátek)' }).click();
+  await expectDialog(page, 'Zapnuto. Oznámení v 9:00 hod.');
+  await pressDialogButton(page, 'OK');
+  await page.getByRole('button', { name: 'Kalendář, back' }).click();
+
+  // a colleague's alarm muted on this phone
+  await page.getByRole('button', { name: 'Hledat' }).click();
+  await page.getByPlaceholder('Hledat událost, úkol, poznámku…').fill('kotle');
+  await visibleText(page, 'Revize kotle').click();
+  // the web switch carries its role twice; its label names the control itself
+  await page.getByLabel('Budík na tomto telefonu').click();
+  await expect.poll(async () => (await storedValues(page)).alarm_muted_events).toBe(String(boiler));
+  await page.getByRole('button', { name: 'Hledat, back' }).click();
+  await page.getByRole('button', { name: 'Kalendář, back' }).click();
+
+  // and a change the server has not got
+  await failNext(page, 'save_event', 'html');
+  await addEvent(page, 'Objednat toner');
+  await expect(outboxButton(page)).toBeVisible();
+
+  const before = await storedValues(page);
+  expect(JSON.parse(before.web_notifications_v1 ?? '[]')).not.toHaveLength(0);
+  expect(Object.keys(before).some((k) => k.startsWith('cal_feed_v1:'))).toBe(true);
+  expect(JSON.parse(before.cal_outbox_v1 ?? '[]')).toHaveLength(1);
+  expect(await page.evaluate(() => window.__kalendarSim.widget.secretsStored())).toEqual({
+    token: true,
+    pin: true,
+  });
+
+  await page.getByRole('button', { name: 'Odhlásit' }).click();
+  await expectDialog(page, 'Máte neodeslané události. Po odhlášení se ztratí.');
+  await pressDialogButton(page, 'Odhlásit a zahodit');
+  await expect(page.getByLabel('PIN', { exact: true })).toBeVisible();
+
+  const after = await storedValues(page);
+  expect(JSON.parse(after.web_notifications_v1 ?? '[]')).toEqual([]);
+  expect(Object.keys(after).filter((k) => k.startsWith('cal_feed_v1:'))).toEqual([]);
+  expect(JSON.parse(after.cal_outbox_v1 ?? '[]')).toEqual([]);
+  expect(after.alarm_muted_events).toBeUndefined();
+  expect(await phoneAlarms(page)).toEqual([]);
+  const widget = await page.evaluate(() => window.__kalendarSim.widget.read());
+  expect(JSON.parse(widget.widget_items)).toEqual([]);
+  expect(widget.widget_sync_enabled).toBe('0');
+  expect(widget.alarm_muted_events).toBe('');
+  expect(await page.evaluate(() => window.__kalendarSim.widget.secretsStored())).toEqual({
+    token: false,
+    pin: false,
+  });
+
+  await context.setOffline(true);
+  await typePin(page, DEMO.pin);
+  await expectSignedIn(page);
+});
