@@ -425,6 +425,11 @@ function alarms(page: Page): Promise<Alarm[]> {
   return page.evaluate(() => window.__kalendarSim.alarms.list());
 }
 
+/** Alarms of events the server has confirmed (queued changes ring under "evt-local-" ids). */
+async function savedEventAlarms(page: Page): Promise<string[]> {
+  return (await alarms(page)).map((a) => a.id).filter((id) => /^evt-\d+-r[12]-/.test(id));
+}
+
 /** Epoch milliseconds of a local wall-clock time of the browser. */
 function browserTime(page: Page, day: string, hour: number): Promise<number> {
   return page.evaluate(
@@ -436,6 +441,16 @@ function browserTime(page: Page, day: string, hour: number): Promise<number> {
   );
 }
 
+/** A new event at 09:00 of a day with its first reminder (08:00) on, not yet saved. */
+async function openAlarmReminderForm(page: Page, day: string, title: string): Promise<void> {
+  await selectDay(page, day);
+  await page.getByRole('button', { name: 'Přidat událost', exact: true }).first().click();
+  await page.getByLabel('Název', { exact: true }).fill(title);
+  await page.getByRole('button', { name: 'Připomínky. Žádná' }).click();
+  // the web switch carries its name twice, on the control and on its box
+  await page.getByRole('switch', { name: 'Připomínka 1' }).first().click();
+}
+
 /** Adds an event at 09:00 of a day whose first reminder (08:00) rings as an alarm. */
 async function createAlarmEvent(
   page: Page,
@@ -443,12 +458,7 @@ async function createAlarmEvent(
   title: string,
   shareLabel?: string,
 ): Promise<void> {
-  await selectDay(page, day);
-  await page.getByRole('button', { name: 'Přidat událost', exact: true }).first().click();
-  await page.getByLabel('Název', { exact: true }).fill(title);
-  await page.getByRole('button', { name: 'Připomínky. Žádná' }).click();
-  // the web switch carries its name twice, on the control and on its box
-  await page.getByRole('switch', { name: 'Připomínka 1' }).first().click();
+  await openAlarmReminderForm(page, day, title);
   await page.getByRole('button', { name: 'Budík', exact: true }).click();
   if (shareLabel) {
     await page.getByRole('button', { name: /^Poznámka a sdílení/ }).click();
@@ -501,6 +511,86 @@ test.describe('exact alarms', () => {
     await expect
       .poll(async () => (await alarms(page)).map((a) => a.id).sort())
       .toEqual([saved.id, snoozed].sort());
+
+    // deleting the event takes its alarm off the phone at once
+    await selectDay(page, day);
+    await page.getByRole('button', { name: /^09:00 Kontrola budíku/ }).click();
+    await page.getByRole('button', { name: 'Smazat', exact: true }).click();
+    await expectDialog(page, 'Opravdu smazat celou řadu / událost?');
+    await pressDialogButton(page, 'Smazat');
+    await expect.poll(async () => (await alarms(page)).map((a) => a.id)).toEqual([snoozed]);
+  });
+
+  test('choosing alarm delivery asks once for the full-screen display and the battery exemption', async ({
+    page,
+  }) => {
+    const day = addDays(dayIn('Europe/Prague'), 2);
+    await signInFresh(page);
+    await page.evaluate(() =>
+      window.__kalendarSim.alarms.setPermissions({ fullScreen: false, battery: false }),
+    );
+    await openAlarmReminderForm(page, day, 'Noční směna');
+    await page.getByRole('button', { name: 'Budík', exact: true }).click();
+    await expectDialog(
+      page,
+      'Aby se při zvonění budíku rozsvítil displej a zobrazila se obrazovka s ukončením, povolte zobrazení na celou obrazovku.',
+    );
+    await expect(dialog(page).getByRole('button', { name: 'Zrušit' })).toBeVisible();
+    // the battery question follows as soon as this one is answered
+    await dialog(page).getByRole('button', { name: 'Otevřít nastavení' }).click();
+    await expectDialog(page, 'Úsporný režim baterie může budík v zavřené aplikaci potlačit');
+    await expect(dialog(page).getByRole('button', { name: 'Později' })).toBeVisible();
+    await pressDialogButton(page, 'Povolit');
+    await expect
+      .poll(() => page.evaluate(() => window.__kalendarSim.alarms.settingsPagesOpened()))
+      .toEqual(['full_screen', 'battery']);
+    await page.getByRole('button', { name: 'Uložit' }).first().click();
+    await expect.poll(() => savedEventAlarms(page)).toHaveLength(1);
+
+    // after a restart the planned alarm asks the full-screen question again, the battery
+    // one never comes back; within the same run the form asks neither
+    await page.reload();
+    await typePin(page, DEMO.pin);
+    await expectSignedIn(page);
+    await expectDialog(page, 'povolte zobrazení na celou obrazovku.');
+    await pressDialogButton(page, 'Zrušit');
+    await openAlarmReminderForm(page, addDays(day, 1), 'Ranní směna');
+    await page.getByRole('button', { name: 'Budík', exact: true }).click();
+    await page.getByRole('button', { name: 'Uložit' }).first().click();
+    await expect.poll(() => savedEventAlarms(page)).toHaveLength(2);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await page.evaluate(() => window.__kalendarSim.alarms.settingsPagesOpened())).toEqual(
+      [],
+    );
+  });
+
+  test('without exact alarms the form keeps push delivery and opens the permission page', async ({
+    page,
+  }) => {
+    const day = addDays(dayIn('Europe/Prague'), 2);
+    await signInFresh(page);
+    await page.evaluate(() => window.__kalendarSim.alarms.setPermissions({ exact: false }));
+    await openAlarmReminderForm(page, day, 'Bez budíku');
+    await page.getByRole('button', { name: 'Budík', exact: true }).click();
+    await expectDialog(
+      page,
+      'Povolte přesné alarmy v nastavení systému, jinak budík nemusí zvonit včas.',
+    );
+    await pressDialogButton(page, 'OK');
+    expect(await page.evaluate(() => window.__kalendarSim.alarms.settingsPagesOpened())).toEqual([
+      'exact_alarm',
+    ]);
+    await page.getByRole('button', { name: 'Uložit' }).first().click();
+    await expect
+      .poll(async () => {
+        const res = await page.request.get('/__test/events');
+        const body = (await res.json()) as {
+          events: { title: string; reminder_delivery: string }[];
+        };
+        return body.events.find((e) => e.title === 'Bez budíku')?.reminder_delivery;
+      })
+      .toBe('push');
+    expect(await alarms(page)).toEqual([]);
   });
 
   test("alarms of a colleague's shared event go quiet when the settings switch them off", async ({
@@ -545,6 +635,43 @@ test.describe('exact alarms', () => {
     expect(rung?.outcome).toBe('notified');
     await expect(page.getByRole('status').filter({ hasText: 'Revize kotelny' })).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Budík' })).toHaveCount(0);
+  });
+
+  test("a shared event's alarm that cannot be planned without exact alarms asks for them once", async ({
+    page,
+  }) => {
+    const day = addDays(dayIn('Europe/Prague'), 3);
+    await signInFresh(page, DEMO.otherPin);
+    await createAlarmEvent(page, day, 'Revize kotelny', 'Porady');
+    await expect.poll(() => savedEventAlarms(page)).toHaveLength(1);
+    await page.getByRole('button', { name: 'Odhlásit' }).click();
+    await expect(page.getByLabel('PIN', { exact: true })).toBeVisible();
+
+    await page.evaluate(() => window.__kalendarSim.alarms.setPermissions({ exact: false }));
+    await typePin(page, DEMO.pin);
+    await expectSignedIn(page);
+    await expectDialog(
+      page,
+      'Sdílená událost má budík. Povolte přesné alarmy, ať zazvoní i na tomto telefonu.',
+    );
+    await expect(dialog(page).getByRole('button', { name: 'Zrušit' })).toBeVisible();
+    await pressDialogButton(page, 'Otevřít oprávnění přesných alarmů');
+    expect(await page.evaluate(() => window.__kalendarSim.alarms.settingsPagesOpened())).toEqual([
+      'exact_alarm',
+    ]);
+    expect(await alarms(page)).toEqual([]);
+
+    // allowed now: coming back to the app plans it at once, and the question is not asked again
+    await page.evaluate(() => {
+      const phone = window.__kalendarSim;
+      phone.phone.setAppState('background');
+      phone.alarms.setPermissions({ exact: true });
+      phone.phone.setAppState('active');
+    });
+    await expect
+      .poll(async () => (await alarms(page)).map((a) => a.title))
+      .toEqual(['Revize kotelny']);
+    await expect(dialog(page)).toHaveCount(0);
   });
 
   test('the alarm section warns of each missing permission and opens its page', async ({
@@ -787,6 +914,31 @@ function readableTexts(page: Page): Promise<string[]> {
 }
 
 test.describe('home-screen widget', () => {
+  test("the widget shows the contacts' birthdays while they are switched on", async ({ page }) => {
+    const c = contactsOfThisMonth();
+    await signInFresh(page);
+    await turnContactFeaturesOn(page, c);
+    const age = Number(c.today.slice(0, 4)) - 1985;
+    await expect
+      .poll(async () =>
+        (await widgetItems(page))
+          .filter((i) => i.source === 'birthday')
+          .map((i) => [i.day_key, i.title, i.time_label]),
+      )
+      .toContainEqual([c.today, `Narozeniny Eva Malá - ${age} let`, 'Celý den']);
+    const colleague = (await widgetItems(page)).find((i) => i.title.includes('Petr Svoboda'));
+    expect(colleague?.title).toBe(
+      `Narozeniny Petr Svoboda - ${Number(c.colleagueDay.slice(0, 4)) - c.colleagueBirthYear} let`,
+    );
+    expect(colleague?.uid).not.toMatch(/^srv-/);
+
+    await birthdaysSwitch(page).click();
+    await expect(birthdaysSwitch(page)).not.toBeChecked();
+    await expect
+      .poll(async () => (await widgetItems(page)).filter((i) => i.source === 'birthday'))
+      .toEqual([]);
+  });
+
   test("after sign-in the widget holds the coming 30 days with today's nameday, and no credential in clear", async ({
     page,
   }) => {
