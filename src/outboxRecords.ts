@@ -229,12 +229,22 @@ function itemDay(item: CalItem): LocalDate | null {
   return null;
 }
 
+/**
+ * The occurrence of its series that a server item is. An occurrence moved to another day
+ * is listed under that day but keeps the date it has in the series, and that date is what
+ * a change of one occurrence (or of the following ones) names.
+ */
+function itemOccurrence(item: CalItem): LocalDate | null {
+  const own = String(item.occurrence_date ?? '').slice(0, 10);
+  return isLocalDate(own) ? own : itemDay(item);
+}
+
 /** True when the queued change stands in for that server item. */
 export function hidesServerItem(change: OutboxItem, item: CalItem): boolean {
   const eventId = eventIdOfOutbox(change);
   if (eventId <= 0 || itemEventId(item) !== eventId) return false;
   if (coversWholeSeries(change.payload)) return true;
-  const day = itemDay(item);
+  const day = itemOccurrence(item);
   const occurrence = payloadOccurrence(change.payload);
   if (!day || !occurrence) return false;
   return payloadScope(change.payload) === 'this' ? day === occurrence : day >= occurrence;

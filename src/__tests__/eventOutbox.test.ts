@@ -602,6 +602,39 @@ describe('merging into feeds', () => {
     );
   });
 
+  test('an occurrence moved to another day is known by its own date in the series', async () => {
+    // the occurrence of 03-05 now takes place on 03-07; the one of 03-12 is untouched
+    const moved = serverItem(5, '2025-03-07', {
+      uid: 'ev:5:2025-03-05',
+      occurrence_date: '2025-03-05',
+    });
+    const feed: Feed = {
+      by_date: { '2025-03-07': [moved], '2025-03-12': [serverItem(5, '2025-03-12')] },
+      items: [moved, serverItem(5, '2025-03-12')],
+    };
+    storeQueue([
+      queued({
+        clientId: 'evt-5@this-2025-03-05',
+        eventId: 5,
+        payload: scoped('this', '2025-03-05', { title: 'Moved', starts_at: '2025-03-07T13:00' }),
+      }),
+    ]);
+    await loadOutbox();
+    const merged = mergeOutboxIntoFeed(feed);
+    expect(merged.by_date?.['2025-03-07'].map((i) => i.uid)).toEqual([
+      'local:evt-5@this-2025-03-05',
+    ]);
+    expect(merged.by_date?.['2025-03-12'].map((i) => i.uid)).toEqual(['event:5:2025-03-12']);
+    expect(isSupersededByOutbox(moved)).toBe(true);
+
+    // an occurrence moved past the first of the following ones still belongs before them
+    __resetForTests();
+    storeQueue([queued({ eventId: 5, payload: scoped('this_and_future', '2025-03-06') })]);
+    await loadOutbox();
+    expect(isSupersededByOutbox(moved)).toBe(false);
+    expect(isSupersededByOutbox(serverItem(5, '2025-03-12'))).toBe(true);
+  });
+
   test('a server item with no readable day is hidden only by a change of the whole series', async () => {
     storeQueue([queued({ eventId: 5, payload: scoped('this_and_future', '2025-03-01') })]);
     await loadOutbox();
