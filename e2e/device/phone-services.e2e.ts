@@ -43,10 +43,36 @@ function spoken(day: string): string {
   return `${Number(d)}. ${Number(m)}. ${y}`;
 }
 
+/** A pattern of a day as search results write it: "06.01.2025". */
+function searchDatePattern(day: string): string {
+  const [y, m, d] = day.split('-');
+  return `${d}\\.${m}\\.${y}`;
+}
+
+const MONTH_NAMES = [
+  'leden',
+  'únor',
+  'březen',
+  'duben',
+  'květen',
+  'červen',
+  'červenec',
+  'srpen',
+  'září',
+  'říjen',
+  'listopad',
+  'prosinec',
+];
+
+/** How the calendar's header names the month of a day: "březen 2025". */
 function monthTitle(day: string): string {
-  return new Intl.DateTimeFormat('cs-CZ', { month: 'long', year: 'numeric' }).format(
-    new Date(`${day}T12:00:00Z`),
-  );
+  return `${MONTH_NAMES[Number(day.slice(5, 7)) - 1]} ${day.slice(0, 4)}`;
+}
+
+/** The first day of the month a header title names. */
+function monthOfTitle(title: string): string {
+  const [name, year] = title.trim().split(' ');
+  return `${year}-${String(MONTH_NAMES.indexOf(name) + 1).padStart(2, '0')}-01`;
 }
 
 function dayCell(page: Page, day: string) {
@@ -55,12 +81,25 @@ function dayCell(page: Page, day: string) {
   });
 }
 
-/** Selects a day of the month on screen, moving to its month first when needed. */
+function shiftMonth(day: string, n: number): string {
+  const d = new Date(`${day.slice(0, 7)}-01T12:00:00Z`);
+  d.setUTCMonth(d.getUTCMonth() + n);
+  return d.toISOString().slice(0, 10);
+}
+
+/** Selects a day, moving month by month to its month first when needed. */
 async function selectDay(page: Page, day: string): Promise<void> {
   const month = page.getByRole('button', { name: `${monthTitle(day)}, Vybrat měsíc` });
-  if (!(await month.isVisible())) {
-    await page.getByRole('button', { name: monthTitle(day), exact: true }).click();
-    await expect(month).toBeVisible();
+  for (let step = 0; step < 24 && !(await month.isVisible()); step++) {
+    const shown = monthOfTitle(
+      await page
+        .getByRole('button', { name: /, Vybrat měsíc$/ })
+        .getByRole('heading')
+        .innerText(),
+    );
+    const neighbour = monthTitle(shiftMonth(shown, shown < day ? 1 : -1));
+    await page.getByRole('button', { name: neighbour, exact: true }).click();
+    await expect(page.getByRole('button', { name: `${neighbour}, Vybrat měsíc` })).toBeVisible();
   }
   await dayCell(page, day).click();
   await expect(page.getByText(spoken(day), { exact: false }).last()).toBeVisible();
@@ -374,6 +413,101 @@ test.describe('birthdays and namedays from the contacts', () => {
         (await scheduledNotifications(page)).filter((n) => /^(bday|nday)-/.test(n.identifier)),
       )
       .toEqual([]);
+  });
+
+  test('a new read of the contacts counts them again, and search finds their birthdays and namedays', async ({
+    page,
+  }) => {
+    const c = contactsOfThisMonth();
+    await signInFresh(page);
+    await turnContactFeaturesOn(page, c);
+
+    // one more contact in the address book since the switches went on
+    const more = `${c.vcard}BEGIN:VCARD\r\nVERSION:3.0\r\nUID:kontakt-ota\r\nN:Malý;Ota;;;\r\nFN:Ota Malý\r\nBDAY:2001-01-16\r\nEND:VCARD\r\n`;
+    expect(await page.evaluate((text) => window.__kalendarSim.contacts.loadVCard(text), more)).toBe(
+      5,
+    );
+    await page.getByRole('button', { name: 'Obnovit z kontaktů' }).click();
+    await expectDialog(page, /Narozeniny: 4\s+Kontaktů se jménem: 5/);
+    await pressDialogButton(page, 'OK');
+    await expect(page.getByText('Narozeniny: 4')).toBeVisible();
+    await backToCalendar(page);
+
+    await page.getByRole('button', { name: 'Hledat' }).click();
+    await page.getByPlaceholder('Hledat událost, úkol, poznámku…').fill('malá');
+    await expect(
+      page.getByRole('button', {
+        name: new RegExp(`^Eva Malá Narozeniny · ${searchDatePattern(c.today)}`),
+      }),
+    ).toBeVisible();
+    await page.getByPlaceholder('Hledat událost, úkol, poznámku…').fill('dvořák');
+    await expect(
+      page.getByRole('button', {
+        name: new RegExp(`^${c.givenName} Dvořák Svátek · ${searchDatePattern(c.namedayDay)}`),
+      }),
+    ).toBeVisible();
+  });
+
+  test('after a change of language the contact reminders speak it', async ({ page }) => {
+    const c = contactsOfThisMonth();
+    await signInFresh(page);
+    await turnContactFeaturesOn(page, c);
+    await remindersSwitch(page).click();
+    await pressDialogButton(page, 'OK');
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect(page.getByRole('heading', { name: 'Contacts' })).toBeVisible();
+    const [nameday] = comingDays(c.namedayDay.slice(5), c.today);
+    await expect
+      .poll(async () => {
+        const n = (await scheduledNotifications(page)).find(
+          (x) => x.identifier === `nday-kontakt-jmeniny-${nameday}`,
+        );
+        return [n?.title, n?.body];
+      })
+      .toEqual(['Name day', `Today is ${c.givenName} Dvořák’s nameday.`]);
+    const labelled = (await scheduledNotifications(page)).find((x) =>
+      x.identifier.startsWith('bday-kontakt-hana-'),
+    );
+    expect([labelled?.title, labelled?.body]).toEqual([
+      'Birthday',
+      'Today is Hana Kovářová’s birthday.',
+    ]);
+  });
+
+  test('half a day later the calendar reads the contacts again and plans their reminders anew', async ({
+    page,
+  }) => {
+    const c = contactsOfThisMonth();
+    await page.clock.install();
+    await signInFresh(page);
+    await turnContactFeaturesOn(page, c);
+    await remindersSwitch(page).click();
+    await pressDialogButton(page, 'OK');
+    await backToCalendar(page);
+
+    // the address book gains a contact whose birthday is tomorrow
+    const tomorrow = addDays(c.today, 1);
+    const more = `${c.vcard}BEGIN:VCARD\r\nVERSION:3.0\r\nUID:kontakt-ota\r\nN:Malý;Ota;;;\r\nFN:Ota Malý\r\nBDAY:2001${tomorrow.slice(4)}\r\nEND:VCARD\r\n`;
+    await page.evaluate((text) => window.__kalendarSim.contacts.loadVCard(text), more);
+    await selectDay(page, tomorrow);
+    await expect(panelRow(page, 'Ota Malý', 'Narozeniny')).toHaveCount(0);
+
+    await page.clock.fastForward(11 * 3_600_000);
+    await selectDay(page, addDays(c.today, 40));
+    await selectDay(page, tomorrow);
+    await expect(panelRow(page, 'Ota Malý', 'Narozeniny')).toHaveCount(0);
+
+    await page.clock.fastForward(2 * 3_600_000);
+    await selectDay(page, addDays(c.today, 40));
+    await selectDay(page, tomorrow);
+    await expect(panelRow(page, 'Ota Malý', 'Narozeniny')).toBeVisible();
+    await expect
+      .poll(async () =>
+        (await scheduledNotifications(page)).some((n) =>
+          n.identifier.startsWith('bday-kontakt-ota-'),
+        ),
+      )
+      .toBe(true);
   });
 
   test('each user of the phone has his own contact switches, and signing out withdraws the reminders', async ({
@@ -780,6 +914,28 @@ test.describe('exact alarms', () => {
     await pressDialogButton(page, 'Zavřít');
     await expect(page.getByRole('button', { name: 'Vyzkoušet budík' })).toBeEnabled();
     expect((await alarms(page)).filter((a) => a.id.startsWith('test-'))).toEqual([]);
+  });
+
+  test('coming back to the app a while after the test alarm rang finishes the test at once', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signInFresh(page);
+    await openSettings(page);
+    await startTestAlarm(page);
+
+    await page.evaluate(() => window.__kalendarSim.phone.lock());
+    await page.clock.fastForward(20_000);
+    await page
+      .getByRole('dialog', { name: 'Budík' })
+      .getByRole('button', { name: 'Vypnout' })
+      .click();
+    // still locked when the six seconds are over: the test waits for the user
+    await page.clock.fastForward(7_000);
+    await expect(page.getByText('Zkušební budík je naplánovaný.', { exact: false })).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+    await page.evaluate(() => window.__kalendarSim.phone.unlock());
+    await expectDialog(page, 'Budík funguje: zazvonil a ukázal se přes zamčenou obrazovku.');
   });
 
   test('a test alarm that rang locked but stayed hidden offers the full-screen permission', async ({
