@@ -44,7 +44,7 @@ export {
 } from './outboxRecords';
 export type { OutboxItem, OutboxPayload, PayloadValue } from './outboxRecords';
 export { cancelOutboxAlarms } from './outboxAlarms';
-export { OUTBOX_STORAGE_KEY } from './outboxQueue';
+export { OUTBOX_STORAGE_KEY, savedEventIdOf } from './outboxQueue';
 
 export type SaveOptions = {
   clientId?: string | null;

@@ -23,6 +23,7 @@ import {
   notifyQueue,
   persistQueue,
   queueGeneration,
+  rememberSavedEvent,
   setQueue,
 } from './outboxQueue';
 import { network } from './platform/network';
@@ -246,6 +247,7 @@ function update(clientId: string, change: (item: OutboxItem) => OutboxItem | nul
 function apply(clientId: string, revision: number, verdict: Verdict, result: FlushResult): boolean {
   switch (verdict.kind) {
     case 'done':
+      if (verdict.sentId === 0) rememberSavedEvent(clientId, verdict.savedId);
       update(clientId, (item) => {
         if (revisionOf(item) === revision) return null;
         // an edit made while the event was being created (or re-created) edits the saved one

@@ -14,6 +14,9 @@ let loading: Promise<readonly OutboxItem[]> | null = null;
 // advanced by a clear; work begun for an earlier queue must not touch the current one
 let generation = 0;
 const listeners = new Set<() => void>();
+// the server ids of new events sent in this session, by the client id they waited under:
+// a screen still showing the waiting copy finds the saved event by it
+const savedIds = new Map<string, number>();
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -25,6 +28,16 @@ export function getQueue(): readonly OutboxItem[] {
 
 export function setQueue(next: readonly OutboxItem[]): void {
   queue = next;
+}
+
+/** Notes that the new event queued under this client id is now the server's event. */
+export function rememberSavedEvent(clientId: string, eventId: number): void {
+  if (clientId && eventId > 0) savedIds.set(clientId, eventId);
+}
+
+/** The server id of the new event sent under this client id in this session, else 0. */
+export function savedEventIdOf(clientId: string | null | undefined): number {
+  return (clientId && savedIds.get(clientId)) || 0;
 }
 
 export function queueGeneration(): number {
@@ -111,6 +124,7 @@ export async function clearQueue(): Promise<readonly OutboxItem[]> {
   generation += 1;
   const removed = queue;
   queue = [];
+  savedIds.clear();
   loaded = true;
   loading = null;
   try {
@@ -130,4 +144,5 @@ export function resetQueueForTests(): void {
   loading = null;
   generation += 1;
   listeners.clear();
+  savedIds.clear();
 }

@@ -4,11 +4,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { apiFeed } from '../api';
+import { apiFeed, apiSaveEvent } from '../api';
 import { initConfig, setStoredPin } from '../config';
 import {
   __resetForTests as resetOutbox,
   calItemFromOutbox,
+  discardOutboxItem,
   enqueueDeleteEvent,
   enqueueSaveEvent,
   getOutboxSync,
@@ -25,7 +26,12 @@ jest.mock('../platform/secureStore', () => ({
   secureStore: jest.requireActual('./fakes').fakeSecureStore,
 }));
 jest.mock('../platform/dialogs', () => ({ dialogs: { alert: jest.fn() } }));
-jest.mock('../api', () => ({ apiFeed: jest.fn(), setUnauthorizedHandler: jest.fn() }));
+jest.mock('../api', () => ({
+  apiFeed: jest.fn(),
+  apiSaveEvent: jest.fn(),
+  isConnectionError: jest.requireActual('../apiRequest').isConnectionError,
+  setUnauthorizedHandler: jest.fn(),
+}));
 jest.mock('../WidgetService', () => ({
   WidgetService: { updateFromCachedMonth: jest.fn(async () => {}) },
 }));
@@ -36,6 +42,8 @@ jest.mock('../eventOutbox', () => ({
 
 const alert = jest.mocked(dialogs.alert);
 const feedApi = jest.mocked(apiFeed);
+/** A send of the queue as the outbox makes it, with the server's answers stood in. */
+const sendQueue: () => Promise<unknown> = jest.requireActual('../outboxFlush').flushOutbox;
 const Stack = createNativeStackNavigator<RootParams>();
 
 beforeAll(() => Ionicons.loadFont());
@@ -176,6 +184,40 @@ describe('queued changes', () => {
     const form = await screen.findByText(/^formulář/);
     expect(form.props.children).toContain(`"outboxClientId":"${change.clientId}"`);
     expect(form.props.children).not.toContain('"eventId"');
+  });
+
+  test('a new event opened while it waited becomes the server event once it is sent', async () => {
+    const change = await enqueueSaveEvent({ id: 0, title: 'Nové', starts_at: '2024-05-10T09:00' });
+    await openDetail({ day: '2024-05-10', eventId: 0, item: calItemFromOutbox(change) });
+    expect(screen.getByText('Čeká na odeslání')).toBeTruthy();
+
+    jest.mocked(apiSaveEvent).mockResolvedValue({ success: true, id: 42 });
+    feedApi.mockResolvedValue(
+      monthFeed(occurrence('2024-05-10', { event_id: 42, title: 'Nové', recurrence: 'none' })),
+    );
+    await act(async () => {
+      await sendQueue();
+    });
+    await waitFor(() => expect(screen.queryByText('Čeká na odeslání')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Nové' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Smazat' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Zahodit' })).toBeNull();
+
+    // its delete is the server event's now
+    fireEvent.press(screen.getByRole('button', { name: 'Smazat' }));
+    answerDialog('Smazat');
+    await waitFor(() => expect(screen.getByText('kalendář')).toBeTruthy());
+    expect(getOutboxSync()[0]).toMatchObject({ op: 'delete', eventId: 42 });
+  });
+
+  test('a new event discarded elsewhere leaves nothing to show', async () => {
+    const change = await enqueueSaveEvent({ id: 0, title: 'Nové', starts_at: '2024-05-10T09:00' });
+    await openDetail({ day: '2024-05-10', eventId: 0, item: calItemFromOutbox(change) });
+    await act(async () => {
+      await discardOutboxItem(change.clientId);
+    });
+    expect(await screen.findByText('Událost se nepodařilo načíst.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Zahodit' })).toBeNull();
   });
 
   test('a queued delete reads "Zahodit"; discarding it keeps the event on the server', async () => {

@@ -11,6 +11,7 @@ import {
   getOutboxSync,
   isConnectionError,
   loadOutbox,
+  savedEventIdOf,
   subscribeOutbox,
 } from '../eventOutbox';
 import type { OutboxItem } from '../eventOutbox';
@@ -267,6 +268,23 @@ describe('settling changes', () => {
     expect(fields).not.toHaveProperty('_label_name');
     expect(fields).not.toHaveProperty('_label_color');
   });
+});
+
+test('a new event that was sent is known by the client id it waited under, until sign-out', async () => {
+  await queue(
+    queued({ clientId: 'n1' }),
+    queued({ clientId: 'evt-5', eventId: 5, payload: savePayload({ id: 5 }) }),
+    queued({ clientId: 'n2' }),
+  );
+  save
+    .mockResolvedValueOnce({ success: true, id: 77 })
+    .mockResolvedValueOnce({ success: true, id: 5 })
+    .mockResolvedValueOnce({ success: false, error: 'Neplatný štítek' });
+  await flushOutbox();
+  expect(['n1', 'evt-5', 'n2', 'x'].map(savedEventIdOf)).toEqual([77, 0, 0, 0]);
+  expect(savedEventIdOf(null)).toBe(0);
+  await clearOutbox();
+  expect(savedEventIdOf('n1')).toBe(0);
 });
 
 describe('the feed cache after a send', () => {

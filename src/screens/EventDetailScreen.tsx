@@ -22,9 +22,11 @@ export function EventDetailScreen({ navigation, route }: Props) {
   const languageTick = useLanguageTick();
   const { colors } = useAppTheme();
   const { day, item: paramItem } = route.params;
-  const eventId = numericEventId(route.params.eventId) || numericEventId(paramItem?.event_id);
+  const openedId = numericEventId(route.params.eventId) || numericEventId(paramItem?.event_id);
 
-  const { item, loading } = useEventDetailItem(day, eventId, paramItem);
+  const { item, loading } = useEventDetailItem(day, openedId, paramItem);
+  // a new event opened while it waited has its server id once it has been sent
+  const eventId = openedId || numericEventId(item?.event_id);
   const conflict = useDetailConflict(item, day, languageTick);
   const { ring, setRings } = useAlarmRing(item, eventId);
   const close = useCallback(() => navigation.goBack(), [navigation]);

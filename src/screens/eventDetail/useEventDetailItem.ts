@@ -6,9 +6,11 @@ import { getStoredPin } from '../../config';
 import type { LocalDate } from '../../dates';
 import {
   clientIdFromItem,
+  findOutboxItem,
   isLocalCalItem,
   loadOutbox,
   mergeOutboxIntoFeed,
+  savedEventIdOf,
   subscribeOutbox,
 } from '../../eventOutbox';
 import { isFeedCacheFresh, readFeedCache, writeFeedCache } from '../../feedCache';
@@ -36,6 +38,12 @@ export function useEventDetailItem(day: LocalDate, eventId: number, paramItem?: 
     latest.current = shown;
   });
 
+  // a new event opened while it waited is the server's event once it has been sent
+  const currentEventId = useCallback(
+    () => eventId || savedEventIdOf(clientIdOf(paramItem)),
+    [eventId, paramItem],
+  );
+
   const load = useCallback(async () => {
     const run = ++counter.current;
     const current = () => run === counter.current;
@@ -46,10 +54,14 @@ export function useEventDetailItem(day: LocalDate, eventId: number, paramItem?: 
     try {
       await loadOutbox();
       if (!current()) return;
-      const copy = queuedCopy(paramClientId, eventId, day);
+      const id = currentEventId();
+      const copy = queuedCopy(paramClientId, id, day);
       if (copy) return show({ item: copy, pinned: true });
-      if (paramItem && isLocalCalItem(paramItem) && eventId === 0) return show({ item: paramItem });
-      if (eventId === 0) return;
+      if (paramItem && isLocalCalItem(paramItem) && id === 0) {
+        // while it waits it is shown; discarded, nothing of it is left to show
+        return show({ item: findOutboxItem(paramClientId ?? undefined) ? paramItem : null });
+      }
+      if (id === 0) return;
       const pin = await getStoredPin();
       if (!pin || !current()) return;
 
@@ -59,11 +71,11 @@ export function useEventDetailItem(day: LocalDate, eventId: number, paramItem?: 
       const ym = day.slice(0, 7);
       const entry = await readFeedCache(ym, hideDue, hideTasks);
       if (!current()) return;
-      const cachedCopy = queuedCopy(paramClientId, eventId, day);
+      const cachedCopy = queuedCopy(paramClientId, id, day);
       if (cachedCopy) return show({ item: cachedCopy, pinned: true });
       const hadCache = !!entry?.feed;
       if (entry?.feed) {
-        const found = findEventInFeed(mergeOutboxIntoFeed(entry.feed), eventId, day);
+        const found = findEventInFeed(mergeOutboxIntoFeed(entry.feed), id, day);
         if (found) show({ item: found, loading: false });
         if (isFeedCacheFresh(entry)) return;
       }
@@ -72,9 +84,9 @@ export function useEventDetailItem(day: LocalDate, eventId: number, paramItem?: 
       if (!current() || answer.error) return;
       await writeFeedCache(ym, hideDue, hideTasks, answer);
       if (!current()) return;
-      const freshCopy = queuedCopy(paramClientId, eventId, day);
+      const freshCopy = queuedCopy(paramClientId, id, day);
       if (freshCopy) return show({ item: freshCopy, pinned: true });
-      const found = findEventInFeed(mergeOutboxIntoFeed(answer), eventId, day);
+      const found = findEventInFeed(mergeOutboxIntoFeed(answer), id, day);
       if (found) show({ item: found });
       else if (!hadCache) show({ item: null });
     } catch {
@@ -82,7 +94,7 @@ export function useEventDetailItem(day: LocalDate, eventId: number, paramItem?: 
     } finally {
       show({ loading: false });
     }
-  }, [day, eventId, paramItem]);
+  }, [day, paramItem, currentEventId]);
 
   useFocusEffect(
     useCallback(() => {
@@ -94,7 +106,7 @@ export function useEventDetailItem(day: LocalDate, eventId: number, paramItem?: 
     () =>
       subscribeOutbox(() => {
         const { item, pinned } = latest.current;
-        const copy = queuedCopy(clientIdOf(item), eventId, day);
+        const copy = queuedCopy(clientIdOf(item), currentEventId(), day);
         if (copy) {
           setShown({ item: copy, pinned: true, loading: false });
         } else if (pinned || (item && isLocalCalItem(item))) {
@@ -102,7 +114,7 @@ export function useEventDetailItem(day: LocalDate, eventId: number, paramItem?: 
           void load();
         }
       }),
-    [day, eventId, load],
+    [day, currentEventId, load],
   );
 
   return shown;
