@@ -623,6 +623,14 @@ test.describe('exact alarms', () => {
           quiet: false,
         }),
       ]);
+    // the widget shows the new event at once, as an alarm
+    await expect
+      .poll(async () =>
+        (await widgetItems(page))
+          .filter((i) => i.title === 'Kontrola budíku')
+          .map((i) => [i.day_key, i.is_alarm, i.has_reminder]),
+      )
+      .toEqual([[day, true, true]]);
     const [saved] = (await alarms(page)).filter((a) => idPattern.test(a.id));
     expect(saved.eventId).toBeGreaterThan(0);
     expect(saved.id).toBe(`evt-${saved.eventId}-r1-${day}`);
@@ -806,6 +814,26 @@ test.describe('exact alarms', () => {
       .poll(async () => (await alarms(page)).map((a) => a.title))
       .toEqual(['Revize kotelny']);
     await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('a phone without the alarm service shows no alarm settings and keeps reminders as push', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __kalendarSimConfig: object }).__kalendarSimConfig = {
+        alarmModule: false,
+      };
+    });
+    await signInFresh(page);
+    await openSettings(page);
+    await expect(page.getByRole('heading', { name: 'Budíky' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Vyzkoušet budík' })).toHaveCount(0);
+    await backToCalendar(page);
+
+    await openAlarmReminderForm(page, addDays(dayIn('Europe/Prague'), 2), 'Bez služby');
+    await page.getByRole('button', { name: 'Budík', exact: true }).click();
+    await expectDialog(page, 'Budík je zatím dostupný jen na Androidu.');
+    await pressDialogButton(page, 'OK');
   });
 
   test('the alarm section warns of each missing permission and opens its page', async ({
@@ -1033,6 +1061,8 @@ type WidgetItem = {
   title: string;
   source: string;
   time_label: string;
+  is_alarm: boolean;
+  has_reminder: boolean;
 };
 
 function widgetItems(page: Page): Promise<WidgetItem[]> {
@@ -1070,6 +1100,27 @@ function readableTexts(page: Page): Promise<string[]> {
 }
 
 test.describe('home-screen widget', () => {
+  test('a widget that cannot keep credentials gets none in its group either', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __kalendarSimConfig: object }).__kalendarSimConfig = {
+        widgetSecrets: false,
+      };
+    });
+    await signInFresh(page);
+    await expect
+      .poll(
+        async () =>
+          (await page.evaluate(() => window.__kalendarSim.widget.read())).widget_sync_enabled,
+      )
+      .toBe('1');
+    const group = await page.evaluate(() => window.__kalendarSim.widget.read());
+    expect([group.widget_sync_token, group.widget_sync_pin]).toEqual(['', '']);
+    expect(await page.evaluate(() => window.__kalendarSim.widget.secretsStored())).toEqual({
+      token: false,
+      pin: false,
+    });
+  });
+
   test("the widget shows the contacts' birthdays while they are switched on", async ({ page }) => {
     const c = contactsOfThisMonth();
     await signInFresh(page);
@@ -1134,6 +1185,12 @@ test.describe('home-screen widget', () => {
     const monday = items.find((i) => i.title === 'Porada týmu' && i.day_key > today);
     expect(monday?.time_label).toMatch(/^Po \d{1,2}\. \d{1,2}\. · 09:00$/);
 
+    await expect
+      .poll(async () => {
+        const text = (await page.evaluate(() => window.__kalendarSim.widget.read())).widget_labels;
+        return (JSON.parse(text ?? '[]') as { name: string }[]).map((l) => l.name);
+      })
+      .toEqual(['Porady', 'Výjezdy', 'Školení']);
     const group = await page.evaluate(() => window.__kalendarSim.widget.read());
     expect(group.widget_sync_enabled).toBe('1');
     expect(group.widget_sync_company).toBe(DEMO.code);
