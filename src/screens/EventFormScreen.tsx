@@ -95,7 +95,7 @@ export function EventFormScreen({ navigation, route }: Props) {
         <Pressable
           role="button"
           accessibilityLabel={saveText}
-          accessibilityState={{ disabled: saving }}
+          aria-disabled={saving}
           disabled={saving}
           onPress={() => void latestSave.current()}
           hitSlop={8}
@@ -218,7 +218,7 @@ export function EventFormScreen({ navigation, route }: Props) {
           <Pressable
             role="button"
             accessibilityLabel={saveText}
-            accessibilityState={{ disabled: saving }}
+            aria-disabled={saving}
             disabled={saving}
             onPress={() => void save()}
             style={[styles.button, { backgroundColor: saving ? colors.muted : colors.primary }]}

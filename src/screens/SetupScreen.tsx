@@ -93,7 +93,8 @@ export function SetupScreen({ onConfigured }: Props) {
           <Pressable
             role="button"
             accessibilityLabel={t('continue')}
-            accessibilityState={{ disabled: busy, busy }}
+            aria-disabled={busy}
+            aria-busy={busy}
             disabled={busy}
             onPress={() => void submit()}
             style={[styles.button, { backgroundColor: colors.primary }]}

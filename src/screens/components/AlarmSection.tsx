@@ -67,7 +67,7 @@ export function AlarmSection({ colors, foreignEnabled, onForeignChange }: Props)
 
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: testRunning }}
+          aria-disabled={testRunning}
           disabled={testRunning}
           onPress={() => void startTest()}
           style={[

@@ -21,7 +21,7 @@ export function FieldBox({ label, text, spokenLabel, onPress, muted }: Props) {
     <Pressable
       role="button"
       accessibilityLabel={spokenLabel ?? `${label}: ${text}`}
-      accessibilityState={{ disabled: dimmed }}
+      aria-disabled={dimmed}
       disabled={dimmed}
       onPress={onPress}
       style={[

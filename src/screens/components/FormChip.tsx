@@ -28,7 +28,8 @@ export function FormChip({ label, selected, onPress, icon, tint, shrink, disable
     <Pressable
       role="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled: !!disabled }}
+      aria-selected={selected}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.chip, { backgroundColor: bg, borderColor: border }, style]}

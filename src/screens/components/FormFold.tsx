@@ -21,7 +21,7 @@ export function FormFold({ title, summary, open, onToggle, children }: Props) {
       <Pressable
         role="button"
         accessibilityLabel={showSummary ? `${title}. ${summary}` : title}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={onToggle}
         style={styles.header}
       >

@@ -106,7 +106,7 @@ function PickerSheet({ month, colors, onClose, onSelect }: Omit<Props, 'visible'
                   key={m}
                   role="button"
                   accessibilityLabel={`${name} ${year}`}
-                  accessibilityState={{ selected }}
+                  aria-selected={selected}
                   onPress={() => pick(ymOf(year, m))}
                   style={[
                     styles.cell,

@@ -39,7 +39,7 @@ export function OutboxRow({ entry, colors, onOpen }: Props) {
       <Pressable
         role="button"
         accessibilityLabel={t('outbox_discard')}
-        accessibilityState={{ disabled: syncing }}
+        aria-disabled={syncing}
         disabled={syncing}
         onPress={() => {
           discardOutboxItem(entry.clientId).catch(() => undefined);

@@ -97,7 +97,6 @@ function ReminderColumn({ label, on, value, onToggle, onOpen }: ColumnProps) {
       <View style={styles.switchRow}>
         <Text style={[styles.label, styles.switchLabel, { color: colors.text }]}>{label}</Text>
         <Switch
-          role="switch"
           accessibilityLabel={label}
           value={on}
           onValueChange={onToggle}

@@ -54,7 +54,8 @@ export function ContactsSection(p: Props) {
           <Pressable
             role="button"
             accessibilityLabel={t('birthdays_sync')}
-            accessibilityState={{ disabled: p.syncBusy, busy: p.syncBusy }}
+            aria-disabled={p.syncBusy}
+            aria-busy={p.syncBusy}
             disabled={p.syncBusy}
             onPress={p.onSync}
             style={[styles.sync, { borderColor: colors.primary }]}
