@@ -5,9 +5,15 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { apiListLabels } from '../api';
 import { initConfig, setStoredPin } from '../config';
 import { loadConflictPool } from '../conflictPool';
-import { discardOutboxItem, enqueueSaveEvent, flushOutbox } from '../eventOutbox';
+import {
+  discardOutboxItem,
+  enqueueDeleteEvent,
+  enqueueSaveEvent,
+  flushOutbox,
+} from '../eventOutbox';
 import type { CalItem } from '../items';
 import { dialogs } from '../platform/dialogs';
+import { rememberSavedEvent, resetQueueForTests } from '../outboxQueue';
 import type { DatePickerProps } from '../platform/types';
 import { EventFormScreen } from '../screens/EventFormScreen';
 import { fakeKv, resetFakes } from './fakes';
@@ -44,6 +50,7 @@ beforeAll(() => Ionicons.loadFont());
 
 beforeEach(async () => {
   resetFakes();
+  resetQueueForTests();
   jest.clearAllMocks();
   fakeKv.data.set('app_language_preference', 'cs');
   await initConfig();
@@ -234,6 +241,30 @@ describe('deleting an event that only waits in the outbox', () => {
       expect(refused).toHaveLength(refusals);
     },
   );
+
+  test('once it has been sent while the form was open, it is the server event', async () => {
+    const goBack = await openForm({ day: '2024-05-10', item: local, outboxClientId: 'abc' });
+    rememberSavedEvent('abc', 42);
+    fireEvent.press(button('Smazat'));
+    expect(alert).toHaveBeenLastCalledWith(
+      'Smazat událost',
+      'Opravdu smazat celou řadu / událost?',
+      expect.any(Array),
+    );
+    answerDialog('Smazat');
+    await waitFor(() => expect(goBack).toHaveBeenCalled());
+    expect(discardOutboxItem).not.toHaveBeenCalled();
+    expect(enqueueDeleteEvent).toHaveBeenCalledWith(42, expect.objectContaining({ title: 'Nové' }));
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Uložit' })[1]);
+    await waitFor(() => expect(enqueueSave).toHaveBeenCalled());
+    expect(enqueueSave).toHaveBeenCalledWith(expect.objectContaining({ id: 42 }), {
+      clientId: 'abc',
+      eventId: 42,
+      labelName: undefined,
+      labelColor: undefined,
+    });
+  });
 });
 
 describe('picker', () => {

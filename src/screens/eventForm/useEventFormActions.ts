@@ -7,6 +7,7 @@ import {
   enqueueDeleteEvent,
   enqueueSaveEvent,
   flushOutbox,
+  savedEventIdOf,
 } from '../../eventOutbox';
 import { AlarmNative } from '../../native/AlarmNative';
 import { dialogs } from '../../platform/dialogs';
@@ -44,6 +45,8 @@ export function useEventFormActions({ ctx, values, labels, update, close }: Deps
   const [saving, setSaving] = useState(false);
   // both save buttons and a quick second tap must not queue the same new event twice
   const busy = useRef(false);
+  // a new event sent while the form was open is the server's event from then on
+  const currentEventId = () => ctx.eventId || savedEventIdOf(ctx.clientId);
 
   const save = async () => {
     if (busy.current) return;
@@ -54,8 +57,9 @@ export function useEventFormActions({ ctx, values, labels, update, close }: Deps
     busy.current = true;
     try {
       if (!(await getStoredPin())) return;
+      const eventId = currentEventId();
       let editScope: EditScope | undefined;
-      if (ctx.eventId > 0 && ctx.ruleAtOpening !== 'none') {
+      if (eventId > 0 && ctx.ruleAtOpening !== 'none') {
         const scope = await promptRecurrenceScope('save');
         if (!scope) return;
         editScope = scope;
@@ -64,14 +68,14 @@ export function useEventFormActions({ ctx, values, labels, update, close }: Deps
       try {
         const payload = buildEventPayload({
           ...values,
-          eventId: ctx.eventId,
+          eventId,
           editScope,
           occurrenceDate: ctx.occurrenceDate,
         });
         const label = labels.find((l) => l.id === values.labelId);
         await enqueueSaveEvent(payload, {
           clientId: ctx.clientId ?? undefined,
-          eventId: ctx.eventId,
+          eventId,
           labelName: label?.name,
           labelColor: label?.color,
         });
@@ -90,7 +94,7 @@ export function useEventFormActions({ ctx, values, labels, update, close }: Deps
   const deleteQueued = async (editScope: EditScope | null) => {
     if (!(await getStoredPin())) return;
     const stamp = (d: Date) => (values.allDay ? fmtDate(d) : fmtDateTimeInput(d));
-    await enqueueDeleteEvent(ctx.eventId, {
+    await enqueueDeleteEvent(currentEventId(), {
       title: values.title.trim(),
       starts_at: stamp(values.starts),
       ends_at: values.hasEnds && values.ends ? stamp(values.ends) : '',
@@ -110,7 +114,8 @@ export function useEventFormActions({ ctx, values, labels, update, close }: Deps
   };
 
   const remove = async () => {
-    const { clientId, eventId } = ctx;
+    const { clientId } = ctx;
+    const eventId = currentEventId();
     if (clientId && eventId === 0) {
       dialogs.alert(t('delete_event'), t('outbox_discard_confirm'), [
         { text: t('cancel'), style: 'cancel' },
