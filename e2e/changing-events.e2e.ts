@@ -907,6 +907,30 @@ test.describe('changes made without a connection', () => {
       .toEqual([expect.objectContaining({ deleted_at: expect.any(Number) })]);
   });
 
+  test('a new event sent while its form is open is deleted on the server from that form', async ({
+    page,
+    context,
+  }) => {
+    const [day] = await freeDays(page, ym, 1);
+    await context.setOffline(true);
+    await createEvent(page, day, 'Objednat kávu');
+    await openDetail(page, day, 'Objednat kávu');
+    await editFromDetail(page);
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await serverEvents(page)).some((e) => e.title === 'Objednat kávu'))
+      .toBe(true);
+    await expect(outboxButton(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Smazat', exact: true }).click();
+    await expectDialog(page, 'Opravdu smazat celou řadu / událost?');
+    await pressDialogButton(page, 'Smazat');
+    await expectFormClosed(page);
+    await expect
+      .poll(async () => (await serverEvents(page)).some((e) => e.title === 'Objednat kávu'))
+      .toBe(false);
+  });
+
   test('an edit of an event that was deleted elsewhere meanwhile is saved as a new event', async ({
     page,
     context,
