@@ -120,6 +120,29 @@ describe('month load', () => {
     expect(WidgetService.updateFromFeed).toHaveBeenCalledWith(result.current.feed);
   });
 
+  test('a month shown again with nothing new keeps its feed object', async () => {
+    await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+    await writeFeedCache('2025-04', false, false, monthFeed('2025-04', 'cached'));
+    const { result } = await load('2025-03');
+    const march = result.current.feed;
+    await settle(() => result.current.reload('2025-04-01', '2025-04', false));
+    expect(result.current.feed?.meta?.ym).toBe('2025-04');
+    await settle(() => result.current.reload('2025-03-01', '2025-03', false));
+    expect(result.current.feed).toBe(march);
+  });
+
+  test('the widget gets the shown month after the month is on display', async () => {
+    await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+    const update = jest.mocked(WidgetService.updateFromFeed);
+    update.mockClear();
+    const { result } = renderHook(() => useCalendarFeed());
+    await act(() => result.current.reload('2025-03-01', '2025-03', false));
+    expect(result.current.feed?.by_date?.['2025-03-01']?.[0].title).toBe('cached');
+    expect(update).not.toHaveBeenCalled();
+    await settle(async () => {});
+    expect(update).toHaveBeenCalledWith(result.current.feed);
+  });
+
   test('force asks the server although the cached month is fresh', async () => {
     await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
     const { result } = await load('2025-03', true);

@@ -22,6 +22,7 @@ import { getSourcePrefs } from '../sourcePrefs';
 import { t } from '../translations';
 import { WidgetService } from '../WidgetService';
 import { errorText } from './errorText';
+import { keepMergedIdentity } from './stableFeed';
 
 export type MonthReload = (day: LocalDate, ym: Ym, force: boolean) => Promise<void>;
 
@@ -38,11 +39,21 @@ function resyncAlarms(seed?: AlarmResyncOptions): void {
   );
 }
 
-// The contact refresh may read the whole address book, so it waits for an idle moment.
-function afterInteractions(task: () => Promise<void>): void {
-  const run = () => void task().catch(() => {});
+// Work for an idle moment, in the order it was queued: the contact refresh may read the whole
+// address book, and the widget, the prefetch and the alarm plan are not needed for the month to
+// show, so none of them holds up the first paint of a month.
+function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
   else setTimeout(run, 0);
+}
+
+function afterInteractions(task: () => Promise<void>): void {
+  whenIdle(() => void task().catch(() => {}));
+}
+
+/** `mergeForDisplay`, handing back the object shown before when the merge comes out the same. */
+function mergeKeepingShown(feed: Feed): Feed {
+  return keepMergedIdentity(feed, mergeForDisplay(feed));
 }
 
 /**
@@ -56,82 +67,98 @@ export function useCalendarFeed() {
   const generation = useRef(0);
   const baseFeed = useRef<Feed | null>(null);
   const widgetRefreshed = useRef(false);
+  const mounted = useRef(true);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       // loads still running after the screen is gone must not touch it
       generation.current += 1;
-    },
-    [],
-  );
-
-  const loadMonth = useCallback(async (day: LocalDate, ym: Ym, force: boolean) => {
-    const mine = ++generation.current;
-    const current = () => generation.current === mine;
-
-    const show = (shown: Feed) => {
-      baseFeed.current = shown;
-      const merged = mergeForDisplay(shown);
-      if (!current()) return;
-      setFeed(merged);
-      void WidgetService.updateFromFeed(merged);
+      mounted.current = false;
     };
-
-    const queueContactRefresh = () =>
-      afterInteractions(async () => {
-        if (!current()) return;
-        await refreshBirthdaysIfEnabled();
-        if (!current() || !baseFeed.current) return;
-        const merged = mergeForDisplay(baseFeed.current);
-        setFeed(merged);
-        void WidgetService.updateFromFeed(merged);
-        if (!widgetRefreshed.current) {
-          widgetRefreshed.current = true;
-          void WidgetService.refresh();
-        }
-      });
-
-    const pin = await getStoredPin();
-    if (!pin) throw new Error(t('missing_pin'));
-    const prefs = await getSourcePrefs();
-    const hideDue = !prefs.showNotes;
-    const hideTasks = !prefs.showTasks;
-    const followUp = () => {
-      queueContactRefresh();
-      prefetchAdjacentFeeds({ pin, ym, day, hideDue, hideTasks });
-    };
-
-    const entry = await readFeedCache(ym, hideDue, hideTasks);
-    if (!current()) return;
-    const cached = entry?.feed ?? null;
-    if (cached) show(cached);
-    if (!force && entry && isFeedCacheFresh(entry)) {
-      followUp();
-      resyncAlarms();
-      return;
-    }
-
-    let answer: Feed;
-    try {
-      answer = await apiFeed({ pin, d: day, ym, view: 'month', hideDue, hideTasks });
-    } catch (e) {
-      if (!current()) return;
-      if (!cached) throw e;
-      resyncAlarms();
-      return;
-    }
-    if (!current()) return;
-    if (answer.error) {
-      if (!cached) throw new Error(answer.error);
-      resyncAlarms();
-      return;
-    }
-    await writeFeedCache(ym, hideDue, hideTasks, answer);
-    if (!current()) return;
-    show(answer);
-    followUp();
-    resyncAlarms({ seedYm: ym, seedFeed: answer, seedIsFresh: true });
   }, []);
+
+  // follow-up work of a shown month; a screen gone by then (signed out) leaves it
+  const later = useCallback((run: () => void) => {
+    whenIdle(() => {
+      if (mounted.current) run();
+    });
+  }, []);
+
+  const loadMonth = useCallback(
+    async (day: LocalDate, ym: Ym, force: boolean) => {
+      const mine = ++generation.current;
+      const current = () => generation.current === mine;
+
+      const show = (shown: Feed) => {
+        baseFeed.current = shown;
+        const merged = mergeKeepingShown(shown);
+        if (!current()) return;
+        setFeed(merged);
+        later(() => void WidgetService.updateFromFeed(merged));
+      };
+
+      const queueContactRefresh = () =>
+        afterInteractions(async () => {
+          if (!current()) return;
+          await refreshBirthdaysIfEnabled();
+          if (!current() || !baseFeed.current) return;
+          const merged = mergeKeepingShown(baseFeed.current);
+          setFeed(merged);
+          void WidgetService.updateFromFeed(merged);
+          if (!widgetRefreshed.current) {
+            widgetRefreshed.current = true;
+            void WidgetService.refresh();
+          }
+        });
+
+      // both reads are started at once; a missing PIN still stops the load before anything shows
+      const prefsRead = getSourcePrefs();
+      prefsRead.catch(() => {});
+      const pin = await getStoredPin();
+      if (!pin) throw new Error(t('missing_pin'));
+      const prefs = await prefsRead;
+      const hideDue = !prefs.showNotes;
+      const hideTasks = !prefs.showTasks;
+      const followUp = () => {
+        queueContactRefresh();
+        later(() => prefetchAdjacentFeeds({ pin, ym, day, hideDue, hideTasks }));
+      };
+      const replan = (seed?: AlarmResyncOptions) => later(() => resyncAlarms(seed));
+
+      const entry = await readFeedCache(ym, hideDue, hideTasks);
+      if (!current()) return;
+      const cached = entry?.feed ?? null;
+      if (cached) show(cached);
+      if (!force && entry && isFeedCacheFresh(entry)) {
+        followUp();
+        replan();
+        return;
+      }
+
+      let answer: Feed;
+      try {
+        answer = await apiFeed({ pin, d: day, ym, view: 'month', hideDue, hideTasks });
+      } catch (e) {
+        if (!current()) return;
+        if (!cached) throw e;
+        replan();
+        return;
+      }
+      if (!current()) return;
+      if (answer.error) {
+        if (!cached) throw new Error(answer.error);
+        replan();
+        return;
+      }
+      await writeFeedCache(ym, hideDue, hideTasks, answer);
+      if (!current()) return;
+      show(answer);
+      followUp();
+      replan({ seedYm: ym, seedFeed: answer, seedIsFresh: true });
+    },
+    [later],
+  );
 
   const reload = useCallback<MonthReload>(
     async (day, ym, force) => {
@@ -153,7 +180,7 @@ export function useCalendarFeed() {
 
   /** Queued changes merged into the last shown feed again, without asking the server. */
   const remerge = useCallback(() => {
-    if (baseFeed.current) setFeed(mergeForDisplay(baseFeed.current));
+    if (baseFeed.current) setFeed(mergeKeepingShown(baseFeed.current));
   }, []);
 
   return { feed, loading, refreshing, setRefreshing, reload, remerge };
