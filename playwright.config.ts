@@ -25,6 +25,8 @@ function server(port: number, webDir: string, db: string) {
     command: `npx tsx server/main.ts --port ${port} --db ${path.join(dbDir, db)} --web-dir ${webDir} --test`,
     url: `http://127.0.0.1:${port}/poznamky/get_company.php?code=demo`,
     reuseExistingServer: false,
+    // the server seeds relative to its own today: the same zone as the browser below
+    env: { TZ: 'Europe/Prague' },
     timeout: 60_000,
     stdout: 'ignore' as const,
     stderr: 'pipe' as const,
