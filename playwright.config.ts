@@ -20,13 +20,19 @@ const appPort = Number(process.env.E2E_PORT || 8799);
 const devicePort = Number(process.env.E2E_DEVICE_PORT || appPort + 1);
 const dbDir = process.env.E2E_DB_DIR || path.join(__dirname, 'server', 'data', 'e2e');
 
+function inheritedEnv(): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(process.env).filter((e): e is [string, string] => e[1] !== undefined),
+  );
+}
+
 function server(port: number, webDir: string, db: string) {
   return {
     command: `npx tsx server/main.ts --port ${port} --db ${path.join(dbDir, db)} --web-dir ${webDir} --test`,
     url: `http://127.0.0.1:${port}/poznamky/get_company.php?code=demo`,
     reuseExistingServer: false,
     // the server seeds relative to its own today: the same zone as the browser below
-    env: { TZ: 'Europe/Prague' },
+    env: { ...inheritedEnv(), TZ: 'Europe/Prague' },
     timeout: 60_000,
     stdout: 'ignore' as const,
     stderr: 'pipe' as const,
