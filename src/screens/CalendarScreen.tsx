@@ -28,7 +28,6 @@ import {
   type CalendarDisplayMode,
 } from '../calendarViewPrefs';
 import { useExternalReturnRefresh } from '../companionApps';
-import { conflictDays, conflictLabels } from '../conflicts';
 import { localToday, type Ym } from '../dates';
 import { getOutboxSync, subscribeOutbox } from '../eventOutbox';
 import type { CalItem } from '../items';
@@ -41,7 +40,7 @@ import { CalendarHeader } from './components/CalendarHeader';
 import { DayPanel } from './components/DayPanel';
 import { DisplayModeToggle } from './components/DisplayModeToggle';
 import { ExtendedMonthGrid } from './components/ExtendedMonthGrid';
-import { monthRows } from './components/gridRules';
+import { conflictDaysOfFeed, dayConflictLabelsOf, gridRowsOf } from './components/monthGridData';
 import { MonthYearPicker } from './components/MonthYearPicker';
 import { WeekdayRow } from './components/WeekdayRow';
 import { useCalendarFeed } from './useCalendarFeed';
@@ -130,13 +129,13 @@ export function CalendarScreen({ navigation, route }: Props) {
     });
   }, [navigation, mode, colors, toggleMode, languageTick]);
 
-  const weeks = useMemo(() => monthRows(feed, hideWeekends), [feed, hideWeekends]);
+  const weeks = useMemo(() => gridRowsOf(feed, hideWeekends), [feed, hideWeekends]);
   const dayItems = useMemo(
     () => (selectedDay && feed?.by_date?.[selectedDay]) || NO_ITEMS,
     [feed, selectedDay],
   );
-  const conflictDaySet = useMemo(() => conflictDays(feed), [feed]);
-  const dayConflictLabels = useMemo(() => conflictLabels(dayItems), [dayItems]);
+  const conflictDaySet = useMemo(() => conflictDaysOfFeed(feed), [feed]);
+  const dayConflictLabels = useMemo(() => dayConflictLabelsOf(dayItems), [dayItems]);
   const dayInfo = selectedDay ? feed?.days?.[selectedDay] : undefined;
   const moreText = t('calendar_more');
   const moreLabel = useCallback((n: number) => fill(moreText, { n }), [moreText]);

@@ -1,18 +1,12 @@
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocalDate } from '../../dates';
-import { itemMarkHex, visibleMarker, type CalItem, type FeedDay } from '../../items';
+import type { CalItem, FeedDay } from '../../items';
 import type { Palette } from '../../theme';
-import {
-  dayBackground,
-  dayCellLabel,
-  dayOfMonth,
-  firstConflictText,
-  LONG_PRESS_MS,
-} from './dayCellParts';
+import { dayBackground, dayCellLabel, dayOfMonth, LONG_PRESS_MS } from './dayCellParts';
 import { HOLIDAY_TEXT_COLOR } from './itemPresentation';
-import { compactDayPreviewItems } from './gridRules';
+import { dayConflictTextOf, dayPreviewOf, previewDotsOf } from './monthGridData';
 
 type Props = {
   day: LocalDate;
@@ -41,16 +35,9 @@ function DayCellView({
   onSelect,
   onLongPress,
 }: Props) {
-  const preview = useMemo(() => compactDayPreviewItems(items), [items]);
-  const dots = useMemo(
-    () =>
-      preview.map((item, i) => ({
-        key: `${i}:${item.uid}`,
-        color: visibleMarker(itemMarkHex(item), colors.bg),
-      })),
-    [preview, colors.bg],
-  );
-  const conflictText = useMemo(() => (conflict ? firstConflictText(items) : ''), [conflict, items]);
+  const preview = dayPreviewOf(items);
+  const dots = previewDotsOf(preview, colors.bg);
+  const conflictText = conflict ? dayConflictTextOf(items) : '';
 
   let numberColor = colors.text;
   if (info?.is_holiday) numberColor = HOLIDAY_TEXT_COLOR;

@@ -1,12 +1,11 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { conflictDays as feedConflictDays } from '../../conflicts';
 import { localToday, type LocalDate, type Ym } from '../../dates';
 import type { Feed } from '../../items';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
-import { weekLayouts } from './weekLanes';
+import { conflictDaysOfFeed, weekLayoutsOf } from './monthGridData';
 import { WeekRow } from './WeekRow';
 
 type Props = {
@@ -37,9 +36,9 @@ function ExtendedMonthGridView({
   moreLabel,
 }: Props) {
   const [weekWidth, setWeekWidth] = useState(0);
-  const layouts = useMemo(() => weekLayouts(weeks, feed), [weeks, feed]);
+  const layouts = useMemo(() => weekLayoutsOf(weeks, feed), [weeks, feed]);
   const ownConflicts = useMemo(
-    () => (conflictDays ? null : feedConflictDays(feed)),
+    () => (conflictDays ? null : conflictDaysOfFeed(feed)),
     [conflictDays, feed],
   );
   const conflicts = conflictDays ?? ownConflicts ?? EMPTY_DAYS;

@@ -4,14 +4,9 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import type { LocalDate, Ym } from '../../dates';
 import { contrastText, visibleMarker, type Feed } from '../../items';
 import type { Palette } from '../../theme';
-import {
-  dayBackground,
-  dayCellLabel,
-  dayOfMonth,
-  firstConflictText,
-  LONG_PRESS_MS,
-} from './dayCellParts';
+import { dayBackground, dayCellLabel, dayOfMonth, LONG_PRESS_MS } from './dayCellParts';
 import { HOLIDAY_TEXT_COLOR } from './itemPresentation';
+import { dayConflictTextOf } from './monthGridData';
 import {
   chipBox,
   chipTitle,
@@ -81,7 +76,7 @@ function WeekRowView({
   const minHeight = weekRowMinHeight(lanesUsed);
   const colWidth = Math.max(1, weekWidth / week.length);
   const conflictTexts = useMemo(
-    () => week.map((day) => (conflictDays.has(day) ? firstConflictText(feed?.by_date?.[day]) : '')),
+    () => week.map((day) => (conflictDays.has(day) ? dayConflictTextOf(feed?.by_date?.[day]) : '')),
     [week, feed, conflictDays],
   );
   const handleLayout = onWidth
