@@ -33,13 +33,15 @@ function BasicMonthGridView({
   const today = localToday();
   const hint = t('add_event_longpress');
   const prefix = `${month}-`;
+  // rows and cells are keyed by their place in the grid: another month reuses the same cells
+  // with new days instead of removing them all and building new ones
   return (
     <View style={styles.grid}>
-      {weeks.map((week) => (
-        <View key={week[0]} style={styles.week}>
-          {week.map((day) => (
+      {weeks.map((week, row) => (
+        <View key={row} style={styles.week}>
+          {week.map((day, col) => (
             <DayCell
-              key={day}
+              key={col}
               day={day}
               info={feed?.days?.[day]}
               items={feed?.by_date?.[day]}

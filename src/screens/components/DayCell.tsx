@@ -62,24 +62,55 @@ function DayCellView({
         inMonth ? null : styles.outside,
       ]}
     >
+      <DayCellFace
+        dayNumber={dayOfMonth(day)}
+        numberColor={numberColor}
+        isToday={isToday}
+        conflictColor={conflict ? colors.danger : null}
+        dots={dots}
+      />
+    </Pressable>
+  );
+}
+
+type FaceProps = {
+  dayNumber: number;
+  numberColor: string;
+  isToday: boolean;
+  /** The conflict mark's colour, none without a conflict. */
+  conflictColor: string | null;
+  dots: readonly { key: string; color: string }[];
+};
+
+// What the cell draws inside its frame; a new frame or opacity alone (selection, another
+// displayed month) leaves it as it is.
+const DayCellFace = memo(function DayCellFace({
+  dayNumber,
+  numberColor,
+  isToday,
+  conflictColor,
+  dots,
+}: FaceProps) {
+  return (
+    <>
       <View style={styles.numberRow}>
         <Text style={[styles.number, { color: numberColor }, isToday ? styles.todayNumber : null]}>
-          {dayOfMonth(day)}
+          {dayNumber}
         </Text>
-        {conflict ? (
-          <View style={[styles.conflictDot, { backgroundColor: colors.danger }]} />
+        {conflictColor ? (
+          <View style={[styles.conflictDot, { backgroundColor: conflictColor }]} />
         ) : null}
       </View>
       {dots.length > 0 ? (
         <View style={styles.dots}>
-          {dots.map((dot) => (
-            <View key={dot.key} style={[styles.dot, { backgroundColor: dot.color }]} />
+          {dots.map((dot, i) => (
+            <View key={i} style={[styles.dot, { backgroundColor: dot.color }]} />
           ))}
         </View>
       ) : null}
-    </Pressable>
+    </>
   );
-}
+});
 
 export const DayCell = memo(DayCellView);
 
