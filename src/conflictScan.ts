@@ -3,15 +3,7 @@
 // event is compared only with the events whose windows can reach it, and labels that repeat
 // are written once.
 import type { LocalDate } from './dates';
-import {
-  byStartsAt,
-  CONFLICT_MAX_WINDOW_MS,
-  CONFLICT_NO_END_MS,
-  identityOf,
-  itemDay,
-  sameOccurrence,
-} from './conflictRules';
-import type { Occurrence } from './conflictRules';
+import { CONFLICT_MAX_WINDOW_MS, CONFLICT_NO_END_MS, identityOf, itemDay } from './conflictRules';
 import { createLabelWriter, SAME_TIME_KEYS, whenText, writeLabel } from './conflictTexts';
 import type { CalItem, Feed } from './items';
 import { isAllDay, itemEventId } from './items';
@@ -23,7 +15,11 @@ type DayEntry = {
   item: CalItem;
   order: number;
   day: LocalDate | null;
+  // the fields that name the occurrence and order it, read once
+  uid: string;
+  clientId: string | null | undefined;
   eventId: number;
+  startsAt: string | null | undefined;
   start: number;
   end: number | null;
   startFrame: DayFrame | null;
@@ -40,7 +36,8 @@ const byWindowStart = (a: DayEntry, b: DayEntry): number => a.from - b.from;
 // The event's timed span and its window on its start day, or none when it has no window there.
 function timedEntry(item: CalItem, clock: LocalClock): DayEntry | null {
   if (isAllDay(item)) return null;
-  const start = readLocalMs(clock, item.starts_at);
+  const startsAt = item.starts_at;
+  const start = readLocalMs(clock, startsAt);
   if (start === null) return null;
   const startFrame = clock.frame;
   const endMs = readLocalMs(clock, item.ends_at);
@@ -58,7 +55,10 @@ function timedEntry(item: CalItem, clock: LocalClock): DayEntry | null {
     item,
     order: 0,
     day,
+    uid: item.uid,
+    clientId: item.outbox_client_id,
     eventId: itemEventId(item),
+    startsAt,
     start,
     end,
     startFrame,
@@ -80,9 +80,20 @@ function firstStartAfter(sorted: readonly DayEntry[], ms: number): number {
   return lo;
 }
 
+// Earlier by `starts_at` compared as text, then by place in the pool.
 function isEarlier(a: DayEntry, b: DayEntry): boolean {
-  const order = byStartsAt(a.item, b.item);
+  const x = a.startsAt ?? '';
+  const y = b.startsAt ?? '';
+  const order = x < y ? -1 : x > y ? 1 : 0;
   return order < 0 || (order === 0 && a.order < b.order);
+}
+
+// `sameOccurrence` of another entry and the occurrence of `own` (its uid, client id, event id
+// and day), on the fields read once; `localUid` is "local:" + the client id.
+function isOwnCopy(other: DayEntry, own: DayEntry, localUid: string | null): boolean {
+  if (other.uid === own.uid) return true;
+  if (own.clientId && (other.clientId === own.clientId || other.uid === localUid)) return true;
+  return other.eventId > 0 && other.eventId === own.eventId && !!own.day && other.day === own.day;
 }
 
 // For each event with a `uid` that overlaps others of its day: the first of them in `starts_at`
@@ -93,11 +104,16 @@ function scanDay(
   clock: LocalClock,
   onConflict: (entry: DayEntry, first: DayEntry, others: number) => boolean,
 ): void {
+  // the list's events, each with its timed entry or none
+  const events: CalItem[] = [];
+  const timed: (DayEntry | null)[] = [];
   const entries: DayEntry[] = [];
   let onDay = 0;
   for (const item of items) {
     if (item.source !== 'event') continue;
     const entry = timedEntry(item, clock);
+    events.push(item);
+    timed.push(entry);
     if (!entry) continue;
     entries.push(entry);
     if (entry.onDay) onDay++;
@@ -107,13 +123,11 @@ function scanDay(
 
   // events without a window take part only by replacing a copy of the same identity
   const pool = new Map<string, DayEntry | null>();
-  let next = 0;
-  for (const item of items) {
-    if (item.source !== 'event') continue;
-    const entry = next < entries.length && entries[next].item === item ? entries[next++] : null;
+  events.forEach((item, i) => {
+    const entry = timed[i];
     const id = entry ? identityOf(item, entry.day) : item.uid || identityOf(item, itemDay(item));
     pool.set(id, entry && entry.onDay ? entry : null);
-  }
+  });
   const groups = new Map<LocalDate, DayEntry[]>();
   const placed: DayEntry[] = [];
   for (const entry of pool.values()) {
@@ -129,24 +143,17 @@ function scanDay(
   placed.sort(byWindowStart);
 
   for (const entry of entries) {
-    const { item } = entry;
-    if (!item.uid) continue;
+    if (!entry.uid) continue;
     const candidates = entry.day ? groups.get(entry.day) : placed;
     if (!candidates) continue;
-    const exclude: Occurrence = {
-      uid: item.uid,
-      eventId: entry.eventId,
-      day: entry.day,
-      clientId: item.outbox_client_id,
-    };
+    const localUid = entry.clientId ? `local:${entry.clientId}` : null;
     let first: DayEntry | null = null;
     let count = 0;
     // windows are shorter than CONFLICT_MAX_WINDOW_MS, so none starting earlier reaches this one
     for (let i = firstStartAfter(candidates, entry.from - CONFLICT_MAX_WINDOW_MS); ; i++) {
       const other = candidates[i];
       if (!other || other.from >= entry.to) break;
-      if (other.to <= entry.from) continue;
-      if (sameOccurrence(other.item, other.eventId, other.day, exclude)) continue;
+      if (other.to <= entry.from || isOwnCopy(other, entry, localUid)) continue;
       count++;
       if (!first || isEarlier(other, first)) first = other;
     }
@@ -170,7 +177,7 @@ export function conflictLabels(items: readonly CalItem[]): Record<string, string
       label = writeLabel(writer, first.item.title, when, others);
       byRef.set(memo, label);
     }
-    if (label) labels[entry.item.uid] = label;
+    if (label) labels[entry.uid] = label;
     return false;
   });
   return labels;

@@ -12,32 +12,37 @@ export const SAME_TIME_KEYS: TextKeys = {
   more: 'conflict_same_with_more',
 };
 
-type WallTime = { day: LocalDate; hours: number; minutes: number; date: number; month: number };
+// An instant's day and wall-clock time, as the texts show them.
+type WallTime = { day: LocalDate; hhmm: string; date: number; month: number };
 
-// The wall clock of an instant; a day frame, where the instant was read with one, spares the Date.
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
+
+function digitsAt(text: string, at: number): number {
+  return (text.charCodeAt(at) - 48) * 10 + text.charCodeAt(at + 1) - 48;
+}
+
+// A day frame, where the instant was read with one, spares the Date.
 function wallTime(ms: number, frame: DayFrame | null | undefined): WallTime {
   if (frame && frame.day.length === 10) {
     const minutes = Math.floor((ms - frame.start) / 60_000);
     return {
       day: frame.day,
-      hours: Math.floor(minutes / 60),
-      minutes: minutes % 60,
-      date: Number(frame.day.slice(8, 10)),
-      month: Number(frame.day.slice(5, 7)),
+      hhmm: `${TWO_DIGITS[Math.floor(minutes / 60)]}:${TWO_DIGITS[minutes % 60]}`,
+      date: digitsAt(frame.day, 8),
+      month: digitsAt(frame.day, 5),
     };
   }
   const d = new Date(ms);
   return {
     day: formatLocalDate(d),
-    hours: d.getHours(),
-    minutes: d.getMinutes(),
+    hhmm: `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`,
     date: d.getDate(),
     month: d.getMonth() + 1,
   };
 }
 
 function hhmm(w: WallTime): string {
-  return `${String(w.hours).padStart(2, '0')}:${String(w.minutes).padStart(2, '0')}`;
+  return w.hhmm;
 }
 
 function shortDay(w: WallTime): string {
@@ -103,6 +108,19 @@ function fillFrom(pieces: readonly FillPiece[], values: Readonly<Record<string, 
   return out;
 }
 
+// the pieces of each translated text, split once; texts change only with the language
+const piecesOf = new Map<string, FillPiece[]>();
+
+function cachedPieces(text: string, names: readonly string[]): FillPiece[] {
+  const key = `${names.length}:${text}`;
+  let pieces = piecesOf.get(key);
+  if (!pieces) {
+    pieces = fillPieces(text, names);
+    piecesOf.set(key, pieces);
+  }
+  return pieces;
+}
+
 /** `conflictText` for the many labels of one pass, with the texts looked up once. */
 export type LabelWriter = {
   keys: TextKeys;
@@ -123,9 +141,12 @@ export function writeLabel(
 ): string {
   const name = String(title ?? '').trim() || (writer.untitled ??= t('event'));
   if (others > 0) {
-    writer.more ??= fillPieces(t(writer.keys.more), ['title', 'when', 'n']);
+    writer.more ??= cachedPieces(t(writer.keys.more), MORE_NAMES);
     return fillFrom(writer.more, { title: name, when, n: String(others) });
   }
-  writer.one ??= fillPieces(t(writer.keys.one), ['title', 'when']);
+  writer.one ??= cachedPieces(t(writer.keys.one), ONE_NAMES);
   return fillFrom(writer.one, { title: name, when });
 }
+
+const ONE_NAMES = ['title', 'when'];
+const MORE_NAMES = ['title', 'when', 'n'];

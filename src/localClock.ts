@@ -14,23 +14,20 @@ export type DayFrame = { day: LocalDate; start: number; end: number };
  * Days read so far in one pass (see `createLocalClock`), and the day of the instant read last
  * when that is known without a Date.
  */
-export type LocalClock = { frames: Map<number, DayFrame>; frame: DayFrame | null };
+export type LocalClock = {
+  frames: Map<number, DayFrame>;
+  frame: DayFrame | null;
+  // the day looked up last, which the next text mostly shares
+  lastKey: number;
+  lastFrame: DayFrame | null;
+};
 
-function digit(text: string, at: number): number {
-  const c = text.charCodeAt(at) - 48;
-  return c >= 0 && c <= 9 ? c : -1;
-}
-
+// Two digits at `at` as a number; -1 unless both are digits (a character below "0" wraps to a
+// large number in the unsigned comparison).
 function two(text: string, at: number): number {
-  const a = digit(text, at);
-  const b = digit(text, at + 1);
-  return a < 0 || b < 0 ? -1 : a * 10 + b;
-}
-
-function dateField(text: string): number {
-  const a = two(text, 0);
-  const b = two(text, 2);
-  return a < 0 || b < 0 ? -1 : a * 100 + b;
+  const a = text.charCodeAt(at) - 48;
+  const b = text.charCodeAt(at + 1) - 48;
+  return a >>> 0 > 9 || b >>> 0 > 9 ? -1 : a * 10 + b;
 }
 
 function buildFrame(year: number, monthIndex: number, date: number): DayFrame {
@@ -47,16 +44,19 @@ function buildFrame(year: number, monthIndex: number, date: number): DayFrame {
  * long as that pass: the device's time zone may change between passes.
  */
 export function createLocalClock(): LocalClock {
-  return { frames: new Map(), frame: null };
+  return { frames: new Map(), frame: null, lastKey: NaN, lastFrame: null };
 }
 
 function frameFor(clock: LocalClock, year: number, monthIndex: number, date: number): DayFrame {
   const key = (year * 100 + monthIndex) * 100 + date;
+  if (key === clock.lastKey && clock.lastFrame) return clock.lastFrame;
   let frame = clock.frames.get(key);
   if (!frame) {
     frame = buildFrame(year, monthIndex, date);
     clock.frames.set(key, frame);
   }
+  clock.lastKey = key;
+  clock.lastFrame = frame;
   return frame;
 }
 
@@ -82,7 +82,9 @@ export function readLocalMs(clock: LocalClock, text: unknown): number | null {
   ) {
     return slowRead(clock, text);
   }
-  const year = dateField(text);
+  const century = two(text, 0);
+  const yy = two(text, 2);
+  const year = century < 0 || yy < 0 ? -1 : century * 100 + yy;
   const month = two(text, 5);
   const date = two(text, 8);
   const hours = two(text, 11);
