@@ -32,6 +32,8 @@ export type GridEntry = {
   range: ItemRange | null;
   /** The key text (or uid value), once something needed it. */
   text: string | null;
+  /** The key's slot in a set that a caller keeps for many lists (a month's), or -1. */
+  keyId: number;
 };
 
 export function hasId(value: unknown): boolean {
@@ -61,17 +63,22 @@ export function dayNumber(day: unknown): number {
   return typeof day === 'string' && day.length === 10 ? dayCode(day) : -1;
 }
 
-// The date at the start of a text as a number that orders as the text does, or -1.
+// The date at the start of a text as a number that orders as the text does, or -1. Written
+// out, as it runs for every date of a month.
 function dayCode(s: string): number {
   if (s.length < 10 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return -1;
-  let n = 0;
-  for (let i = 0; i < 10; i++) {
-    if (i === 4 || i === 7) continue;
-    const c = s.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return -1;
-    n = n * 10 + c;
-  }
-  return n;
+  const y1 = s.charCodeAt(0) - 48;
+  const y2 = s.charCodeAt(1) - 48;
+  const y3 = s.charCodeAt(2) - 48;
+  const y4 = s.charCodeAt(3) - 48;
+  const m1 = s.charCodeAt(5) - 48;
+  const m2 = s.charCodeAt(6) - 48;
+  const d1 = s.charCodeAt(8) - 48;
+  const d2 = s.charCodeAt(9) - 48;
+  // a character below "0" wraps to a large number here
+  if (y1 >>> 0 > 9 || y2 >>> 0 > 9 || y3 >>> 0 > 9 || y4 >>> 0 > 9) return -1;
+  if (m1 >>> 0 > 9 || m2 >>> 0 > 9 || d1 >>> 0 > 9 || d2 >>> 0 > 9) return -1;
+  return ((((y1 * 10 + y2) * 10 + y3) * 10 + y4) * 10 + m1) * 1000 + m2 * 100 + d1 * 10 + d2;
 }
 
 function looksBuilt(uid: string): boolean {
@@ -92,8 +99,8 @@ export function gridItemRank(item: CalItem): number {
 }
 
 // the rank of the five ranked kinds without a keyed lookup; anything else as gridItemRank says
-function rankOf(item: CalItem): number {
-  switch (item.source) {
+function rankOf(item: CalItem, source: string): number {
+  switch (source) {
     case 'event':
       return 0;
     case 'task_due':
@@ -121,22 +128,25 @@ export function itemRange(item: CalItem): ItemRange {
 }
 
 export function gridEntry(item: CalItem): GridEntry {
+  // each field is read once: a month's items come in many shapes, which makes reads slow
+  const { source } = item;
   const entry: GridEntry = {
     item,
     from: -1,
     to: -1,
-    rank: rankOf(item),
+    rank: rankOf(item, source),
     kind: 'text',
     id: 0,
     slot: 0,
     range: null,
     text: null,
+    keyId: -1,
   };
   // the same rule as itemRange, on numbers: dates in this form order as their texts do
   const head = item.starts_at || item.day_key || '';
   const from = dayCode(typeof head === 'string' ? head : String(head));
   if (from >= 0) {
-    const { ends_at: endsAt } = item;
+    const endsAt = item.ends_at;
     const to = endsAt ? dayCode(typeof endsAt === 'string' ? endsAt : String(endsAt)) : from;
     entry.from = from;
     entry.to = to >= from ? to : from;
@@ -144,20 +154,31 @@ export function gridEntry(item: CalItem): GridEntry {
     entry.range = itemRange(item);
     if (isDayText(entry.range.start)) entry.from = entry.to = dayCode(entry.range.start);
   }
-  const { source } = item;
-  if (source === 'event' && hasId(item.event_id)) {
-    entry.id = plainId(item.event_id);
-    if (entry.id >= 0 && entry.from >= 0) entry.kind = 'event';
-  } else if (source === 'note_due' && hasId(item.note_id)) {
-    entry.id = plainId(item.note_id);
-    if (entry.id >= 0) entry.kind = 'note';
-  } else if (source === 'task_due' && hasId(item.task_id)) {
-    entry.id = plainId(item.task_id);
-    entry.slot = plainId(item.tm_slot || 1);
-    if (entry.id >= 0 && entry.slot >= 0) entry.kind = 'task';
-  } else if (typeof item.uid === 'string' && !looksBuilt(item.uid)) {
-    entry.kind = 'uid';
+  if (source === 'event') {
+    const id = item.event_id;
+    if (hasId(id)) {
+      entry.id = plainId(id);
+      if (entry.id >= 0 && entry.from >= 0) entry.kind = 'event';
+      return entry;
+    }
+  } else if (source === 'note_due') {
+    const id = item.note_id;
+    if (hasId(id)) {
+      entry.id = plainId(id);
+      if (entry.id >= 0) entry.kind = 'note';
+      return entry;
+    }
+  } else if (source === 'task_due') {
+    const id = item.task_id;
+    if (hasId(id)) {
+      entry.id = plainId(id);
+      entry.slot = plainId(item.tm_slot || 1);
+      if (entry.id >= 0 && entry.slot >= 0) entry.kind = 'task';
+      return entry;
+    }
   }
+  const { uid } = item;
+  if (typeof uid === 'string' && !looksBuilt(uid)) entry.kind = 'uid';
   return entry;
 }
 
@@ -171,9 +192,11 @@ export function entryRange(entry: GridEntry): ItemRange {
 export type KeySlots = {
   count: number;
   firsts: GridEntry[];
-  events: Map<number, number[]>;
+  // the first slot of each event or task id; `next` links the slots of one id (-1 ends)
+  events: Map<number, number>;
+  tasks: Map<number, number>;
+  next: number[];
   notes: Map<number, number>;
-  tasks: Map<number, number[]>;
   uids: Map<string, number>;
   // once one key must be compared as text, all are
   texts: Map<unknown, number> | null;
@@ -184,8 +207,9 @@ export function createKeySlots(): KeySlots {
     count: 0,
     firsts: [],
     events: new Map(),
-    notes: new Map(),
     tasks: new Map(),
+    next: [],
+    notes: new Map(),
     uids: new Map(),
     texts: null,
   };
@@ -194,6 +218,7 @@ export function createKeySlots(): KeySlots {
 function add(slots: KeySlots, entry: GridEntry): number {
   const slot = slots.count++;
   slots.firsts.push(entry);
+  slots.next.push(-1);
   return slot;
 }
 
@@ -213,49 +238,50 @@ function switchToTexts(slots: KeySlots): Map<unknown, number> {
   return texts;
 }
 
-function chainSlot(
-  slots: KeySlots,
-  map: Map<number, number[]>,
-  entry: GridEntry,
-  same: (a: GridEntry, b: GridEntry) => boolean,
-): number {
-  const chain = map.get(entry.id);
-  if (chain) {
-    for (const slot of chain) if (same(slots.firsts[slot], entry)) return slot;
-    const slot = add(slots, entry);
-    chain.push(slot);
-    return slot;
-  }
-  const slot = add(slots, entry);
-  map.set(entry.id, [slot]);
-  return slot;
+// Events of one id differ by range (occurrences of a series), tasks by slot.
+function sameParts(a: GridEntry, b: GridEntry): boolean {
+  return a.kind === 'event' ? a.from === b.from && a.to === b.to : a.slot === b.slot;
 }
 
-const sameRange = (a: GridEntry, b: GridEntry) => a.from === b.from && a.to === b.to;
-const sameSlot = (a: GridEntry, b: GridEntry) => a.slot === b.slot;
+function chainSlot(slots: KeySlots, firstOfId: Map<number, number>, entry: GridEntry): number {
+  const head = firstOfId.get(entry.id);
+  if (head === undefined) {
+    const slot = add(slots, entry);
+    firstOfId.set(entry.id, slot);
+    return slot;
+  }
+  for (let slot = head; ;) {
+    if (sameParts(slots.firsts[slot], entry)) return slot;
+    const next: number = slots.next[slot];
+    if (next < 0) {
+      const added = add(slots, entry);
+      slots.next[slot] = added;
+      return added;
+    }
+    slot = next;
+  }
+}
+
+function singleSlot<K>(slots: KeySlots, map: Map<K, number>, key: K, entry: GridEntry): number {
+  const found = map.get(key);
+  if (found !== undefined) return found;
+  const slot = add(slots, entry);
+  map.set(key, slot);
+  return slot;
+}
 
 /** The slot of the entry's key; a new key gets the next slot (`slots.count` grows). */
 export function keySlot(slots: KeySlots, entry: GridEntry): number {
   if (slots.texts) return textSlot(slots, slots.texts, entry);
   switch (entry.kind) {
     case 'event':
-      return chainSlot(slots, slots.events, entry, sameRange);
+      return chainSlot(slots, slots.events, entry);
     case 'task':
-      return chainSlot(slots, slots.tasks, entry, sameSlot);
-    case 'note': {
-      const found = slots.notes.get(entry.id);
-      if (found !== undefined) return found;
-      const slot = add(slots, entry);
-      slots.notes.set(entry.id, slot);
-      return slot;
-    }
-    case 'uid': {
-      const found = slots.uids.get(entry.item.uid);
-      if (found !== undefined) return found;
-      const slot = add(slots, entry);
-      slots.uids.set(entry.item.uid, slot);
-      return slot;
-    }
+      return chainSlot(slots, slots.tasks, entry);
+    case 'note':
+      return singleSlot(slots, slots.notes, entry.id, entry);
+    case 'uid':
+      return singleSlot(slots, slots.uids, entry.item.uid, entry);
     default:
       return textSlot(slots, switchToTexts(slots), entry);
   }

@@ -45,19 +45,39 @@ function groupEntry(group: readonly CalItem[], day: string): CalItem {
   };
 }
 
+// Items of a list, or entries with their items.
+type Listed<T> = {
+  itemOf: (t: T) => CalItem;
+  isNameday: (t: T) => boolean;
+  wrap: (item: CalItem) => T;
+};
+
+const ITEMS: Listed<CalItem> = {
+  itemOf: (item) => item,
+  isNameday: (item) => item.source === 'nameday_contact',
+  wrap: (item) => item,
+};
+
+// an entry's rank says its kind without reading the item again
+const NAMEDAY_RANK = gridItemRank({ uid: '', source: 'nameday_contact' });
+const ENTRIES: Listed<GridEntry> = {
+  itemOf: (e) => e.item,
+  isNameday: (e) => e.rank === NAMEDAY_RANK,
+  wrap: gridEntry,
+};
+
 // The kept items in order and the contact namedays grouped by day, groups in the order of
 // their first day; a caller builds a group's entry only when it needs it.
-function splitNamedays<T>(list: readonly T[], itemOf: (t: T) => CalItem) {
+function splitNamedays<T>(list: readonly T[], listed: Listed<T>) {
   const kept: T[] = [];
   let groups: Map<string, T[]> | null = null;
   for (const t of list) {
-    const item = itemOf(t);
-    if (item.source !== 'nameday_contact') {
+    if (!listed.isNameday(t)) {
       kept.push(t);
       continue;
     }
     groups ??= new Map();
-    const day = namedayDay(item);
+    const day = namedayDay(listed.itemOf(t));
     const group = groups.get(day);
     if (group) group.push(t);
     else groups.set(day, [t]);
@@ -65,28 +85,21 @@ function splitNamedays<T>(list: readonly T[], itemOf: (t: T) => CalItem) {
   return { kept, groups };
 }
 
-function collapseNamedays<T>(
-  list: readonly T[],
-  itemOf: (t: T) => CalItem,
-  wrap: (item: CalItem) => T,
-): T[] {
-  const { kept, groups } = splitNamedays(list, itemOf);
+function collapseNamedays<T>(list: readonly T[], listed: Listed<T>): T[] {
+  const { kept, groups } = splitNamedays(list, listed);
   for (const [day, group] of groups ?? []) {
-    kept.push(group.length === 1 ? group[0] : wrap(groupEntry(group.map(itemOf), day)));
+    const only = group.length === 1 ? group[0] : null;
+    kept.push(only ?? listed.wrap(groupEntry(group.map(listed.itemOf), day)));
   }
   return kept;
 }
 
 export function collapseNamedayChips(items: readonly CalItem[]): CalItem[] {
-  return collapseNamedays(
-    items,
-    (item) => item,
-    (item) => item,
-  );
+  return collapseNamedays(items, ITEMS);
 }
 
 export function collapseNamedayEntries(entries: readonly GridEntry[]): GridEntry[] {
-  return collapseNamedays(entries, (e) => e.item, gridEntry);
+  return collapseNamedays(entries, ENTRIES);
 }
 
 // One entry per grid key, at the place of the key's first occurrence with its last value;
@@ -132,7 +145,13 @@ const byPreviewOrder = (a: CalItem, b: CalItem): number =>
   gridItemRank(a) - gridItemRank(b) || byStartText(a, b);
 
 // A preview candidate: an item, or a day's group of contact namedays not built yet.
-type Candidate = { rank: number; startsAt: unknown; item: CalItem | null; group: CalItem[] };
+type NamedayGroup = { day: string; items: CalItem[] };
+type Candidate = {
+  rank: number;
+  startsAt: unknown;
+  item: CalItem | null;
+  group: NamedayGroup | null;
+};
 
 const PICK_LIMIT = 8;
 
@@ -140,61 +159,57 @@ export function compactDayPreviewItems(
   items: readonly CalItem[] | null | undefined,
   max: number = DAY_PREVIEW_MAX,
 ): CalItem[] {
-  const { kept, groups } = splitNamedays(distinctEntries(items), (e) => e.item);
+  const { kept, groups } = splitNamedays(distinctEntries(items), ENTRIES);
   const count = kept.length + (groups?.size ?? 0);
   const take = Math.max(0, Math.trunc(max) || 0);
   if (take >= count || take > PICK_LIMIT) {
     const list = kept.map((e) => e.item);
     for (const [day, group] of groups ?? []) {
-      list.push(
-        group.length === 1
-          ? group[0].item
-          : groupEntry(
-              group.map((e) => e.item),
-              day,
-            ),
-      );
+      list.push(group.length === 1 ? group[0].item : groupEntry(itemsOf(group), day));
     }
     list.sort(byPreviewOrder);
     return list.slice(0, Math.max(0, max));
   }
   // only the first few of the sorted list are shown: keep those while walking the list once
   const best: Candidate[] = [];
-  for (const e of kept) {
-    keepIfAmongFirst(best, take, {
-      rank: e.rank,
-      startsAt: e.item.starts_at,
-      item: e.item,
-      group: [],
-    });
-  }
+  for (const e of kept) amongFirst(best, take, e.rank, e.item.starts_at, e.item, null);
   for (const [day, group] of groups ?? []) {
-    const one = group.length === 1 ? group[0] : null;
-    keepIfAmongFirst(best, take, {
-      rank: one ? one.rank : gridItemRank(group[0].item),
-      startsAt: one ? one.item.starts_at : `${day} 00:00:00`,
-      item: one ? one.item : null,
-      group: one ? [] : group.map((e) => e.item),
-    });
+    if (group.length === 1) {
+      amongFirst(best, take, group[0].rank, group[0].item.starts_at, group[0].item, null);
+    } else {
+      const items = itemsOf(group);
+      amongFirst(best, take, gridItemRank(items[0]), `${day} 00:00:00`, null, { day, items });
+    }
   }
-  return best.map((c) => c.item ?? groupEntry(c.group, namedayDay(c.group[0])));
+  return best.map((c) => c.item ?? groupEntry(c.group?.items ?? [], c.group?.day ?? ''));
 }
 
-// Places a candidate among the first `take` of the order; equal ones keep their order, as in
-// a stable sort.
-function keepIfAmongFirst(best: Candidate[], take: number, c: Candidate): void {
+function itemsOf(entries: readonly GridEntry[]): CalItem[] {
+  return entries.map((e) => e.item);
+}
+
+// Places a candidate among the first `take` in preview order; equal ones keep their order, as
+// in a stable sort. Most items of a day are not among them and are turned away at once.
+function amongFirst(
+  best: Candidate[],
+  take: number,
+  rank: number,
+  startsAt: unknown,
+  item: CalItem | null,
+  group: NamedayGroup | null,
+): void {
   let at = best.length;
-  while (at > 0 && before(c, best[at - 1])) at--;
+  while (at > 0 && before(rank, startsAt, best[at - 1])) at--;
   if (at >= take) return;
-  best.splice(at, 0, c);
+  best.splice(at, 0, { rank, startsAt, item, group });
   if (best.length > take) best.pop();
 }
 
-// strictly before in the preview order; equal candidates keep their order, as a stable sort
-function before(a: Candidate, b: Candidate): boolean {
-  const ranks = a.rank - b.rank;
+// strictly before in the preview order (kind, then `starts_at` as text, an empty one first)
+function before(rank: number, startsAt: unknown, b: Candidate): boolean {
+  const ranks = rank - b.rank;
   if (ranks) return ranks < 0;
-  const x = a.startsAt ?? '';
+  const x = startsAt ?? '';
   const y = b.startsAt ?? '';
   return x < y;
 }

@@ -5,9 +5,9 @@ import type { CalItem, Feed } from '../../items';
 import { itemMarkHex } from '../../items';
 import { stripNameTitles } from '../../nameTitles';
 import { fill, t } from '../../translations';
-import { collapseNamedayEntries, gridEntries, gridEntry, uniqueItemCount } from './gridRules';
+import { collapseNamedayEntries, gridEntries, gridEntry } from './gridRules';
 import { createKeySlots, dayNumber, entryRange, keySlot, keyValue } from './gridEntry';
-import type { GridEntry } from './gridEntry';
+import type { GridEntry, KeySlots } from './gridEntry';
 
 export type Segment = {
   key: string;
@@ -39,30 +39,77 @@ export const CHIP_MIN_WIDTH = 24;
 
 const deviceCollator = new Intl.Collator();
 
-// Ranges and keys of a month's items, worked out once for all its weeks.
+// Ranges and keys of a month's items, worked out once for all its weeks. Every key gets a
+// number in one set for the month, so a week or a day finds its distinct items by number.
 type MonthIndex = {
   byDate: Record<LocalDate, CalItem[]>;
   items: GridEntry[];
-  days: Map<LocalDate, GridEntry[]>;
+  days: Map<LocalDate, DayEntries>;
+  keys: KeySlots;
+  // per key number: the walk over a week or a day that met it last, and a day's last item
+  seen: number[];
+  walk: number;
+  lastItem: CalItem[];
 };
 
-function indexMonth(feed: Feed): MonthIndex {
-  const items: GridEntry[] = [];
-  if (Array.isArray(feed.items)) {
-    for (const item of feed.items)
-      if (item && item.source !== 'holiday') items.push(gridEntry(item));
-  }
-  return { byDate: feed.by_date ?? {}, items, days: new Map() };
+type DayEntries = { entries: GridEntry[]; distinct: number | null };
+
+function withKeyId(index: MonthIndex, entry: GridEntry): GridEntry {
+  entry.keyId = keySlot(index.keys, entry);
+  return entry;
 }
 
-function dayEntries(index: MonthIndex, day: LocalDate): GridEntry[] {
+function indexMonth(feed: Feed): MonthIndex {
+  const index: MonthIndex = {
+    byDate: feed.by_date ?? {},
+    items: [],
+    days: new Map(),
+    keys: createKeySlots(),
+    seen: [],
+    walk: 0,
+    lastItem: [],
+  };
+  if (Array.isArray(feed.items)) {
+    for (const item of feed.items)
+      if (item && item.source !== 'holiday') index.items.push(withKeyId(index, gridEntry(item)));
+  }
+  return index;
+}
+
+function dayOf(index: MonthIndex, day: LocalDate): DayEntries {
   let entries = index.days.get(day);
   if (!entries) {
     const list = index.byDate[day];
-    entries = Array.isArray(list) ? gridEntries(list) : [];
+    const listed = Array.isArray(list) ? gridEntries(list) : [];
+    for (const e of listed) withKeyId(index, e);
+    entries = { entries: listed, distinct: null };
     index.days.set(day, entries);
   }
   return entries;
+}
+
+// `uniqueItemCount` of the day: its distinct keys, the contact namedays of one day counting once
+function distinctCount(index: MonthIndex, day: DayEntries): number {
+  if (day.distinct !== null) return day.distinct;
+  const walk = ++index.walk;
+  const { seen, lastItem } = index;
+  const keyIds: number[] = [];
+  for (const e of day.entries) {
+    if (seen[e.keyId] !== walk) {
+      seen[e.keyId] = walk;
+      keyIds.push(e.keyId);
+    }
+    lastItem[e.keyId] = e.item;
+  }
+  let count = 0;
+  let namedayDays: Set<string> | null = null;
+  for (const keyId of keyIds) {
+    const item = lastItem[keyId];
+    if (item.source !== 'nameday_contact') count++;
+    else (namedayDays ??= new Set()).add(String(item.day_key || item.starts_at || '').slice(0, 10));
+  }
+  day.distinct = count + (namedayDays?.size ?? 0);
+  return day.distinct;
 }
 
 // A week's days, and the same as numbers when they are all dates (as in every grid).
@@ -90,14 +137,20 @@ function touchesWeek(e: GridEntry, week: Week): boolean {
 
 function collectEntries(week: Week, index: MonthIndex): GridEntry[] {
   const kept: GridEntry[] = [];
-  const slots = createKeySlots();
-  const keep = (e: GridEntry) => {
-    const known = slots.count;
-    keySlot(slots, e);
-    if (slots.count > known && touchesWeek(e, week)) kept.push(e);
-  };
-  for (const day of week.days) for (const e of dayEntries(index, day)) keep(e);
-  for (const e of index.items) if (touchesWeek(e, week)) keep(e);
+  const walk = ++index.walk;
+  const { seen } = index;
+  for (const day of week.days) {
+    for (const e of dayOf(index, day).entries) {
+      if (seen[e.keyId] === walk) continue;
+      seen[e.keyId] = walk;
+      if (touchesWeek(e, week)) kept.push(e);
+    }
+  }
+  for (const e of index.items) {
+    if (seen[e.keyId] === walk || !touchesWeek(e, week)) continue;
+    seen[e.keyId] = walk;
+    kept.push(e);
+  }
   return collapseNamedayEntries(kept);
 }
 
@@ -117,18 +170,22 @@ type Candidate = {
   title: string;
 };
 
-function candidateOf(week: Week, entry: GridEntry): Candidate | null {
+// The first column not before the start, or -1 when the item starts after the week.
+function startColOf(week: Week, entry: GridEntry): number {
+  const { days, codes } = week;
+  if (codes !== null && entry.from >= 0) {
+    for (let i = 0; i < codes.length; i++) if (codes[i] >= entry.from) return i;
+    return -1;
+  }
+  const { start } = entryRange(entry);
+  for (let i = 0; i < days.length; i++) if (days[i] >= start) return i;
+  return -1;
+}
+
+// The candidate of an entry that starts in `startCol`: its last column not after the end.
+function candidateAt(week: Week, entry: GridEntry, startCol: number): Candidate {
   const { days, codes } = week;
   const range = codes !== null && entry.from >= 0 ? null : entryRange(entry);
-  // the first column not before the start, and the last one not after the end
-  let startCol = -1;
-  for (let i = 0; i < days.length; i++) {
-    if (range ? days[i] >= range.start : (codes as number[])[i] >= entry.from) {
-      startCol = i;
-      break;
-    }
-  }
-  if (startCol < 0) return null;
   let endCol = startCol;
   for (let i = days.length - 1; i > startCol; i--) {
     if (range ? days[i] <= range.end : (codes as number[])[i] <= entry.to) {
@@ -162,20 +219,22 @@ function firstInOrder(column: readonly Candidate[], take: number): Candidate[] {
 }
 
 function packEntries(week: Week, entries: readonly GridEntry[]): Segment[] {
-  const byStartCol: Candidate[][] = week.days.map(() => []);
+  const byStartCol: GridEntry[][] = week.days.map(() => []);
   for (const entry of entries) {
-    const c = candidateOf(week, entry);
-    if (c) byStartCol[c.startCol].push(c);
+    const col = startColOf(week, entry);
+    if (col >= 0) byStartCol[col].push(entry);
   }
   const laneEnds: (number | null)[] = Array(WEEK_LANES_MAX).fill(null);
   const isFree = (endCol: number | null, col: number) => endCol === null || endCol < col;
   const placed: Segment[] = [];
   byStartCol.forEach((column, col) => {
     // every chip placed here keeps its lane busy for the rest of the column, so only as many
-    // chips as there are free lanes can be placed: pick those few instead of sorting
+    // chips as there are free lanes can be placed: pick those few instead of sorting, and
+    // look no further at a column without a free lane
     const free = laneEnds.filter((endCol) => isFree(endCol, col)).length;
     if (free === 0 || column.length === 0) return;
-    for (const c of firstInOrder(column, free)) {
+    const candidates = column.map((entry) => candidateAt(week, entry, col));
+    for (const c of firstInOrder(candidates, free)) {
       const lane = laneEnds.findIndex((endCol) => isFree(endCol, col));
       laneEnds[lane] = c.endCol;
       const { entry } = c;
@@ -205,8 +264,8 @@ export function packWeekLanes(week: readonly LocalDate[], items: readonly CalIte
 }
 
 function layoutWeek(week: readonly LocalDate[], index: MonthIndex | null): WeekLayout {
-  const segs =
-    index && week.length ? packEntries(weekOf(week), collectEntries(weekOf(week), index)) : [];
+  const days = weekOf(week);
+  const segs = index && week.length ? packEntries(days, collectEntries(days, index)) : [];
   let lanesUsed = 1;
   const shown: Set<string>[] = week.map(() => new Set<string>());
   for (const seg of segs) {
@@ -214,7 +273,7 @@ function layoutWeek(week: readonly LocalDate[], index: MonthIndex | null): WeekL
     for (let col = seg.startCol; col <= seg.endCol; col++) shown[col].add(seg.key);
   }
   const overflow = week.map((day, col) =>
-    index ? Math.max(0, uniqueItemCount(dayEntries(index, day)) - shown[col].size) : 0,
+    index ? Math.max(0, distinctCount(index, dayOf(index, day)) - shown[col].size) : 0,
   );
   return { week: [...week], segs, lanesUsed, overflow };
 }
