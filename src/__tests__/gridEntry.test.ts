@@ -139,8 +139,8 @@ const item = fc.record(
       'holiday',
     ),
     event_id: fc.constantFrom(1, 2, '2', '02', 0, '', 2.5, -1, 9007199254740993),
-    note_id: fc.constantFrom(1, '1', 0, '01'),
-    task_id: fc.constantFrom(3, '3', '3-1'),
+    note_id: fc.constantFrom(1, '1', 0, '01', 2, 3),
+    task_id: fc.constantFrom(3, '3', '3-1', 1, 2),
     tm_slot: fc.constantFrom<CalItem['tm_slot']>(1, 2, null),
     title: fc.constantFrom('Porada', 'oběd', 'Oběd', 'Č', ''),
     starts_at: fc.oneof(
@@ -198,5 +198,20 @@ describe('grid rules against the plain rules', () => {
       }),
       { numRuns: 500 },
     );
+  });
+
+  test('a long list that outgrows the id table', () => {
+    const kinds = ['event', 'note_due', 'task_due'] as const;
+    const items: CalItem[] = Array.from({ length: 6000 }, (_, i) => ({
+      uid: `u${i}`,
+      source: kinds[i % 3],
+      event_id: (i * 7919) % 2500,
+      note_id: (i * 104729) % 2500,
+      task_id: (i * 15485863) % 2500,
+      tm_slot: i % 5 === 0 ? 2 : 1,
+      starts_at: `2025-03-0${1 + (i % 4)} 09:00:00`,
+    }));
+    const feed: Feed = { by_date: { '2025-03-04': items } };
+    expect(uniqueItemsForDay('2025-03-04', feed)).toEqual(plainDistinct(items));
   });
 });

@@ -1,12 +1,6 @@
-// An item with its range, rank and grid key worked out once, and sets of such keys.
-//
-// Grid keys are compared by their parts. A key such as "event-7-2025-03-10-2025-03-11" is the same
-// text for every copy of an item, and a month asks for thousands of them: building and hashing
-// each text costs more than the rest of a day's rules together. Items are bucketed by their
-// numeric id and compared by the other parts instead, and a text is built only where a caller
-// shows or returns it. An unusual key (an id that is no plain number, a uid that looks like a
-// built key) switches a set to comparing texts, so two keys are equal exactly when their texts
-// are.
+// An item of the grids with its range, kind rank and the parts of its grid key, worked out once
+// from the item's fields; the key text itself is built only where a caller shows or returns it
+// (./gridKeySlots compares keys by their parts).
 import type { LocalDate } from '../../dates';
 import type { CalItem } from '../../items';
 
@@ -28,10 +22,6 @@ export type GridEntry = {
   id: number;
   /** The task slot. */
   slot: number;
-  /** The range as texts, once something needed them. */
-  range: ItemRange | null;
-  /** The key text (or uid value), once something needed it. */
-  text: string | null;
   /** The key's slot in a set that a caller keeps for many lists (a month's), or -1. */
   keyId: number;
 };
@@ -40,9 +30,13 @@ export function hasId(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && value !== 0;
 }
 
-// An id whose text is that of a safe whole number, as that number; else -1.
+// Ids below this are compared as numbers, together with their kind (./gridKeySlots).
+const PLAIN_ID_LIMIT = 2 ** 48;
+
+// An id whose text is that of a whole number below PLAIN_ID_LIMIT, as that number; else -1.
 function plainId(value: unknown): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : -1;
+  if (typeof value === 'number')
+    return Number.isInteger(value) && value >= 0 && value < PLAIN_ID_LIMIT ? value : -1;
   if (typeof value !== 'string' || value.length === 0 || value.length > 16) return -1;
   if (value.length > 1 && value.charCodeAt(0) === 48) return -1;
   for (let i = 0; i < value.length; i++) {
@@ -50,7 +44,7 @@ function plainId(value: unknown): number {
     if (c < 48 || c > 57) return -1;
   }
   const n = Number(value);
-  return Number.isSafeInteger(n) ? n : -1;
+  return n < PLAIN_ID_LIMIT ? n : -1;
 }
 
 /** YYYY-MM-DD by character codes: this runs for every item of a month. */
@@ -138,8 +132,6 @@ export function gridEntry(item: CalItem): GridEntry {
     kind: 'text',
     id: 0,
     slot: 0,
-    range: null,
-    text: null,
     keyId: -1,
   };
   // the same rule as itemRange, on numbers: dates in this form order as their texts do
@@ -151,8 +143,8 @@ export function gridEntry(item: CalItem): GridEntry {
     entry.from = from;
     entry.to = to >= from ? to : from;
   } else {
-    entry.range = itemRange(item);
-    if (isDayText(entry.range.start)) entry.from = entry.to = dayCode(entry.range.start);
+    const { start } = itemRange(item);
+    if (isDayText(start)) entry.from = entry.to = dayCode(start);
   }
   if (source === 'event') {
     const id = item.event_id;
@@ -184,107 +176,7 @@ export function gridEntry(item: CalItem): GridEntry {
 
 /** The entry's range as texts. */
 export function entryRange(entry: GridEntry): ItemRange {
-  entry.range ??= itemRange(entry.item);
-  return entry.range;
-}
-
-/** Which keys a list holds so far, each with its slot: the place of its first occurrence. */
-export type KeySlots = {
-  count: number;
-  firsts: GridEntry[];
-  // the first slot of each event or task id; `next` links the slots of one id (-1 ends)
-  events: Map<number, number>;
-  tasks: Map<number, number>;
-  next: number[];
-  notes: Map<number, number>;
-  uids: Map<string, number>;
-  // once one key must be compared as text, all are
-  texts: Map<unknown, number> | null;
-};
-
-export function createKeySlots(): KeySlots {
-  return {
-    count: 0,
-    firsts: [],
-    events: new Map(),
-    tasks: new Map(),
-    next: [],
-    notes: new Map(),
-    uids: new Map(),
-    texts: null,
-  };
-}
-
-function add(slots: KeySlots, entry: GridEntry): number {
-  const slot = slots.count++;
-  slots.firsts.push(entry);
-  slots.next.push(-1);
-  return slot;
-}
-
-function textSlot(slots: KeySlots, texts: Map<unknown, number>, entry: GridEntry): number {
-  const value = keyValue(entry);
-  const found = texts.get(value);
-  if (found !== undefined) return found;
-  const slot = add(slots, entry);
-  texts.set(value, slot);
-  return slot;
-}
-
-function switchToTexts(slots: KeySlots): Map<unknown, number> {
-  const texts = new Map<unknown, number>();
-  slots.firsts.forEach((entry, slot) => texts.set(keyValue(entry), slot));
-  slots.texts = texts;
-  return texts;
-}
-
-// Events of one id differ by range (occurrences of a series), tasks by slot.
-function sameParts(a: GridEntry, b: GridEntry): boolean {
-  return a.kind === 'event' ? a.from === b.from && a.to === b.to : a.slot === b.slot;
-}
-
-function chainSlot(slots: KeySlots, firstOfId: Map<number, number>, entry: GridEntry): number {
-  const head = firstOfId.get(entry.id);
-  if (head === undefined) {
-    const slot = add(slots, entry);
-    firstOfId.set(entry.id, slot);
-    return slot;
-  }
-  for (let slot = head; ;) {
-    if (sameParts(slots.firsts[slot], entry)) return slot;
-    const next: number = slots.next[slot];
-    if (next < 0) {
-      const added = add(slots, entry);
-      slots.next[slot] = added;
-      return added;
-    }
-    slot = next;
-  }
-}
-
-function singleSlot<K>(slots: KeySlots, map: Map<K, number>, key: K, entry: GridEntry): number {
-  const found = map.get(key);
-  if (found !== undefined) return found;
-  const slot = add(slots, entry);
-  map.set(key, slot);
-  return slot;
-}
-
-/** The slot of the entry's key; a new key gets the next slot (`slots.count` grows). */
-export function keySlot(slots: KeySlots, entry: GridEntry): number {
-  if (slots.texts) return textSlot(slots, slots.texts, entry);
-  switch (entry.kind) {
-    case 'event':
-      return chainSlot(slots, slots.events, entry);
-    case 'task':
-      return chainSlot(slots, slots.tasks, entry);
-    case 'note':
-      return singleSlot(slots, slots.notes, entry.id, entry);
-    case 'uid':
-      return singleSlot(slots, slots.uids, entry.item.uid, entry);
-    default:
-      return textSlot(slots, switchToTexts(slots), entry);
-  }
+  return itemRange(entry.item);
 }
 
 export function keyText(item: CalItem, start: LocalDate, end: LocalDate): string {
@@ -300,9 +192,6 @@ export function keyText(item: CalItem, start: LocalDate, end: LocalDate): string
 
 /** The entry's grid key as `dedupeKey` gives it. */
 export function keyValue(entry: GridEntry): string {
-  if (entry.text === null) {
-    const { start, end } = entryRange(entry);
-    entry.text = keyText(entry.item, start, end);
-  }
-  return entry.text;
+  const { start, end } = itemRange(entry.item);
+  return keyText(entry.item, start, end);
 }

@@ -4,8 +4,9 @@ import { daysInGrid, isWeekendIso } from '../../dates';
 import type { LocalDate } from '../../dates';
 import type { CalItem, Feed } from '../../items';
 import { stripNameTitles } from '../../nameTitles';
-import { createKeySlots, gridEntry, gridItemRank, itemRange, keySlot, keyText } from './gridEntry';
+import { gridEntry, gridItemRank, itemRange, keyText } from './gridEntry';
 import type { GridEntry } from './gridEntry';
+import { createKeySlots, keySlot } from './gridKeySlots';
 
 export { gridEntry, gridItemRank, itemRange } from './gridEntry';
 export type { GridEntry, ItemRange } from './gridEntry';

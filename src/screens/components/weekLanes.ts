@@ -1,13 +1,16 @@
-// Week rows of the extended grid: which items a week draws, how their chips stack in lanes,
-// what is counted as "+n" under a day, and the short texts on the chips.
+// Week rows of the extended grid: which items a week draws, how their chips stack in lanes, and
+// what is counted as "+n" under a day. The short texts on the chips are in ./chipNames.
 import type { LocalDate } from '../../dates';
 import type { CalItem, Feed } from '../../items';
 import { itemMarkHex } from '../../items';
-import { stripNameTitles } from '../../nameTitles';
-import { fill, t } from '../../translations';
 import { collapseNamedayEntries, gridEntries, gridEntry } from './gridRules';
-import { createKeySlots, dayNumber, entryRange, keySlot, keyValue } from './gridEntry';
-import type { GridEntry, KeySlots } from './gridEntry';
+import { dayNumber, entryRange, keyValue } from './gridEntry';
+import type { GridEntry } from './gridEntry';
+import { createKeySlots, keySlot } from './gridKeySlots';
+import type { KeySlots } from './gridKeySlots';
+
+export { chipTitle, plainNameWords, shortBirthdayName, shortGivenName } from './chipNames';
+export type { NameWords } from './chipNames';
 
 export type Segment = {
   key: string;
@@ -26,8 +29,6 @@ export type WeekLayout = {
   lanesUsed: number;
   overflow: number[];
 };
-
-export type NameWords = { given: string; surname: string; fallback: string };
 
 export const WEEK_LANES_MAX = 4;
 export const LANE_PITCH = 20;
@@ -306,84 +307,4 @@ export function chipBox(
     width: Math.max(CHIP_MIN_WIDTH, (seg.endCol - seg.startCol + 1) * colWidth - 2 * CHIP_INSET),
     height: CHIP_HEIGHT,
   };
-}
-
-const WORD_TITLES = new Set(
-  [
-    'ing',
-    'mudr',
-    'mvdr',
-    'mddr',
-    'mgr',
-    'mga',
-    'bca',
-    'bc',
-    'phdr',
-    'judr',
-    'rndr',
-    'pharmdr',
-    'thdr',
-    'doc',
-    'prof',
-    'dr',
-    'dis',
-  ]
-    .flatMap((w) => [w, `${w}.`])
-    .concat(['mba', 'et']),
-);
-
-function isTitleWord(word: string): boolean {
-  return WORD_TITLES.has(word.replace(/,$/, '').toLowerCase());
-}
-
-export function plainNameWords(name: string | null | undefined): NameWords {
-  const raw = String(name ?? '');
-  const cleaned = (stripNameTitles(raw) || raw)
-    .replace(/[\u00a0\u202f]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-  if (!cleaned) return { given: '', surname: '', fallback: '' };
-  const comma = cleaned.indexOf(',');
-  if (comma >= 0) {
-    const given = cleaned
-      .slice(comma + 1)
-      .split(',')
-      .map((p) => p.trim())
-      .filter(Boolean)
-      .join(' ');
-    return { given, surname: cleaned.slice(0, comma).trim(), fallback: cleaned };
-  }
-  const words = cleaned.split(' ').filter((w) => w && !isTitleWord(w));
-  if (words.length >= 2) {
-    return {
-      given: words.slice(0, -1).join(' '),
-      surname: words[words.length - 1],
-      fallback: cleaned,
-    };
-  }
-  if (words.length === 1) return { given: words[0], surname: '', fallback: cleaned };
-  return { given: cleaned, surname: '', fallback: cleaned };
-}
-
-export function shortGivenName(name: string | null | undefined): string {
-  const words = plainNameWords(name);
-  return words.given || words.fallback;
-}
-
-export function shortBirthdayName(name: string | null | undefined): string {
-  const words = plainNameWords(name);
-  const letter = /\p{L}/u.exec(words.given)?.[0];
-  if (letter && words.surname) return `${letter.toLocaleUpperCase('cs')}. ${words.surname}`;
-  return words.surname || words.given || words.fallback || String(name ?? '');
-}
-
-const NAMEDAY_GROUP_RE = /^nameday-group-\d{4}-\d{2}-\d{2}:(\d+)$/;
-
-export function chipTitle(item: CalItem, title: string | null | undefined): string {
-  const text = title ?? '';
-  if (item.source === 'birthday') return shortBirthdayName(text) || text;
-  if (item.source !== 'nameday_contact') return text;
-  const short = shortGivenName(text) || String(item.label_name ?? '').trim() || text;
-  const count = Number(NAMEDAY_GROUP_RE.exec(item.uid ?? '')?.[1] ?? 0);
-  return count > 1 ? fill(t('nameday_chip_group'), { name: short, n: count - 1 }) : short;
 }
