@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { apiFeed } from '../api';
-import { setStoredPin } from '../config';
+import { clearStoredPin, setStoredPin } from '../config';
 import { __resetForTests as resetFeedCache, staleFeedCache, writeFeedCache } from '../feedCache';
 import type { Feed } from '../items';
 import { dialogs } from '../platform/dialogs';
@@ -141,6 +141,24 @@ describe('month load', () => {
     expect(update).not.toHaveBeenCalled();
     await settle(async () => {});
     expect(update).toHaveBeenCalledWith(result.current.feed);
+  });
+
+  test('a month counts as read once its cached feed is shown, or found missing', async () => {
+    await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+    const { result } = await load('2025-03');
+    expect(result.current.readYm).toBe('2025-03');
+    offline();
+    await settle(() => result.current.reload('2025-09-01', '2025-09', false));
+    expect(result.current.readYm).toBe('2025-09');
+    expect(result.current.feed?.meta?.ym).toBe('2025-03');
+  });
+
+  test('a load that fails before reading the cache still counts its month as read', async () => {
+    const { result } = await load('2025-03');
+    await clearStoredPin();
+    await settle(() => result.current.reload('2025-04-01', '2025-04', false));
+    expect(alert).toHaveBeenCalledWith('Chyba', expect.any(String));
+    expect(result.current.readYm).toBe('2025-04');
   });
 
   test('force asks the server although the cached month is fresh', async () => {

@@ -45,6 +45,7 @@ import { MonthYearPicker } from './components/MonthYearPicker';
 import { WeekdayRow } from './components/WeekdayRow';
 import { useCalendarFeed } from './useCalendarFeed';
 import { useCalendarNavigation } from './useCalendarNavigation';
+import { useDrawnNav } from './useDrawnNav';
 import { useLanguageTick } from './useLanguageTick';
 import { useMonthSwipe } from './useMonthSwipe';
 
@@ -57,15 +58,14 @@ export function CalendarScreen({ navigation, route }: Props) {
   const { colors } = useAppTheme();
   const routeDay = route.params?.day;
   const routeEventId = route.params?.eventId;
-  const [{ month, selectedDay }, dispatch] = useReducer(
-    calendarNavReducer,
-    routeDay,
-    initialCalendarNav,
-  );
+  const [nav, dispatch] = useReducer(calendarNavReducer, routeDay, initialCalendarNav);
+  const { month, selectedDay } = nav;
   const [mode, setMode] = useState<CalendarDisplayMode>(getCalendarDisplayModeSync);
   const [hideWeekends, setHideWeekends] = useState(getHideWeekendsSync);
   const [pickerVisible, setPickerVisible] = useState(false);
-  const { feed, loading, refreshing, setRefreshing, reload, remerge } = useCalendarFeed();
+  const { feed, readYm, loading, refreshing, setRefreshing, reload, remerge } = useCalendarFeed();
+  // what is drawn; loads and actions go by the navigation state itself
+  const drawn = useDrawnNav(nav, readYm);
 
   // the latest month and day, for loads started by subscriptions made once
   const shown = useRef({ month, selectedDay });
@@ -130,13 +130,14 @@ export function CalendarScreen({ navigation, route }: Props) {
   }, [navigation, mode, colors, toggleMode, languageTick]);
 
   const weeks = useMemo(() => gridRowsOf(feed, hideWeekends), [feed, hideWeekends]);
+  const drawnDay = drawn.selectedDay;
   const dayItems = useMemo(
-    () => (selectedDay && feed?.by_date?.[selectedDay]) || NO_ITEMS,
-    [feed, selectedDay],
+    () => (drawnDay && feed?.by_date?.[drawnDay]) || NO_ITEMS,
+    [feed, drawnDay],
   );
   const conflictDaySet = useMemo(() => conflictDaysOfFeed(feed), [feed]);
   const dayConflictLabels = useMemo(() => dayConflictLabelsOf(dayItems), [dayItems]);
-  const dayInfo = selectedDay ? feed?.days?.[selectedDay] : undefined;
+  const dayInfo = drawnDay ? feed?.days?.[drawnDay] : undefined;
   const moreText = t('calendar_more');
   const moreLabel = useCallback((n: number) => fill(moreText, { n }), [moreText]);
 
@@ -160,7 +161,7 @@ export function CalendarScreen({ navigation, route }: Props) {
   return (
     <View style={[styles.root, { backgroundColor: colors.bg }]}>
       <CalendarHeader
-        month={month}
+        month={drawn.month}
         colors={colors}
         onPrev={() => shiftMonth(-1)}
         onNext={() => shiftMonth(1)}
@@ -170,7 +171,7 @@ export function CalendarScreen({ navigation, route }: Props) {
       />
       <MonthYearPicker
         visible={pickerVisible}
-        month={month}
+        month={drawn.month}
         colors={colors}
         onClose={() => setPickerVisible(false)}
         onSelect={(ym: Ym) => dispatch({ type: 'pick', ym, today: localToday() })}
@@ -199,9 +200,9 @@ export function CalendarScreen({ navigation, route }: Props) {
               {mode === 'extended' ? (
                 <ExtendedMonthGrid
                   weeks={weeks}
-                  month={month}
+                  month={drawn.month}
                   feed={feed}
-                  selectedDay={selectedDay}
+                  selectedDay={drawnDay}
                   colors={colors}
                   conflictDays={conflictDaySet}
                   onSelectDay={bodyActions.openDayDetail}
@@ -214,18 +215,18 @@ export function CalendarScreen({ navigation, route }: Props) {
                   <BasicMonthGrid
                     colors={colors}
                     weeks={weeks}
-                    month={month}
+                    month={drawn.month}
                     feed={feed}
-                    selectedDay={selectedDay}
+                    selectedDay={drawnDay}
                     conflictDays={conflictDaySet}
                     onSelectDay={bodyActions.selectDay}
                     onOpenNewEvent={bodyActions.openNewEvent}
                     languageTick={languageTick}
                   />
-                  {selectedDay ? (
+                  {drawnDay ? (
                     <DayPanel
                       colors={colors}
-                      selectedDay={selectedDay}
+                      selectedDay={drawnDay}
                       dayInfo={dayInfo}
                       items={dayItems}
                       highlightedEventId={routeEventId}

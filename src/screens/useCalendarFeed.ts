@@ -64,6 +64,8 @@ export function useCalendarFeed() {
   const [feed, setFeed] = useState<Feed | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // the month whose latest load has read its cached feed (shown or found none)
+  const [readYm, setReadYm] = useState<Ym | null>(null);
   const generation = useRef(0);
   const baseFeed = useRef<Feed | null>(null);
   const widgetRefreshed = useRef(false);
@@ -86,8 +88,7 @@ export function useCalendarFeed() {
   }, []);
 
   const loadMonth = useCallback(
-    async (day: LocalDate, ym: Ym, force: boolean) => {
-      const mine = ++generation.current;
+    async (mine: number, day: LocalDate, ym: Ym, force: boolean) => {
       const current = () => generation.current === mine;
 
       const show = (shown: Feed) => {
@@ -130,6 +131,7 @@ export function useCalendarFeed() {
       if (!current()) return;
       const cached = entry?.feed ?? null;
       if (cached) show(cached);
+      setReadYm(ym);
       if (!force && entry && isFeedCacheFresh(entry)) {
         followUp();
         replan();
@@ -162,9 +164,12 @@ export function useCalendarFeed() {
 
   const reload = useCallback<MonthReload>(
     async (day, ym, force) => {
+      const mine = ++generation.current;
       try {
-        await loadMonth(day, ym, force);
+        await loadMonth(mine, day, ym, force);
       } catch (e) {
+        // a load that failed before its cache read still lets its month go on display
+        if (generation.current === mine) setReadYm(ym);
         // the transport's own words ("Failed to fetch") mean nothing to the user
         const message = isConnectionError(e)
           ? CONNECTION_ERROR_MESSAGE
@@ -183,5 +188,5 @@ export function useCalendarFeed() {
     if (baseFeed.current) setFeed(mergeKeepingShown(baseFeed.current));
   }, []);
 
-  return { feed, loading, refreshing, setRefreshing, reload, remerge };
+  return { feed, readYm, loading, refreshing, setRefreshing, reload, remerge };
 }
