@@ -5,6 +5,7 @@ import type { LocalDate } from '../../dates';
 import type { CalItem, FeedDay } from '../../items';
 import type { Palette } from '../../theme';
 import { dayBackground, dayCellLabel, dayOfMonth, LONG_PRESS_MS } from './dayCellParts';
+import { backgroundStyle, frameStyle, textColorStyle } from './colorStyles';
 import { HOLIDAY_TEXT_COLOR } from './itemPresentation';
 import { dayConflictTextOf, dayPreviewOf, previewDotsOf } from './monthGridData';
 
@@ -55,10 +56,7 @@ function DayCellView({
       delayLongPress={LONG_PRESS_MS}
       style={[
         styles.cell,
-        {
-          backgroundColor: dayBackground(info, isToday, colors),
-          borderColor: selected ? colors.primary : 'transparent',
-        },
+        frameStyle(dayBackground(info, isToday, colors), selected ? colors.primary : 'transparent'),
         inMonth ? null : styles.outside,
       ]}
     >
@@ -94,17 +92,19 @@ const DayCellFace = memo(function DayCellFace({
   return (
     <>
       <View style={styles.numberRow}>
-        <Text style={[styles.number, { color: numberColor }, isToday ? styles.todayNumber : null]}>
+        <Text
+          style={[styles.number, textColorStyle(numberColor), isToday ? styles.todayNumber : null]}
+        >
           {dayNumber}
         </Text>
         {conflictColor ? (
-          <View style={[styles.conflictDot, { backgroundColor: conflictColor }]} />
+          <View style={[styles.conflictDot, backgroundStyle(conflictColor)]} />
         ) : null}
       </View>
       {dots.length > 0 ? (
         <View style={styles.dots}>
           {dots.map((dot, i) => (
-            <View key={i} style={[styles.dot, { backgroundColor: dot.color }]} />
+            <View key={i} style={[styles.dot, backgroundStyle(dot.color)]} />
           ))}
         </View>
       ) : null}

@@ -1,0 +1,15 @@
+import { StyleSheet } from 'react-native';
+
+import { backgroundStyle, frameStyle, textColorStyle } from '../screens/components/colorStyles';
+
+test('a colour gets one style, which draws that colour', () => {
+  expect(backgroundStyle('#2563eb')).toBe(backgroundStyle('#2563eb'));
+  expect(StyleSheet.flatten(backgroundStyle('#2563eb'))).toEqual({ backgroundColor: '#2563eb' });
+  expect(StyleSheet.flatten(textColorStyle('#b91c1c'))).toEqual({ color: '#b91c1c' });
+  expect(frameStyle('#fff', 'transparent')).toBe(frameStyle('#fff', 'transparent'));
+  expect(StyleSheet.flatten(frameStyle('#fff', 'transparent'))).toEqual({
+    backgroundColor: '#fff',
+    borderColor: 'transparent',
+  });
+  expect(frameStyle('#fff', '#000')).not.toBe(frameStyle('#fff', 'transparent'));
+});
