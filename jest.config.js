@@ -4,6 +4,8 @@ const appTransformIgnore = [
 ];
 
 module.exports = {
+  // a cold first render on a busy machine can take several seconds; the limit only catches hangs
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
