@@ -104,13 +104,33 @@ describe('calendar API session checks', () => {
     expect(res.body).toMatchObject({ success: true, labels: expect.any(Array) });
   });
 
-  test.each([
-    ['no token', ''],
-    ['an unknown token', 'f'.repeat(64)],
-  ])('%s answers 401 expired', async (_case, token) => {
-    const { status, body } = await calendar(server, token, JANA.pin, { action: 'feed' });
+  test('an unknown token answers 401 expired', async () => {
+    const { status, body } = await calendar(server, 'f'.repeat(64), JANA.pin, { action: 'feed' });
     expect(status).toBe(401);
     expect(body).toMatchObject({ success: false, code: 'expired', error: expect.any(String) });
+  });
+
+  // a phone signed in on its stored PIN (offline, or before the server confirmed it) has no token
+  test('without a token the PIN alone says who asks', async () => {
+    const jana = await calendar(server, '', JANA.pin, { action: 'sources' });
+    expect(jana.status).toBe(200);
+    expect(jana.body).toMatchObject({ success: true, tm: { code: 'ok' } });
+    const petr = await calendar(server, '', PETR.pin, { action: 'sources' });
+    expect(petr.body).toMatchObject({ tm: { code: 'email_unpaired' } });
+  });
+
+  test.each([
+    ['a PIN of nobody', '0000', 'demo'],
+    ['no PIN', '', 'demo'],
+    ['an unknown organisation', JANA.pin, 'other'],
+  ])('without a token, %s answers 403 auth_fail', async (_case, pin, code) => {
+    const { status, body } = await post(server, '/kalendar/api.php', {
+      action: 'feed',
+      company_code: code,
+      pin,
+    });
+    expect(status).toBe(403);
+    expect(body).toMatchObject({ success: false, code: 'auth_fail' });
   });
 
   test("another user's PIN with a valid token answers 403 auth_fail", async () => {
@@ -201,6 +221,8 @@ describe('small actions', () => {
       success: false,
       error: 'Neznámá akce',
     });
-    expect((await calendar(server, '', JANA.pin, { action: 'launch_rockets' })).status).toBe(401);
+    expect(
+      (await calendar(server, 'f'.repeat(64), JANA.pin, { action: 'launch_rockets' })).status,
+    ).toBe(401);
   });
 });

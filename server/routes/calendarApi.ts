@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { calendarAction } from '../actions';
-import { findSession, pinMatches, type SessionUser } from '../auth';
+import { findSession, findUserByPin, pinMatches, type SessionUser } from '../auth';
 import type { ServerContext } from '../context';
 import { playFault } from '../faults';
 import { bearerToken, requestFields, requestOrigin, type Fields } from '../fields';
@@ -18,13 +18,27 @@ const AUTH_FAIL: Rejection = {
   body: { success: false, error: WRONG_PIN, code: 'auth_fail' },
 };
 
+/**
+ * A request without a token is the phone's PIN alone: it signs in on its stored PIN while
+ * offline, or before the server has confirmed it, and has no session to send until then.
+ */
+async function userByPin(ctx: ServerContext, fields: Fields): Promise<SessionUser | Rejection> {
+  const org = ctx.db
+    .prepare('SELECT id FROM organisations WHERE code = ?')
+    .get(fields.text('company_code').trim().toLowerCase()) as { id: number } | undefined;
+  const pin = fields.text('pin');
+  const user = org && pin ? await findUserByPin(ctx.db, org.id, pin) : null;
+  return user ?? AUTH_FAIL;
+}
+
 async function authenticate(
   ctx: ServerContext,
   request: FastifyRequest,
   fields: Fields,
 ): Promise<SessionUser | Rejection> {
   const token = fields.text('token').trim() || bearerToken(request);
-  const user = token ? findSession(ctx.db, token, ctx.now()) : null;
+  if (!token) return userByPin(ctx, fields);
+  const user = findSession(ctx.db, token, ctx.now());
   // a token is only good for the organisation it was issued in
   if (!user || user.orgCode !== fields.text('company_code').trim().toLowerCase()) return EXPIRED;
   const pinOk = await pinMatches(fields.text('pin'), { salt: user.pinSalt, hash: user.pinHash });
