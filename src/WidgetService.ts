@@ -24,6 +24,7 @@ import { feedItems, type Feed } from './items';
 import { WidgetNative } from './native/WidgetNative';
 import { buildInfo } from './platform/buildInfo';
 import { widgetGroup } from './platform/widgetGroup';
+import { sessionTicket } from './sessionScope';
 import { getSourcePrefs } from './sourcePrefs';
 import {
   WIDGET_MAX_ITEMS,
@@ -51,6 +52,24 @@ async function openGroup() {
   return widgetGroup;
 }
 
+/** Whether the session that started a write still lasts; a sign-out ends it. */
+type Live = () => boolean;
+const ALWAYS: Live = () => true;
+
+/**
+ * The group for a writer of one session: once that session has ended its writes are
+ * dropped, so a refresh still under way at the sign-out cannot undo `clear`.
+ */
+async function groupFor(live: Live) {
+  const group = await openGroup();
+  return {
+    getItem: (key: string) => group.getItem(key),
+    setItem: async (key: string, value: string) => {
+      if (live()) await group.setItem(key, value);
+    },
+  };
+}
+
 async function currentSwitches(): Promise<WidgetSwitches> {
   const [prefs, birthdays, namedays] = await Promise.all([
     getSourcePrefs(),
@@ -68,7 +87,7 @@ function todayMetaFromFeed(feed: Feed | null | undefined): WidgetTodayTexts {
   };
 }
 
-async function saveSyncAuth(): Promise<void> {
+async function saveSyncAuthFor(live: Live): Promise<void> {
   const [api, token, company, pin, prefs] = await Promise.all([
     getCalendarApiBaseUrl(),
     getAuthToken(),
@@ -77,12 +96,12 @@ async function saveSyncAuth(): Promise<void> {
     getSourcePrefs(),
     loadOutbox(),
   ]);
-  const group = await openGroup();
+  const group = await groupFor(live);
   await group.setItem('widget_sync_enabled', '1');
   await group.setItem('widget_sync_api', api || '');
   await group.setItem('widget_sync_company', company || '');
   try {
-    await WidgetNative.saveSecrets(token || '', pin || '');
+    if (live()) await WidgetNative.saveSecrets(token || '', pin || '');
   } catch (e) {
     logFailure('Failed to save widget secrets:', e);
   }
@@ -98,10 +117,18 @@ async function saveSyncAuth(): Promise<void> {
   await group.setItem('alarm_user_id', alarm.userId);
 }
 
-async function writeItems(items: readonly WidgetItem[], today?: WidgetTodayTexts): Promise<void> {
+function saveSyncAuth(): Promise<void> {
+  return saveSyncAuthFor(sessionTicket());
+}
+
+async function writeItemsFor(
+  live: Live,
+  items: readonly WidgetItem[],
+  today?: WidgetTodayTexts,
+): Promise<void> {
   try {
-    const group = await openGroup();
-    await saveSyncAuth();
+    const group = await groupFor(live);
+    await saveSyncAuthFor(live);
     await group.setItem('widget_items', JSON.stringify(items));
     await group.setItem('widget_brand_color', getBrandColorSync() || DEFAULT_BRAND_COLOR);
     await group.setItem('widget_lang', getLanguageSync() || 'cs');
@@ -109,13 +136,17 @@ async function writeItems(items: readonly WidgetItem[], today?: WidgetTodayTexts
       await group.setItem('widget_today_nameday', today.nameday);
       await group.setItem('widget_today_holiday', today.holiday);
     }
-    await WidgetNative.refreshWidgets();
+    if (live()) await WidgetNative.refreshWidgets();
   } catch (e) {
     logFailure('Failed to update widget data:', e);
   }
 }
 
-async function syncLabels(): Promise<void> {
+function writeItems(items: readonly WidgetItem[], today?: WidgetTodayTexts): Promise<void> {
+  return writeItemsFor(sessionTicket(), items, today);
+}
+
+async function syncLabels(live: Live = sessionTicket()): Promise<void> {
   try {
     const pin = await getStoredPin();
     if (!pin) return;
@@ -128,7 +159,7 @@ async function syncLabels(): Promise<void> {
         color: label?.color || WIDGET_DEFAULT_LABEL_COLOR,
       }))
       .filter((label) => label.id && label.name);
-    const group = await openGroup();
+    const group = await groupFor(live);
     await group.setItem('widget_labels', JSON.stringify(labels));
   } catch (e) {
     logFailure('Failed to sync widget labels:', e);
@@ -136,6 +167,7 @@ async function syncLabels(): Promise<void> {
 }
 
 async function updateFromFeed(feed: Feed): Promise<void> {
+  const live = sessionTicket();
   try {
     await loadOutbox();
     const merged = mergeOutboxIntoFeed(feed);
@@ -151,8 +183,9 @@ async function updateFromFeed(feed: Feed): Promise<void> {
         (item) => inWidgetWindow(item.day_key, window) && allowedBySwitches(item, switches),
       ),
     ).slice(0, WIDGET_MAX_ITEMS);
-    await writeItems(list, todayMetaFromFeed(merged));
-    void syncLabels();
+    if (!live()) return;
+    await writeItemsFor(live, list, todayMetaFromFeed(merged));
+    void syncLabels(live);
   } catch (e) {
     logFailure('Failed to update widget from feed:', e);
   }
@@ -170,6 +203,7 @@ async function updateFromCachedMonth(ym: Ym): Promise<void> {
 }
 
 async function refresh(): Promise<void> {
+  const live = sessionTicket();
   try {
     const pin = await getStoredPin();
     if (!pin) return;
@@ -181,6 +215,8 @@ async function refresh(): Promise<void> {
       apiFeed({ pin, d: today, ym: today.slice(0, 7), view: 'month', ...hide }),
       apiFeed({ pin, d: `${nextYm}-01`, ym: nextYm, view: 'month', ...hide }),
     ]);
+    // the months of a user who has signed out meanwhile are nobody's to show
+    if (!live()) return;
     await loadOutbox();
     const months = answers.map((answer) => {
       if (answer.status !== 'fulfilled' || !answer.value || answer.value.error) return null;
@@ -190,18 +226,19 @@ async function refresh(): Promise<void> {
     const items = months.flatMap((month) => (month ? feedItems(month) : []));
     const first = answers[0];
     const todayFeed = months[0] ?? (first.status === 'fulfilled' ? first.value : null);
-    await writeItems(
+    await writeItemsFor(
+      live,
       mapItemsToWidget(items, today, getLanguageSync()),
       todayMetaFromFeed(todayFeed),
     );
-    await syncLabels();
+    if (live()) await syncLabels(live);
   } catch (e) {
     logFailure('Widget refresh failed:', e);
   }
 }
 
 async function clear(): Promise<void> {
-  await writeItems([], { nameday: '', holiday: '' });
+  await writeItemsFor(ALWAYS, [], { nameday: '', holiday: '' });
   try {
     const group = await openGroup();
     await group.setItem('widget_labels', '[]');

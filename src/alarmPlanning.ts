@@ -25,6 +25,7 @@ import { readFeedCache, writeFeedCache } from './feedCache';
 import { feedItems, itemEventId, type CalItem, type Feed } from './items';
 import { AlarmNative } from './native/AlarmNative';
 import { dialogs } from './platform/dialogs';
+import { sessionTicket } from './sessionScope';
 import { getSourcePrefs } from './sourcePrefs';
 import { t } from './translations';
 
@@ -168,7 +169,9 @@ export async function resyncAlarmsHorizon(
 ): Promise<boolean> {
   if (!AlarmNative.available) return false;
   const mine = ++generation;
-  const isCurrent = () => generation === mine;
+  // a run started by the leaving user's last screens must not plan that user's alarms again
+  const sameSession = sessionTicket();
+  const isCurrent = () => generation === mine && sameSession();
   const today = localToday();
   const horizonEnd = addLocalDays(today, ALARM_HORIZON_DAYS);
   const items: CalItem[] = [];

@@ -18,6 +18,7 @@ import { formatLocalDate, parseLocalDateTime } from './dates';
 import { namedayMdForFold } from './nameFold';
 import { localNotifications } from './platform/notifications';
 import { REMINDERS_CHANNEL, ensureRemindersChannel } from './reminderChannel';
+import { sessionTicket } from './sessionScope';
 import { fill, t } from './translations';
 
 export const CONTACT_REMINDER_HOUR = 9;
@@ -209,7 +210,7 @@ async function reminderPeople(): Promise<ReminderPerson[]> {
   });
 }
 
-async function planAndSchedule(): Promise<void> {
+async function planAndSchedule(live: () => boolean): Promise<void> {
   if (!(await isBirthdayRemindersEnabled())) return;
   const birthdaysOn = await isFeatureEnabled('birthdays');
   const namedaysOn = await isFeatureEnabled('namedays');
@@ -224,6 +225,8 @@ async function planAndSchedule(): Promise<void> {
     people: namedaysOn ? await reminderPeople() : null,
   });
   for (const reminder of plan) {
+    // the reminders of a user who has signed out meanwhile were cancelled for good
+    if (!live()) return;
     const at = parseLocalDateTime(reminder.fire);
     if (!at) continue;
     try {
@@ -244,9 +247,10 @@ async function planAndSchedule(): Promise<void> {
 
 /** Cancels every contact notification, then plans and schedules anew when allowed. */
 export async function scheduleContactReminders(): Promise<void> {
+  const live = sessionTicket();
   await cancelAllContactReminders();
   try {
-    await planAndSchedule();
+    await planAndSchedule(live);
   } catch (e) {
     warn('planning stopped', e);
   }

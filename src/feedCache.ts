@@ -10,6 +10,7 @@ import type { CalItem, Feed } from './items';
 import { itemEventId } from './items';
 import { takeJsonText } from './jsonText';
 import { kv } from './platform/kv';
+import { sessionScopeOpen } from './sessionScope';
 
 export const FEED_CACHE_PREFIX = 'cal_feed_v1:';
 export const FEED_CACHE_FRESH_MS = 60000;
@@ -111,7 +112,8 @@ export async function writeFeedCache(
   feed: Feed | null | undefined,
   lang?: Language | null,
 ): Promise<void> {
-  if (!feed || feed.error) return;
+  // a month that arrives after its user signed out belongs to nobody
+  if (!feed || feed.error || !sessionScopeOpen()) return;
   const language = cacheLang(lang);
   const key = feedCacheKey(ym, hideDue, hideTasks, language);
   const entry: FeedCacheEntry = {

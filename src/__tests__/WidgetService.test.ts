@@ -9,6 +9,7 @@ import { writeFeedCache, __resetForTests as resetFeedCache } from '../feedCache'
 import type { CalItem, Feed } from '../items';
 import { WidgetService } from '../WidgetService';
 import { toWidgetItem, type WidgetItem } from '../widgetItems';
+import { __resetSessionScopeForTests, closeSessionScope, openSessionScope } from '../sessionScope';
 import { fakeKv, resetFakes } from './fakes';
 
 jest.mock('../platform/kv', () => ({ kv: jest.requireActual('./fakes').fakeKv }));
@@ -96,6 +97,7 @@ beforeEach(() => {
   resetFeedCache();
   groups.clear();
   jest.clearAllMocks();
+  __resetSessionScopeForTests();
   (NativeModules as Record<string, unknown>).WidgetModule = { ...widgetModule };
   mockedLabels.mockResolvedValue({ labels: [] });
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -270,4 +272,47 @@ test('clear empties the widget, withdraws the credentials and keeps the look', a
   expect(widgetModule.clearSecrets).toHaveBeenCalled();
   expect(widgetModule.refreshWidgets).toHaveBeenCalled();
   jest.mocked(getLanguageSync).mockReturnValue('cs');
+});
+
+describe('after a sign-out', () => {
+  const cleared = {
+    widget_items: '[]',
+    widget_sync_enabled: '0',
+    widget_labels: '[]',
+    alarm_user_id: '',
+  };
+
+  test('a refresh still waiting for its months writes nothing over the cleared widget', async () => {
+    await WidgetService.persistSyncAuth();
+    const answers: ((answer: FeedAnswer) => void)[] = [];
+    mockedFeed.mockImplementation(
+      () => new Promise<FeedAnswer>((resolve) => answers.push(resolve)),
+    );
+    const refreshing = WidgetService.refresh();
+    while (answers.length < 2) await Promise.resolve();
+    closeSessionScope();
+    await WidgetService.clear();
+    widgetModule.saveSecrets.mockClear();
+    widgetModule.refreshWidgets.mockClear();
+    for (const answer of answers) answer(feed([ev('m1', '2024-03-05')]));
+    await refreshing;
+    expect(Object.fromEntries(group())).toMatchObject(cleared);
+    expect(widgetModule.saveSecrets).not.toHaveBeenCalled();
+    expect(widgetModule.refreshWidgets).not.toHaveBeenCalled();
+    expect(mockedLabels).not.toHaveBeenCalled();
+  });
+
+  test('a month shown by the last screens is not merged in; the next sign-in writes again', async () => {
+    closeSessionScope();
+    await WidgetService.clear();
+    await WidgetService.updateFromFeed(feed([ev('late', '2024-03-05')]));
+    await WidgetService.persistSyncAuth();
+    expect(Object.fromEntries(group())).toMatchObject(cleared);
+
+    openSessionScope();
+    await WidgetService.persistSyncAuth();
+    await WidgetService.updateFromFeed(feed([ev('next', '2024-03-05')]));
+    expect(storedItems().map((w) => w.uid)).toEqual(['next']);
+    expect(group().get('widget_sync_enabled')).toBe('1');
+  });
 });

@@ -11,6 +11,7 @@ import { __resetForTests as resetStore, initContactPrefs } from '../birthdaysSto
 import { __resetForTests as resetConfig, setLanguagePreference } from '../config';
 import type { ContactReminderInput, ReminderPerson } from '../contactReminders';
 import { fakeNotifications, otherNotification } from './contactFakes';
+import { __resetSessionScopeForTests, closeSessionScope } from '../sessionScope';
 import { fakeKv, resetFakes } from './fakes';
 
 jest.mock('../platform/kv', () => ({ kv: jest.requireActual('./fakes').fakeKv }));
@@ -223,6 +224,16 @@ describe('scheduling', () => {
     resetConfig();
     fakeNotifications.reset();
     fakeKv.data.set('user_id', '42');
+    __resetSessionScopeForTests();
+  });
+
+  test('a plan made after the user signed out schedules nothing', async () => {
+    await setUp(true, true);
+    await scheduleContactReminders();
+    expect(scheduled()).not.toEqual([]);
+    closeSessionScope();
+    await scheduleContactReminders();
+    expect(scheduled()).toEqual([]);
   });
 
   afterEach(() => jest.useRealTimers());

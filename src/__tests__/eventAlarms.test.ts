@@ -34,6 +34,7 @@ import {
   removeAlarmModule,
   wallClock,
 } from './alarmFixtures';
+import { __resetSessionScopeForTests, closeSessionScope, openSessionScope } from '../sessionScope';
 import { fakeKv, resetFakes } from './fakes';
 
 jest.mock('../platform/kv', () => ({ kv: jest.requireActual('./fakes').fakeKv }));
@@ -69,6 +70,7 @@ beforeEach(() => {
   resetFakes();
   resetFeedCache();
   __resetForTests();
+  __resetSessionScopeForTests();
   fakeAlarmModule.reset();
   installAlarmModule();
   mockedFeed.mockReset();
@@ -439,6 +441,23 @@ describe('resyncAlarmsHorizon', () => {
     expect(ids()).toEqual([]);
     expect(await readFeedCache('2025-04', false, false)).toBeNull();
     expect(mockedFeed.mock.calls.map(([q]) => q.ym)).toEqual(['2025-03', '2025-04']);
+  });
+
+  test('a run started by the last screens after the sign-out plans and caches nothing', async () => {
+    mockedFeed.mockImplementation(async (q: FeedQuery) => feedOf(q.ym ?? '', [march, april]));
+    closeSessionScope();
+    await clearAllEventAlarms();
+    const seed: Feed = { meta: { ym: '2025-03' }, items: [march] };
+    await expect(
+      resyncAlarmsHorizon('1234', {}, { seedFeed: seed, seedIsFresh: true }),
+    ).resolves.toBe(false);
+    expect(ids()).toEqual([]);
+    expect(mockedFeed).not.toHaveBeenCalled();
+    expect(await readFeedCache('2025-04', false, false)).toBeNull();
+
+    openSessionScope();
+    await resyncAlarmsHorizon('1234', {}, { seedFeed: seed, seedIsFresh: true });
+    expect(ids()).toEqual(['evt-1-r1-2025-03-20', 'evt-2-r1-2025-04-20']);
   });
 
   test('a later run supersedes an earlier one, which then changes nothing', async () => {

@@ -17,6 +17,7 @@ import {
 } from '../feedCache';
 import type { FeedCacheEntry } from '../feedCache';
 import type { CalItem, Feed } from '../items';
+import { __resetSessionScopeForTests, closeSessionScope, openSessionScope } from '../sessionScope';
 import { fakeKv, resetFakes } from './fakes';
 
 jest.mock('../platform/kv', () => ({ kv: jest.requireActual('./fakes').fakeKv }));
@@ -81,6 +82,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
   resetFakes();
   __resetForTests();
+  __resetSessionScopeForTests();
   mockedFeed.mockReset();
   mockedLang.mockReturnValue('cs');
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -124,6 +126,16 @@ describe('keys and freshness', () => {
 });
 
 describe('reading and writing', () => {
+  test('after a sign-out nothing is stored until the next sign-in', async () => {
+    closeSessionScope();
+    await writeFeedCache('2025-03', false, false, feedOf());
+    expect(await readFeedCache('2025-03', false, false)).toBeNull();
+    expect(cacheKeys()).toEqual([]);
+    openSessionScope();
+    await writeFeedCache('2025-03', false, false, feedOf());
+    expect(cacheKeys()).toEqual(['cal_feed_v1:2025-03:n0:t0:cs']);
+  });
+
   test('a written entry is stored and read back after a restart', async () => {
     const feed = feedOf(ev(1, '2025-03-05 09:00:00'));
     await writeFeedCache('2025-03', true, false, feed);

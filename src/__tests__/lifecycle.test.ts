@@ -11,6 +11,7 @@ import {
   startSignInJobs,
 } from '../shell/lifecycle';
 import { WidgetService } from '../WidgetService';
+import { __resetSessionScopeForTests, sessionScopeOpen } from '../sessionScope';
 
 const mockAppListeners = new Set<(s: AppStateName) => void>();
 const mockNetListeners = new Set<(s: NetworkState) => void>();
@@ -149,6 +150,19 @@ describe('sign-out clean-up', () => {
     const calls = order();
     expect(calls.every((n) => n !== null)).toBe(true);
     expect([...calls].sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual(calls);
+  });
+
+  test('ends the session of the leaving user before its first step; the next sign-in opens one', async () => {
+    __resetSessionScopeForTests();
+    let openAtFirstStep: boolean | null = null;
+    jest.mocked(onContactsSessionEnd).mockImplementationOnce(async () => {
+      openAtFirstStep = sessionScopeOpen();
+    });
+    await runSignOutCleanup();
+    expect(openAtFirstStep).toBe(false);
+    expect(sessionScopeOpen()).toBe(false);
+    startSignInJobs();
+    expect(sessionScopeOpen()).toBe(true);
   });
 
   test('a failing step skips the later ones and does not throw', async () => {

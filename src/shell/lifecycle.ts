@@ -11,6 +11,7 @@ import { clearOutbox, flushOutbox } from '../eventOutbox';
 import { clearFeedCache } from '../feedCache';
 import { appState } from '../platform/appState';
 import { network } from '../platform/network';
+import { closeSessionScope, openSessionScope } from '../sessionScope';
 import { WidgetService } from '../WidgetService';
 
 /** Leaving the app twice in a row ("inactive", then "background") refreshes the widget once. */
@@ -36,6 +37,7 @@ function resyncAlarms(): void {
 
 /** Work that follows the user being signed in; nothing here is awaited by the caller. */
 export function startSignInJobs(): void {
+  openSessionScope();
   quietly('contacts', initContactPrefs);
   quietly('widget', () => WidgetService.persistSyncAuth());
 }
@@ -45,6 +47,8 @@ export function startSignInJobs(): void {
  * ends the clean-up; the sign-out itself still goes on.
  */
 export async function runSignOutCleanup(): Promise<void> {
+  // work of the leaving user still under way must not write back what is cleared here
+  closeSessionScope();
   const steps: (() => Promise<void>)[] = [
     onContactsSessionEnd,
     () => WidgetService.clear(),
