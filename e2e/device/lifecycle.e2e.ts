@@ -14,7 +14,9 @@ import {
   addEvent,
   createEventAs,
   failNext,
+  holdCalls,
   leaveAndComeBack,
+  nextAnswer,
   phoneAlarms,
   recordCalls,
   serverDay,
@@ -65,6 +67,22 @@ test.describe('while signed in, queued changes are sent', () => {
   });
 });
 
+test('a change left queued by the last run is sent as soon as the user signs in', async ({
+  page,
+}) => {
+  await signInFresh(page);
+  await failNext(page, 'save_event', 'html');
+  await addEvent(page, 'Objednat toner');
+  await expect(outboxButton(page)).toBeVisible();
+
+  // the app starts again: the queue waits on the phone for the sign-in
+  await page.reload();
+  await typePin(page, DEMO.pin);
+  await expectSignedIn(page);
+  await expect(outboxButton(page)).toHaveCount(0);
+  expect(await onServer(page, 'Objednat toner')).toBe(true);
+});
+
 test('becoming active again plans the alarms anew', async ({ page }) => {
   const day = serverDay(2);
   const boiler = await createEventAs(page, DEMO.otherPin, {
@@ -81,9 +99,10 @@ test('becoming active again plans the alarms anew', async ({ page }) => {
   await expect.poll(() => phoneAlarms(page)).toContain(alarmId);
   await page.evaluate(() => window.__kalendarSim.alarms.clear());
 
-  // past the re-plan's own pause between two runs
+  // past the re-plan's own pause between two runs, the phone is locked and unlocked
   await page.clock.fastForward(16_000);
-  await leaveAndComeBack(page);
+  await page.evaluate(() => window.__kalendarSim.phone.lock());
+  await page.evaluate(() => window.__kalendarSim.phone.unlock());
   await expect.poll(() => phoneAlarms(page)).toContain(alarmId);
 });
 
@@ -194,4 +213,78 @@ test('signing out clears what belongs to the user and keeps the PIN for an offli
   await context.setOffline(true);
   await typePin(page, DEMO.pin);
   await expectSignedIn(page);
+});
+
+test.describe('signed in again on the stored PIN after a sign-out', () => {
+  test('online, the user stays signed in while the server confirms the PIN', async ({ page }) => {
+    await signInFresh(page);
+    await page.getByRole('button', { name: 'Odhlásit' }).click();
+    const month = nextAnswer(page, 'feed');
+    await typePin(page, DEMO.pin);
+    await expectSignedIn(page);
+    await month;
+    await expect(page.getByRole('button', { name: /Schůzka s klientem/ }).first()).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByLabel('PIN', { exact: true })).toHaveCount(0);
+  });
+
+  test('offline, the user stays signed in when the network returns and the queue is sent', async ({
+    page,
+    context,
+  }) => {
+    await signInFresh(page);
+    await page.getByRole('button', { name: 'Odhlásit' }).click();
+    await context.setOffline(true);
+    await typePin(page, DEMO.pin);
+    await expectSignedIn(page);
+    // nothing is cached after the sign-out, so the month cannot be shown yet
+    await expectDialog(page, 'Chyba spojení se serverem');
+    await pressDialogButton(page, 'OK');
+    await addEvent(page, 'Objednat toner');
+    await expect(outboxButton(page)).toBeVisible();
+    // back on the calendar, it tries the month again
+    await expectDialog(page, 'Chyba spojení se serverem');
+    await pressDialogButton(page, 'OK');
+
+    await context.setOffline(false);
+    await expect(outboxButton(page)).toHaveCount(0);
+    expect(await onServer(page, 'Objednat toner')).toBe(true);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expectSignedIn(page);
+  });
+});
+
+test('a widget refresh still under way at the sign-out leaves nothing of the user behind', async ({
+  page,
+}) => {
+  await signInFresh(page);
+  await waitForCachedMonth(page);
+  await page.getByRole('button', { name: 'Nastavení' }).click();
+  const calls = recordCalls(page);
+  const months = await holdCalls(page, 'feed');
+  // a new language refreshes the widget, which asks for two months
+  await page.getByRole('button', { name: 'English' }).click();
+  await months.held;
+  await page.getByRole('button', { name: 'Calendar, back' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByLabel('PIN', { exact: true })).toBeVisible();
+
+  const widgetBefore = await widgetRefreshes(page);
+  months.release();
+  await expect.poll(() => calls.answered('feed')).toBe(calls.of('feed').length);
+  // whatever the answers set off has run once the page is idle
+  await page.evaluate(
+    () => new Promise((done) => requestIdleCallback(() => requestIdleCallback(done))),
+  );
+  const widget = await page.evaluate(() => window.__kalendarSim.widget.read());
+  expect(JSON.parse(widget.widget_items)).toEqual([]);
+  expect(widget.widget_sync_enabled).toBe('0');
+  expect(await page.evaluate(() => window.__kalendarSim.widget.secretsStored())).toEqual({
+    token: false,
+    pin: false,
+  });
+  expect(await widgetRefreshes(page)).toBe(widgetBefore);
+  expect(Object.keys(await storedValues(page)).filter((k) => k.startsWith('cal_feed_v1:'))).toEqual(
+    [],
+  );
 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   DEMO,
+  expectDialog,
   expectSignedIn,
   pressDialogButton,
   resetServer,
@@ -12,6 +13,7 @@ import {
   addMonths,
   dayHeading,
   expectCalendarAt,
+  failNext,
   openLinkSignedOut,
   holdCalls,
   leaveAndComeBack,
@@ -78,6 +80,46 @@ test.describe('a link with an event', () => {
     await typePin(page, DEMO.pin);
     await expect(page.getByRole('heading', { name: 'Detail události' })).toBeVisible();
     await expect(visibleText(page, 'Schůzka s klientem')).toBeVisible();
+
+    // once opened, the link is spent: the next sign-in starts on today
+    await page.getByRole('button', { name: 'Kalendář, back' }).click();
+    await page.getByRole('button', { name: 'Odhlásit' }).click();
+    await typePin(page, DEMO.pin);
+    await expectSignedIn(page);
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await expectCalendarAt(page, today);
+    await expect(page.getByRole('heading', { name: 'Detail události' })).toHaveCount(0);
+  });
+});
+
+test.describe('a tapped event reminder', () => {
+  test('with only a link opens its day and the event', async ({ page }) => {
+    const event = await serverEvent(page, 'Schůzka s klientem');
+    const day = event.starts_at.slice(0, 10);
+    await signInFresh(page);
+    expect(
+      await tapNotification(page, {
+        type: 'calendar_event',
+        url: `kalendar://day?d=${day}&event_id=${event.id}`,
+      }),
+    ).toBe(true);
+    await expect(page.getByRole('heading', { name: 'Detail události' })).toBeVisible();
+    await expect(visibleText(page, 'Schůzka s klientem')).toBeVisible();
+    await page.getByRole('button', { name: 'Kalendář, back' }).click();
+    await expectCalendarAt(page, day);
+  });
+
+  test('without a day or an event opens nothing', async ({ page }) => {
+    await signInFresh(page);
+    await page.getByRole('button', { name: 'Nastavení' }).click();
+    expect(await tapNotification(page, { type: 'calendar_event' })).toBe(true);
+    // a tap that did open something would be on screen before this redraw
+    await page.getByRole('switch', { name: 'Skrýt víkendy' }).click();
+    await expect(page.getByRole('switch', { name: 'Skrýt víkendy' })).toBeChecked();
+    await expect(page.getByRole('heading', { name: 'Přihlášení' })).toBeVisible();
   });
 });
 
@@ -86,7 +128,7 @@ test('a web link to a new event opens the calendar at its day', async ({ page })
   await openLinkSignedOut(page, '/kalendar/new?d=2025-06-03');
   await typePin(page, DEMO.pin);
   await expectCalendarAt(page, '2025-06-03');
-  await expect(page.getByRole('heading', { name: 'Událost' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Událost', exact: true })).toHaveCount(0);
 });
 
 test('a tapped nameday reminder opens the overview of its day', async ({ page }) => {
@@ -115,16 +157,31 @@ test('a tapped birthday reminder opens its day with the birthday first and marke
   await expect(rows).toHaveText([/Alena Dvořáková/, /Schůzka s klientem/, /Konzultace rozpočtu/]);
   await expect(rows.first()).toHaveCSS('background-color', 'rgb(204, 251, 241)');
   await expect(rows.nth(1)).not.toHaveCSS('background-color', 'rgb(204, 251, 241)');
+  // a birthday has nothing to open
+  await rows.first().click();
+  await expect(dayHeading(page, day)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Detail události' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Kalendář, back' }).click();
   await expectCalendarAt(page, day);
   await expect(page.getByRole('button', { name: 'Kalendář, back' })).toHaveCount(0);
 });
 
+test('a reminder of a day in another month shows that month’s items', async ({ page }) => {
+  const stock = await serverEvent(page, 'Inventura skladu');
+  const day = stock.starts_at.slice(0, 10);
+  await signInFresh(page);
+  expect(await tapNotification(page, { type: 'nameday_contact', day })).toBe(true);
+  await expect(dayHeading(page, day)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^13:00 Inventura skladu/ })).toBeVisible();
+});
+
 test.describe('notes and tasks open in the browser through a sign-on link', () => {
+  const searchField = (page: Page) => page.getByPlaceholder('Hledat událost, úkol, poznámku…');
+
   async function searchFor(page: Page, text: string): Promise<void> {
     await page.getByRole('button', { name: 'Hledat' }).click();
-    await page.getByPlaceholder('Hledat událost, úkol, poznámku…').fill(text);
+    await searchField(page).fill(text);
   }
 
   test('a task of the second task manager, with the overlay while the link is fetched', async ({
@@ -158,6 +215,34 @@ test.describe('notes and tasks open in the browser through a sign-on link', () =
     await expect(
       (await popup).getByRole('heading', { name: 'Připravit cenovou nabídku' }),
     ).toBeVisible();
+  });
+
+  test('a refused or empty sign-on answer is explained and the overlay goes away', async ({
+    page,
+  }) => {
+    await signInFresh(page);
+    await failNext(page, 'create_tasks_sso', 'error');
+    await searchFor(page, 'cenovou');
+    await visibleText(page, 'Připravit cenovou nabídku').click();
+    await expectDialog(page, 'Simulovaná chyba serveru');
+    await pressDialogButton(page, 'OK');
+    await expect(page.getByText('Otevírám…')).toHaveCount(0);
+
+    await page.route('**/kalendar/api.php', async (route) => {
+      const fields = new URLSearchParams(route.request().postData() ?? '');
+      if (fields.get('action') !== 'create_tasks_sso') return route.fallback();
+      await route.fulfill({ json: { success: true } });
+    });
+    await visibleText(page, 'Připravit cenovou nabídku').click();
+    await expectDialog(page, 'Úkol se nepodařilo otevřít ve správci úkolů.');
+    await pressDialogButton(page, 'OK');
+
+    await failNext(page, 'create_notes_sso', 'html');
+    await searchField(page).fill('dodavatel');
+    await visibleText(page, 'Zavolat dodavateli').click();
+    await expectDialog(page, 'Chyba spojení se serverem');
+    await pressDialogButton(page, 'OK');
+    await expect(page.getByText('Otevírám…')).toHaveCount(0);
   });
 
   test('a note from the search, and coming back refreshes the calendar and the search once', async ({

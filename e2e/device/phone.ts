@@ -239,8 +239,12 @@ export function vCardWithBirthday(fullName: string, day: Day): string {
   ].join('\r\n');
 }
 
-/** Holds the app's calls of `action` at the network until `release` is called. */
-export async function holdCalls(page: Page, action: string) {
+/** Holds the app's calls of `action` (those that pass `test`) until `release` is called. */
+export async function holdCalls(
+  page: Page,
+  action: string,
+  test: (fields: URLSearchParams) => boolean = () => true,
+) {
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -251,7 +255,7 @@ export async function holdCalls(page: Page, action: string) {
   });
   await page.route('**/kalendar/api.php', async (route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '');
-    if (fields.get('action') !== action) return route.fallback();
+    if (fields.get('action') !== action || !test(fields)) return route.fallback();
     seen(fields);
     await released;
     await route.continue();
@@ -304,7 +308,7 @@ export async function addEvent(page: Page, title: string, location = ''): Promis
   await page.getByLabel('Název', { exact: true }).fill(title);
   if (location) await page.getByLabel('Místo', { exact: true }).fill(location);
   await page.getByRole('button', { name: 'Uložit' }).first().click();
-  await expect(page.getByRole('heading', { name: 'Událost' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Událost', exact: true })).toHaveCount(0);
 }
 
 /** Switches on birthdays from the phone's contacts, loaded from `vcard`. */

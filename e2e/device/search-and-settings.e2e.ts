@@ -1,12 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { resetServer, signInFresh } from '../helpers';
+import {
+  DEMO,
+  expectDialog,
+  pressDialogButton,
+  resetServer,
+  signInFresh,
+  typePin,
+} from '../helpers';
 import {
   addEvent,
   expectCalendarAt,
+  failNext,
+  holdCalls,
+  nextAnswer,
   recordCalls,
   serverDay,
+  serverEvent,
   signInAt,
+  storedValues,
   turnOnBirthdays,
   vCardWithBirthday,
   visibleText,
@@ -37,6 +49,7 @@ test.describe('search', () => {
     await signInFresh(page);
     const calls = recordCalls(page);
     await openSearch(page);
+    await expect(searchField(page)).toBeFocused();
     await searchField(page).pressSequentially('d');
     await expect(visibleText(page, 'Zadejte alespoň 2 znaky.')).toBeVisible();
     // blanks do not count
@@ -47,6 +60,27 @@ test.describe('search', () => {
     await searchField(page).pressSequentially('dodavatel');
     await expect(visibleText(page, 'Zavolat dodavateli')).toBeVisible();
     expect(calls.of('search').map((c) => c.fields.get('q'))).toEqual(['dodavatel']);
+  });
+
+  test('a search overtaken by typing never shows its answer', async ({ page }) => {
+    await signInFresh(page);
+    const first = await holdCalls(page, 'search', (f) => f.get('q') === 'zavolat');
+    await openSearch(page);
+    await searchField(page).fill('zavolat');
+    const held = await first.held;
+    expect(held.get('q')).toBe('zavolat');
+    await searchField(page).fill('cenovou');
+    await expect(visibleText(page, 'Připravit cenovou nabídku')).toBeVisible();
+
+    const late = nextAnswer(page, 'search', (f) => f.get('q') === 'zavolat');
+    first.release();
+    await late;
+    // two frames: the late answer has been handled by then
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(visibleText(page, 'Připravit cenovou nabídku')).toBeVisible();
+    await expect(page.getByText('Zavolat dodavateli').filter({ visible: true })).toHaveCount(0);
   });
 
   test('offline finds a contact’s birthday and an unsent event; the birthday opens its day', async ({
@@ -70,6 +104,46 @@ test.describe('search', () => {
     await visibleText(page, 'Alena Dvořáková').click();
     await expectCalendarAt(page, `${year}-03-15`);
     await expect(visibleText(page, 'Alena Dvořáková')).toBeVisible();
+  });
+});
+
+test.describe('search results', () => {
+  test('an event changed but not yet sent is listed once, as changed', async ({ page }) => {
+    await signInFresh(page);
+    await openSearch(page);
+    await searchField(page).fill('schůzka');
+    await visibleText(page, 'Schůzka s klientem').click();
+    await page.getByRole('button', { name: 'Upravit' }).first().click();
+    // the server cannot be reached for this one save
+    await failNext(page, 'save_event', 'html');
+    await page.getByLabel('Název', { exact: true }).fill('Schůzka s klientem – přesunuto');
+    await page.getByRole('button', { name: 'Uložit' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Událost', exact: true })).toHaveCount(0);
+    await expect.poll(async () => (await storedValues(page)).cal_outbox_v1).toContain('přesunuto');
+
+    await page
+      .getByRole('button', { name: /, back$/ })
+      .first()
+      .click();
+    await expect(searchField(page)).toBeVisible();
+    await searchField(page).fill('schůzk');
+    const rows = page.getByRole('button').filter({ hasText: 'Schůzka s klientem' });
+    await expect(rows.filter({ visible: true })).toHaveText([/přesunuto/]);
+  });
+
+  test('a contact’s birthday comes before the timed items of its day', async ({ page }) => {
+    const meeting = await serverEvent(page, 'Schůzka s klientem');
+    const day = meeting.starts_at.slice(0, 10);
+    await signInFresh(page);
+    await turnOnBirthdays(page, vCardWithBirthday('Klára Klientová', day));
+    await backToCalendar(page);
+    await openSearch(page);
+    await searchField(page).fill('klient');
+    const rows = page
+      .getByRole('button')
+      .filter({ hasText: /Klára Klientová|Schůzka s klientem/ })
+      .filter({ visible: true });
+    await expect(rows).toHaveText([/Klára Klientová/, /Schůzka s klientem/]);
   });
 });
 
@@ -141,9 +215,31 @@ test.describe('settings', () => {
     await expect(visibleText(page, 'Po')).toBeVisible();
   });
 
+  test('contact reminders and the widget are written again in the new language', async ({
+    page,
+  }) => {
+    await signInFresh(page);
+    await turnOnBirthdays(page, vCardWithBirthday('Alena Dvořáková', serverDay(10)));
+    await page.getByRole('switch', { name: 'Připomínky (narozeniny / svátek)' }).click();
+    await pressDialogButton(page, 'OK');
+    const reminderTitles = async () =>
+      (
+        JSON.parse((await storedValues(page)).web_notifications_v1 ?? '[]') as { title: string }[]
+      ).map((n) => n.title);
+    await expect.poll(reminderTitles).toContain('Narozeniny');
+
+    await page.getByRole('button', { name: 'Deutsch' }).click();
+    await expect.poll(reminderTitles).toContain('Geburtstag');
+    expect(await reminderTitles()).not.toContain('Narozeniny');
+    await expect
+      .poll(async () => (await page.evaluate(() => window.__kalendarSim.widget.read())).widget_lang)
+      .toBe('de');
+  });
+
   test('the theme is light, dark or the browser’s own', async ({ page }) => {
     const LIGHT_SUBTEXT = 'rgb(95, 122, 120)';
     const DARK_SUBTEXT = 'rgb(148, 163, 184)';
+    const DARK_TEXT = 'rgb(241, 245, 249)';
     await page.emulateMedia({ colorScheme: 'dark' });
     await signInFresh(page);
     await openSettings(page);
@@ -168,10 +264,16 @@ test.describe('settings', () => {
 
     // the calendar under the page follows as well
     await backToCalendar(page);
-    await expect(page.getByRole('heading', { name: /\d{4}$/ })).toHaveCSS(
-      'color',
-      'rgb(241, 245, 249)',
-    );
+    const monthHeading = page.getByRole('heading', { name: /\d{4}$/ });
+    await expect(monthHeading).toHaveCSS('color', DARK_TEXT);
+
+    // a chosen theme outlasts a restart
+    await openSettings(page);
+    await choice('Tmavý').click();
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.reload();
+    await typePin(page, DEMO.pin);
+    await expect(monthHeading).toHaveCSS('color', DARK_TEXT);
   });
 
   test('the display mode and hidden weekends show on the calendar', async ({ page }) => {
@@ -202,6 +304,63 @@ test.describe('settings', () => {
     await expect(visibleText(page, 'Ne')).toBeVisible();
   });
 
+  test('biometric sign-in is switched on only after a confirmed prompt', async ({ page }) => {
+    await signInFresh(page);
+    await openSettings(page);
+    const biometric = page.getByRole('switch', { name: 'Biometrické přihlášení' });
+    // without a sensor the switch cannot be turned on
+    await expect(biometric).toBeDisabled();
+    await backToCalendar(page);
+
+    await page.evaluate(() =>
+      window.__kalendarSim.biometrics.set({ hardware: true, enrolled: true, result: 'fail' }),
+    );
+    await openSettings(page);
+    await expect(biometric).toBeEnabled();
+    await biometric.click();
+    await expect.poll(() => page.evaluate(() => window.__kalendarSim.biometrics.prompts())).toBe(1);
+    await expect(biometric).not.toBeChecked();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    await page.evaluate(() => window.__kalendarSim.biometrics.set({ result: 'success' }));
+    await biometric.click();
+    await expectDialog(page, 'Zapnuto');
+    await pressDialogButton(page, 'OK');
+    await expect(biometric).toBeChecked();
+
+    // turning it off asks for nothing
+    await biometric.click();
+    await expectDialog(page, 'Vypnuto');
+    await pressDialogButton(page, 'OK');
+    await expect(biometric).not.toBeChecked();
+    expect(await page.evaluate(() => window.__kalendarSim.biometrics.prompts())).toBe(2);
+  });
+
+  test('the sources follow the server: a pairing problem is explained, a failure keeps notes', async ({
+    page,
+  }) => {
+    await signInFresh(page, DEMO.otherPin);
+    await openSettings(page);
+    await expect(
+      page.getByText(/E-mail „petr\.svoboda@demo\.example“ není ve Správci úkolů/),
+    ).toBeVisible();
+    await backToCalendar(page);
+
+    await failNext(page, 'sources', 'html');
+    await openSettings(page);
+    await expect(page.getByRole('switch', { name: 'Připomínky z poznámek' })).toBeVisible();
+    await expect(page.getByRole('switch', { name: 'Úkoly ze správce úkolů' })).toHaveCount(0);
+    await expect(page.getByText(/není ve Správci úkolů/)).toHaveCount(0);
+  });
+
+  test('the about link opens the description of the app', async ({ page }) => {
+    await signInFresh(page);
+    await openSettings(page);
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('link', { name: 'O aplikaci Kalendář Talvo verze 1.0.1' }).click();
+    expect(new URL((await popup).url()).pathname).toBe('/kalendar/popis_kal.html');
+  });
+
   test.describe('the source switches', () => {
     const sources = [
       {
@@ -229,12 +388,23 @@ test.describe('settings', () => {
           name: new RegExp(`^\\d\\d:\\d\\d ${source.title}`),
         });
         await expect(row).toBeVisible();
+        await expect
+          .poll(async () =>
+            JSON.stringify(await page.evaluate(() => window.__kalendarSim.widget.items())),
+          )
+          .toContain(source.title);
 
         await openSettings(page);
         await page.getByRole('switch', { name: source.switchName }).click();
         await backToCalendar(page);
         await expect(row).toHaveCount(0);
         await expectCalendarAt(page, day);
+        // the widget drops them too
+        await expect
+          .poll(async () =>
+            JSON.stringify(await page.evaluate(() => window.__kalendarSim.widget.items())),
+          )
+          .not.toContain(source.title);
 
         const calls = recordCalls(page);
         await openSearch(page);
