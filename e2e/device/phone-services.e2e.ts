@@ -1107,14 +1107,13 @@ test.describe('home-screen widget', () => {
       };
     });
     await signInFresh(page);
+    // the group is written key by key: wait until the credential keys are there too
     await expect
-      .poll(
-        async () =>
-          (await page.evaluate(() => window.__kalendarSim.widget.read())).widget_sync_enabled,
-      )
-      .toBe('1');
-    const group = await page.evaluate(() => window.__kalendarSim.widget.read());
-    expect([group.widget_sync_token, group.widget_sync_pin]).toEqual(['', '']);
+      .poll(async () => {
+        const g = await page.evaluate(() => window.__kalendarSim.widget.read());
+        return [g.widget_sync_enabled, g.widget_sync_token, g.widget_sync_pin];
+      })
+      .toEqual(['1', '', '']);
     expect(await page.evaluate(() => window.__kalendarSim.widget.secretsStored())).toEqual({
       token: false,
       pin: false,
