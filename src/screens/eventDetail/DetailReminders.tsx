@@ -59,7 +59,6 @@ export function DetailReminders({ item, local, ring, onRingChange, colors }: Pro
               {t('alarm_event_ring')}
             </Text>
             <Switch
-              role="switch"
               accessibilityLabel={t('alarm_event_ring')}
               value={ring.foreignEnabled && !ring.muted}
               disabled={!ring.foreignEnabled}

@@ -37,7 +37,6 @@ export function EventDateBlock({ values, update, conflict, onOpenPicker }: Props
         <View style={styles.switchRow}>
           <Text style={[styles.label, { color: colors.text }]}>{t('all_day')}</Text>
           <Switch
-            role="switch"
             accessibilityLabel={t('all_day')}
             value={allDay}
             onValueChange={(on) => update(() => ({ allDay: on }))}
@@ -56,7 +55,6 @@ export function EventDateBlock({ values, update, conflict, onOpenPicker }: Props
           <View style={styles.labelRow}>
             <Text style={[styles.label, { color: colors.text }]}>{t('ends')}</Text>
             <Switch
-              role="switch"
               accessibilityLabel={t('ends')}
               value={hasEnds}
               onValueChange={toggleEnds}
