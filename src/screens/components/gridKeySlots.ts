@@ -28,12 +28,15 @@ export type KeySlots = {
 // room for a busy day's ids without growing
 const FIRST_CELLS = 128;
 
-export function createKeySlots(): KeySlots {
+/** A set for about `expected` keys; it grows past that as needed. */
+export function createKeySlots(expected = 0): KeySlots {
+  let size = FIRST_CELLS;
+  while (size < expected * 2) size *= 2;
   return {
     count: 0,
     firsts: [],
-    cellKeys: new Float64Array(FIRST_CELLS),
-    cells: new Int32Array(FIRST_CELLS),
+    cellKeys: new Float64Array(size),
+    cells: new Int32Array(size),
     used: 0,
     next: [],
     uids: null,

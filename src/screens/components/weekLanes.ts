@@ -65,7 +65,8 @@ function indexMonth(feed: Feed): MonthIndex {
     byDate: feed.by_date ?? {},
     items: [],
     days: new Map(),
-    keys: createKeySlots(),
+    // a month's items are about its distinct keys
+    keys: createKeySlots(Array.isArray(feed.items) ? feed.items.length : 0),
     seen: [],
     walk: 0,
     lastItem: [],
@@ -148,7 +149,7 @@ function collectEntries(week: Week, index: MonthIndex): GridEntry[] {
     }
   }
   for (const e of index.items) {
-    if (seen[e.keyId] === walk || !touchesWeek(e, week)) continue;
+    if (!touchesWeek(e, week) || seen[e.keyId] === walk) continue;
     seen[e.keyId] = walk;
     kept.push(e);
   }
