@@ -13,3 +13,10 @@ test('a colour gets one style, which draws that colour', () => {
   });
   expect(frameStyle('#fff', '#000')).not.toBe(frameStyle('#fff', 'transparent'));
 });
+
+test('a combination of sizes gets one style with those sizes', () => {
+  const box = { left: 2, top: 24, width: 54.5, height: 18, borderRadius: 9 };
+  expect(sizeStyle(box)).toBe(sizeStyle({ ...box }));
+  expect(StyleSheet.flatten(sizeStyle(box))).toEqual(box);
+  expect(sizeStyle({ ...box, top: 44 })).not.toBe(sizeStyle(box));
+});

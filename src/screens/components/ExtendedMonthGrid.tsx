@@ -51,9 +51,10 @@ function ExtendedMonthGridView({
 
   return (
     <View style={styles.grid}>
+      {/* rows are keyed by their place, so another month updates them instead of new ones */}
       {layouts.map((layout, index) => (
         <WeekRow
-          key={layout.week[0]}
+          key={index}
           layout={layout}
           index={index}
           weekWidth={weekWidth}

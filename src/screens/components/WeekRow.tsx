@@ -1,9 +1,18 @@
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import type { LocalDate, Ym } from '../../dates';
-import { contrastText, visibleMarker, type Feed } from '../../items';
+import { contrastText, visibleMarker, type Feed, type FeedDay } from '../../items';
 import type { Palette } from '../../theme';
+import { backgroundStyle, frameStyle, sizeStyle, textColorStyle } from './colorStyles';
 import { dayBackground, dayCellLabel, dayOfMonth, LONG_PRESS_MS } from './dayCellParts';
 import { HOLIDAY_TEXT_COLOR } from './itemPresentation';
 import { dayConflictTextOf } from './monthGridData';
@@ -35,27 +44,123 @@ type Props = {
   onWidth?: (width: number) => void;
 };
 
-function Chip({ seg, colWidth, colors }: { seg: Segment; colWidth: number; colors: Palette }) {
+type ChipColors = { background: ViewStyle; text: TextStyle };
+
+const chipColorsKept = new Map<string, ChipColors>();
+
+// a marker colour made visible on the screen's background, with the text colour readable on it
+function chipColors(color: string, screen: string): ChipColors {
+  const key = `${color} ${screen}`;
+  let kept = chipColorsKept.get(key);
+  if (!kept) {
+    const background = visibleMarker(color, screen);
+    kept = {
+      background: backgroundStyle(background),
+      text: textColorStyle(contrastText(background)),
+    };
+    if (chipColorsKept.size < 512) chipColorsKept.set(key, kept);
+  }
+  return kept;
+}
+
+const Chip = memo(function Chip({
+  seg,
+  colWidth,
+  screen,
+}: {
+  seg: Segment;
+  colWidth: number;
+  screen: string;
+}) {
   const box = chipBox(seg, colWidth);
-  const background = visibleMarker(seg.color, colors.bg);
+  const tint = chipColors(seg.color, screen);
   return (
     <View
       style={[
         styles.chip,
-        box,
-        { backgroundColor: background, borderRadius: seg.multi ? box.height / 2 : 4 },
+        sizeStyle({ ...box, borderRadius: seg.multi ? box.height / 2 : 4 }),
+        tint.background,
       ]}
     >
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[styles.chipText, { color: contrastText(background) }]}
-      >
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.chipText, tint.text]}>
         {chipTitle(seg.item, seg.title)}
       </Text>
     </View>
   );
-}
+});
+
+type DayProps = {
+  day: LocalDate;
+  info: FeedDay | undefined;
+  inMonth: boolean;
+  selected: boolean;
+  isToday: boolean;
+  conflict: boolean;
+  label: string;
+  more: string;
+  lanesUsed: number;
+  colors: Palette;
+  hint: string;
+  onSelectDay: (day: LocalDate) => void;
+  onLongPressDay: (day: LocalDate) => void;
+};
+
+// One day of the row; the chips over it belong to the row.
+const WeekDay = memo(function WeekDay({
+  day,
+  info,
+  inMonth,
+  selected,
+  isToday,
+  conflict,
+  label,
+  more,
+  lanesUsed,
+  colors,
+  hint,
+  onSelectDay,
+  onLongPressDay,
+}: DayProps) {
+  let numberColor = colors.text;
+  if (info?.is_holiday && !isToday) numberColor = HOLIDAY_TEXT_COLOR;
+  if (!inMonth) numberColor = colors.muted;
+  if (isToday) numberColor = colors.todayText;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      accessibilityState={{ selected }}
+      onPress={() => onSelectDay(day)}
+      onLongPress={() => onLongPressDay(day)}
+      delayLongPress={LONG_PRESS_MS}
+      style={[
+        styles.cell,
+        sizeStyle({ minHeight: weekRowMinHeight(lanesUsed) }),
+        frameStyle(
+          dayBackground(info, isToday, colors),
+          selected ? colors.primary : colors.borderSoft,
+        ),
+        inMonth ? null : styles.outside,
+      ]}
+    >
+      <View style={styles.numberRow}>
+        <Text
+          style={[styles.number, textColorStyle(numberColor), isToday ? styles.todayNumber : null]}
+        >
+          {dayOfMonth(day)}
+        </Text>
+        {conflict ? <View style={[styles.conflictDot, backgroundStyle(colors.danger)]} /> : null}
+      </View>
+      <View style={sizeStyle({ height: LANE_PITCH * lanesUsed + 2 })} />
+      {more ? (
+        <Text numberOfLines={1} style={[styles.more, textColorStyle(colors.muted)]}>
+          {more}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
 
 function WeekRowView({
   layout,
@@ -73,7 +178,6 @@ function WeekRowView({
   onWidth,
 }: Props) {
   const { week, segs, lanesUsed, overflow } = layout;
-  const minHeight = weekRowMinHeight(lanesUsed);
   const colWidth = Math.max(1, weekWidth / week.length);
   const conflictTexts = useMemo(
     () => week.map((day) => (conflictDays.has(day) ? dayConflictTextOf(feed?.by_date?.[day]) : '')),
@@ -83,66 +187,35 @@ function WeekRowView({
     ? (e: LayoutChangeEvent) => onWidth(e.nativeEvent.layout.width)
     : undefined;
 
+  // days and chips are keyed by their place, so another month updates them in place
   return (
-    <View style={[styles.row, { minHeight }]} onLayout={handleLayout}>
+    <View
+      style={[styles.row, sizeStyle({ minHeight: weekRowMinHeight(lanesUsed) })]}
+      onLayout={handleLayout}
+    >
       {week.map((day, col) => {
-        const info = feed?.days?.[day];
-        const isToday = day === today;
-        const inMonth = day.startsWith(`${month}-`);
-        const selected = day === selectedDay;
-        let numberColor = colors.text;
-        if (info?.is_holiday && !isToday) numberColor = HOLIDAY_TEXT_COLOR;
-        if (!inMonth) numberColor = colors.muted;
-        if (isToday) numberColor = colors.todayText;
         const more = overflow[col] > 0 ? moreLabel(overflow[col]) : '';
         return (
-          <Pressable
-            key={day}
-            role="button"
-            accessibilityLabel={dayCellLabel(day, [more, conflictTexts[col]])}
-            accessibilityHint={hint}
-            accessibilityState={{ selected }}
-            onPress={() => onSelectDay(day)}
-            onLongPress={() => onLongPressDay(day)}
-            delayLongPress={LONG_PRESS_MS}
-            style={[
-              styles.cell,
-              {
-                minHeight,
-                backgroundColor: dayBackground(info, isToday, colors),
-                borderColor: selected ? colors.primary : colors.borderSoft,
-              },
-              inMonth ? null : styles.outside,
-            ]}
-          >
-            <View style={styles.numberRow}>
-              <Text
-                style={[styles.number, { color: numberColor }, isToday ? styles.todayNumber : null]}
-              >
-                {dayOfMonth(day)}
-              </Text>
-              {conflictDays.has(day) ? (
-                <View style={[styles.conflictDot, { backgroundColor: colors.danger }]} />
-              ) : null}
-            </View>
-            <View style={{ height: LANE_PITCH * lanesUsed + 2 }} />
-            {more ? (
-              <Text numberOfLines={1} style={[styles.more, { color: colors.muted }]}>
-                {more}
-              </Text>
-            ) : null}
-          </Pressable>
+          <WeekDay
+            key={col}
+            day={day}
+            info={feed?.days?.[day]}
+            inMonth={day.startsWith(`${month}-`)}
+            selected={day === selectedDay}
+            isToday={day === today}
+            conflict={conflictDays.has(day)}
+            label={dayCellLabel(day, [more, conflictTexts[col]])}
+            more={more}
+            lanesUsed={lanesUsed}
+            colors={colors}
+            hint={hint}
+            onSelectDay={onSelectDay}
+            onLongPressDay={onLongPressDay}
+          />
         );
       })}
       {weekWidth > 0
-        ? segs.map((seg) => (
-            <Chip
-              key={`${seg.key}:${seg.startCol}`}
-              seg={seg}
-              colWidth={colWidth}
-              colors={colors}
-            />
-          ))
+        ? segs.map((seg, i) => <Chip key={i} seg={seg} colWidth={colWidth} screen={colors.bg} />)
         : null}
     </View>
   );
