@@ -1,6 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { backgroundStyle, frameStyle, textColorStyle } from '../screens/components/colorStyles';
+import {
+  backgroundStyle,
+  frameStyle,
+  sizeStyle,
+  textColorStyle,
+} from '../screens/components/colorStyles';
 
 test('a colour gets one style, which draws that colour', () => {
   expect(backgroundStyle('#2563eb')).toBe(backgroundStyle('#2563eb'));
