@@ -41,10 +41,6 @@ function wallTime(ms: number, frame: DayFrame | null | undefined): WallTime {
   };
 }
 
-function hhmm(w: WallTime): string {
-  return w.hhmm;
-}
-
 function shortDay(w: WallTime): string {
   return `${w.date}. ${w.month}.`;
 }
@@ -59,13 +55,13 @@ export function whenText(
 ): string {
   const start = wallTime(startMs, startFrame);
   if (endMs === null) {
-    return start.day === refDay ? hhmm(start) : `${shortDay(start)} ${hhmm(start)}`;
+    return start.day === refDay ? start.hhmm : `${shortDay(start)} ${start.hhmm}`;
   }
   const end = wallTime(endMs, endFrame);
   if (start.day !== end.day) {
-    return `${shortDay(start)} ${hhmm(start)}–${shortDay(end)} ${hhmm(end)}`;
+    return `${shortDay(start)} ${start.hhmm}–${shortDay(end)} ${end.hhmm}`;
   }
-  const times = `${hhmm(start)}–${hhmm(end)}`;
+  const times = `${start.hhmm}–${end.hhmm}`;
   return start.day === refDay ? times : `${shortDay(start)} ${times}`;
 }
 

@@ -28,7 +28,8 @@ export function gridEntries(items: readonly CalItem[] | null | undefined): GridE
   return out;
 }
 
-function namedayDay(item: CalItem): string {
+/** The day under which contact namedays are grouped. */
+export function namedayDay(item: CalItem): string {
   return String(item.day_key || item.starts_at || '').slice(0, 10);
 }
 
@@ -114,20 +115,6 @@ function distinctEntries(items: readonly CalItem[] | null | undefined): GridEntr
     out[keySlot(slots, entry)] = entry;
   }
   return out;
-}
-
-/** How many items `uniqueItemsForDay` gives for a day with these entries, without building them. */
-export function uniqueItemCount(entries: readonly GridEntry[]): number {
-  const slots = createKeySlots();
-  const last: CalItem[] = [];
-  for (const e of entries) last[keySlot(slots, e)] = e.item;
-  let count = 0;
-  let namedayDays: Set<string> | null = null;
-  for (const item of last) {
-    if (item.source !== 'nameday_contact') count++;
-    else (namedayDays ??= new Set()).add(namedayDay(item));
-  }
-  return count + (namedayDays?.size ?? 0);
 }
 
 export function uniqueItemsForDay(day: LocalDate, feed: Feed | null | undefined): CalItem[] {

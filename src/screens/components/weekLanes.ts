@@ -3,7 +3,7 @@
 import type { LocalDate } from '../../dates';
 import type { CalItem, Feed } from '../../items';
 import { itemMarkHex } from '../../items';
-import { collapseNamedayEntries, gridEntries, gridEntry } from './gridRules';
+import { collapseNamedayEntries, gridEntries, gridEntry, namedayDay } from './gridRules';
 import { dayNumber, entryRange, keyValue } from './gridEntry';
 import type { GridEntry } from './gridEntry';
 import { createKeySlots, keySlot } from './gridKeySlots';
@@ -90,7 +90,8 @@ function dayOf(index: MonthIndex, day: LocalDate): DayEntries {
   return entries;
 }
 
-// `uniqueItemCount` of the day: its distinct keys, the contact namedays of one day counting once
+// How many items `uniqueItemsForDay` gives for the day: its distinct keys, the contact namedays
+// of one day counting once
 function distinctCount(index: MonthIndex, day: DayEntries): number {
   if (day.distinct !== null) return day.distinct;
   const walk = ++index.walk;
@@ -108,7 +109,7 @@ function distinctCount(index: MonthIndex, day: DayEntries): number {
   for (const keyId of keyIds) {
     const item = lastItem[keyId];
     if (item.source !== 'nameday_contact') count++;
-    else (namedayDays ??= new Set()).add(String(item.day_key || item.starts_at || '').slice(0, 10));
+    else (namedayDays ??= new Set()).add(namedayDay(item));
   }
   day.distinct = count + (namedayDays?.size ?? 0);
   return day.distinct;
