@@ -1,5 +1,21 @@
 import { expect, type Page } from '@playwright/test';
 
+/** Czech month names as the calendar writes them (nominative, lower case). */
+export const CZECH_MONTHS = [
+  'leden',
+  'únor',
+  'březen',
+  'duben',
+  'květen',
+  'červen',
+  'červenec',
+  'srpen',
+  'září',
+  'říjen',
+  'listopad',
+  'prosinec',
+];
+
 export const DEMO = { code: 'demo', company: 'Demo s.r.o.', pin: '1234', otherPin: '5678' };
 
 export async function resetServer(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  CZECH_MONTHS,
   expectDialog,
   pressDialogButton,
   resetServer,
@@ -8,23 +9,8 @@ import {
   waitForCachedMonth,
 } from './helpers';
 
-const MONTHS = [
-  'leden',
-  'únor',
-  'březen',
-  'duben',
-  'květen',
-  'červen',
-  'červenec',
-  'srpen',
-  'září',
-  'říjen',
-  'listopad',
-  'prosinec',
-];
-
 function ymLabel(d: Date): string {
-  return `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+  return `${CZECH_MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
 function shiftMonth(months: number): Date {

@@ -3,7 +3,7 @@
 import { expect, type Page, type Request } from '@playwright/test';
 
 import type { KalendarSim } from '../../src/platform/sim/install.web';
-import { DEMO, setUpOrganisation, typePin } from '../helpers';
+import { CZECH_MONTHS, DEMO, setUpOrganisation, typePin } from '../helpers';
 
 declare global {
   interface Window {
@@ -66,21 +66,6 @@ export function addDays(day: Day, n: number): Day {
   return dayOf(new Date(y, m - 1, d + n));
 }
 
-const MONTHS = [
-  'leden',
-  'únor',
-  'březen',
-  'duben',
-  'květen',
-  'červen',
-  'červenec',
-  'srpen',
-  'září',
-  'říjen',
-  'listopad',
-  'prosinec',
-];
-
 /** "6. 1. 2025" */
 export function spokenDate(day: Day): string {
   const [y, m, d] = day.split('-').map(Number);
@@ -94,7 +79,7 @@ function escapeRe(text: string): string {
 /** "prosinec 2026": the month of `day`, as the buttons to the months either side say it. */
 export function monthLabel(day: Day): string {
   const [y, m] = day.split('-').map(Number);
-  return `${MONTHS[m - 1]} ${y}`;
+  return `${CZECH_MONTHS[m - 1]} ${y}`;
 }
 
 /** The first day of the month `n` months from the month of `day`. */
