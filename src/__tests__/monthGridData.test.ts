@@ -1,7 +1,9 @@
 import { setLanguagePreference } from '../config';
 import { conflictDays } from '../conflicts';
+import * as conflictScan from '../conflictScan';
 import type { CalItem, Feed } from '../items';
 import { firstConflictText } from '../screens/components/dayCellParts';
+import * as gridRules from '../screens/components/gridRules';
 import { compactDayPreviewItems, monthRows } from '../screens/components/gridRules';
 import {
   conflictDaysOfFeed,
@@ -9,6 +11,7 @@ import {
   dayConflictTextOf,
   dayPreviewOf,
   gridRowsOf,
+  prepareMonthGrid,
   previewDotsOf,
   weekLayoutsOf,
 } from '../screens/components/monthGridData';
@@ -86,4 +89,26 @@ test('conflict texts follow the language and are written once per language', asy
   expect(Object.values(dayConflictLabelsOf(day))[0]).toMatch(/^At the same time as/);
   expect(dayConflictTextOf(undefined)).toBe('');
   expect(dayConflictTextOf(feed().by_date!['2025-03-06'])).toBe('');
+});
+
+test('a month worked out ahead is drawn from what was kept', () => {
+  const f = feed();
+  const previews = jest.spyOn(gridRules, 'compactDayPreviewItems');
+  const scans = jest.spyOn(conflictScan, 'conflictLabels');
+  prepareMonthGrid(f, false, false, '#ffffff');
+  expect(previews).toHaveBeenCalled();
+  expect(scans).toHaveBeenCalled();
+  previews.mockClear();
+  scans.mockClear();
+  for (const week of gridRowsOf(f, false)) {
+    for (const day of week) {
+      previewDotsOf(dayPreviewOf(f.by_date?.[day]), '#ffffff');
+      // as the cells ask: only a day with a conflict has a text
+      if (conflictDaysOfFeed(f).has(day)) dayConflictTextOf(f.by_date?.[day]);
+    }
+  }
+  expect(previews).not.toHaveBeenCalled();
+  expect(scans).not.toHaveBeenCalled();
+  previews.mockRestore();
+  scans.mockRestore();
 });

@@ -5,7 +5,7 @@ import { clearStoredPin, setStoredPin } from '../config';
 import { __resetForTests as resetFeedCache, staleFeedCache, writeFeedCache } from '../feedCache';
 import type { Feed } from '../items';
 import { dialogs } from '../platform/dialogs';
-import { useCalendarFeed } from '../screens/useCalendarFeed';
+import { cachedMonthForDisplay, useCalendarFeed } from '../screens/useCalendarFeed';
 import { WidgetService } from '../WidgetService';
 import { resetFakes } from './fakes';
 
@@ -135,12 +135,17 @@ describe('month load', () => {
     await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
     const update = jest.mocked(WidgetService.updateFromFeed);
     update.mockClear();
-    const { result } = renderHook(() => useCalendarFeed());
-    await act(() => result.current.reload('2025-03-01', '2025-03', false));
-    expect(result.current.feed?.by_date?.['2025-03-01']?.[0].title).toBe('cached');
-    expect(update).not.toHaveBeenCalled();
-    await settle(async () => {});
-    expect(update).toHaveBeenCalledWith(result.current.feed);
+    jest.useFakeTimers();
+    try {
+      const { result } = renderHook(() => useCalendarFeed());
+      await act(() => result.current.reload('2025-03-01', '2025-03', false));
+      expect(result.current.feed?.by_date?.['2025-03-01']?.[0].title).toBe('cached');
+      expect(update).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(update).toHaveBeenCalledWith(result.current.feed);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a month counts as read once its cached feed is shown, or found missing', async () => {
@@ -159,6 +164,15 @@ describe('month load', () => {
     await settle(() => result.current.reload('2025-04-01', '2025-04', false));
     expect(alert).toHaveBeenCalledWith('Chyba', expect.any(String));
     expect(result.current.readYm).toBe('2025-04');
+  });
+
+  test('a cached month merged ahead keeps that object when it is shown', async () => {
+    await writeFeedCache('2025-04', false, false, monthFeed('2025-04', 'cached'));
+    const ahead = await cachedMonthForDisplay('2025-04');
+    expect(ahead?.fresh).toBe(true);
+    const { result } = await load('2025-04');
+    expect(result.current.feed).toBe(ahead?.feed);
+    expect(await cachedMonthForDisplay('2025-09')).toBeNull();
   });
 
   test('force asks the server although the cached month is fresh', async () => {

@@ -48,6 +48,7 @@ import { useCalendarNavigation } from './useCalendarNavigation';
 import { useDrawnNav } from './useDrawnNav';
 import { useLanguageTick } from './useLanguageTick';
 import { useMonthSwipe } from './useMonthSwipe';
+import { usePreparedNeighbours } from './usePreparedNeighbours';
 
 type Props = NativeStackScreenProps<RootParams, 'Calendar'>;
 
@@ -138,6 +139,7 @@ export function CalendarScreen({ navigation, route }: Props) {
   const conflictDaySet = useMemo(() => conflictDaysOfFeed(feed), [feed]);
   const dayConflictLabels = useMemo(() => dayConflictLabelsOf(dayItems), [dayItems]);
   const dayInfo = drawnDay ? feed?.days?.[drawnDay] : undefined;
+  usePreparedNeighbours(feed, drawn.month, mode === 'extended', hideWeekends, colors.bg);
   const moreText = t('calendar_more');
   const moreLabel = useCallback((n: number) => fill(moreText, { n }), [moreText]);
 

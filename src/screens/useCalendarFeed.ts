@@ -18,7 +18,7 @@ import {
 } from '../feedCache';
 import type { Feed } from '../items';
 import { dialogs } from '../platform/dialogs';
-import { getSourcePrefs } from '../sourcePrefs';
+import { getSourcePrefs, getSourcePrefsSync } from '../sourcePrefs';
 import { t } from '../translations';
 import { WidgetService } from '../WidgetService';
 import { errorText } from './errorText';
@@ -54,6 +54,19 @@ function afterInteractions(task: () => Promise<void>): void {
 /** `mergeForDisplay`, handing back the object shown before when the merge comes out the same. */
 function mergeKeepingShown(feed: Feed): Feed {
   return keepMergedIdentity(feed, mergeForDisplay(feed));
+}
+
+/**
+ * A cached month merged as it would be shown, and whether its entry is fresh; none when the
+ * month is not cached. Merged ahead of time, the month keeps this object when it is shown.
+ */
+export async function cachedMonthForDisplay(
+  ym: Ym,
+): Promise<{ feed: Feed; fresh: boolean } | null> {
+  const prefs = getSourcePrefsSync();
+  const entry = await readFeedCache(ym, !prefs.showNotes, !prefs.showTasks);
+  if (!entry?.feed) return null;
+  return { feed: mergeKeepingShown(entry.feed), fresh: isFeedCacheFresh(entry) };
 }
 
 /**

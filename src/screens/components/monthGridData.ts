@@ -98,3 +98,22 @@ export function dayConflictLabelsOf(items: readonly CalItem[]): Readonly<Record<
   conflictLabelsOf.set(items, { language, labels });
   return labels;
 }
+
+/** Works out ahead what a grid will draw of a feed, so that showing the feed reads it all. */
+export function prepareMonthGrid(
+  feed: Feed,
+  extended: boolean,
+  hideWeekends: boolean,
+  background: string,
+): void {
+  const rows = gridRowsOf(feed, hideWeekends);
+  const conflicts = conflictDaysOfFeed(feed);
+  if (extended) weekLayoutsOf(rows, feed);
+  for (const week of rows) {
+    for (const day of week) {
+      const items = feed.by_date?.[day];
+      if (!extended) previewDotsOf(dayPreviewOf(items), background);
+      if (conflicts.has(day)) dayConflictTextOf(items);
+    }
+  }
+}
