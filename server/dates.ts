@@ -12,9 +12,24 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+// Dates outside these years are refused: nobody plans a meeting there, and a series from
+// the year 1000 or a month of the year 9999 only costs the server time. Inside them every
+// year has four digits, so Date.UTC never reads one as 19xx and texts order as dates.
+export const MIN_YEAR = 1900;
+export const MAX_YEAR = 2200;
+
 function validParts(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): boolean {
+  if (y < MIN_YEAR || y > MAX_YEAR) return false;
   if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return false;
   return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate();
+}
+
+/** Whether a text is written as a date (or date-time) whose year lies outside the kept years. */
+export function hasYearOutOfRange(text: string | null | undefined): boolean {
+  const m = /^(\d{4})-\d{2}-\d{2}/.exec((text ?? '').trim());
+  if (!m) return false;
+  const year = Number(m[1]);
+  return year < MIN_YEAR || year > MAX_YEAR;
 }
 
 /** Floating milliseconds of a "YYYY-MM-DD", "YYYY-MM-DD HH:MM[:SS]" or "YYYY-MM-DDTHH:MM" text. */
@@ -37,7 +52,7 @@ export function isYm(text: string | null | undefined): text is Ym {
 
 export function formatDate(ms: number): LocalDate {
   const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
 export function formatDateTime(ms: number): string {

@@ -71,12 +71,10 @@ function nthWeekdayOf(day: string): string {
 function ruleOf(fields: Fields, startsAt: string): RecurrenceRule | null {
   const kind = fields.text('recurrence').trim().toLowerCase() || 'none';
   const customFreq = fields.text('recurrence_custom_freq').trim().toLowerCase();
-  const recurrence =
-    kind === 'custom'
-      ? isRecurrence(customFreq) && customFreq !== 'none'
-        ? customFreq
-        : 'weekly'
-      : kind;
+  // an empty custom frequency is an older client's weekly rule; any other text is refused
+  if (kind === 'custom' && customFreq && (!isRecurrence(customFreq) || customFreq === 'none'))
+    return null;
+  const recurrence = kind === 'custom' ? customFreq || 'weekly' : kind;
   if (!isRecurrence(recurrence)) return null;
   if (recurrence === 'none') {
     return {

@@ -108,23 +108,32 @@ export function occurrenceExceptions(
   }));
 }
 
-/** Events of an organisation that may show between two days; series are always candidates. */
+/**
+ * Events of an organisation that may show to a user between two days; series are
+ * candidates until they are expanded. Someone else's event is one only when it, or one
+ * of its changed occurrences, carries a label: a private series of a colleague is never
+ * expanded for this user.
+ */
 export function candidateEvents(
   db: Db,
   orgId: number,
   first: LocalDate,
   last: LocalDate,
-  onlyUserId: number | null,
+  viewerId: number,
+  onlyOwn: boolean,
 ): EventRow[] {
   return db
     .prepare(
-      `SELECT * FROM events
-       WHERE org_id = ? AND deleted_at IS NULL AND (? IS NULL OR user_id = ?)
+      `SELECT * FROM events e
+       WHERE org_id = ? AND deleted_at IS NULL
+         AND (user_id = ?
+              OR (? = 0 AND (label_id IS NOT NULL OR EXISTS (
+                SELECT 1 FROM event_exceptions x WHERE x.series_id = e.id AND x.label_id IS NOT NULL))))
          AND (recurrence <> 'none'
               OR (substr(starts_at, 1, 10) <= ? AND substr(coalesce(ends_at, starts_at), 1, 10) >= ?))
        ORDER BY starts_at, id`,
     )
-    .all(orgId, onlyUserId, onlyUserId, last, first) as EventRow[];
+    .all(orgId, viewerId, onlyOwn ? 1 : 0, last, first) as EventRow[];
 }
 
 export function exceptionsBySeries(

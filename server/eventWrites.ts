@@ -3,7 +3,7 @@ import type { Db } from './db';
 import { addDays, dateMs, parseWallClock, type LocalDate } from './dates';
 import type { EventInput } from './eventInput';
 import { eventRule, eventValues, type EventRow, type ExceptionRow } from './eventStore';
-import { buildRule, type EventValues } from './feed/recurrence';
+import { buildRule, startsBetween, type EventValues } from './feed/recurrence';
 
 const DAY_MS = 86_400_000;
 
@@ -20,19 +20,22 @@ export function isSeries(row: EventRow): boolean {
 
 /** Start of the series' occurrence on a day, in floating milliseconds, or null when it has none. */
 export function occurrenceStart(row: EventRow, day: LocalDate): number | null {
-  const rule = buildRule(row.starts_at, eventRule(row));
-  if (!rule) return null;
   const from = dateMs(day);
-  const [start] = rule.between(new Date(from), new Date(from + DAY_MS - 1), true);
-  return start ? start.getTime() : null;
+  const [start] = startsBetween(row.starts_at, eventRule(row), from, from + DAY_MS - 1);
+  return start ?? null;
 }
 
-/** How many occurrences of the series come before a day; deleted ones count too. */
-export function occurrencesBefore(row: EventRow, day: LocalDate): number {
+/**
+ * How many occurrences of the series come before a day, deleted ones too; `atMost` stops
+ * the count early for a caller that only asks whether there are any.
+ */
+export function occurrencesBefore(row: EventRow, day: LocalDate, atMost = Infinity): number {
   const rule = buildRule(row.starts_at, eventRule(row));
   const start = parseWallClock(row.starts_at);
   if (!rule || start === null) return 0;
-  return rule.between(new Date(start), new Date(dateMs(day) - 1), true).length;
+  let count = 0;
+  rule.between(new Date(start), new Date(dateMs(day) - 1), true, () => ++count < atMost);
+  return count;
 }
 
 export function exceptionOn(db: Db, seriesId: number, day: LocalDate): ExceptionRow | null {

@@ -26,7 +26,7 @@ export const deleteEvent: CalendarAction = ({ db, user, fields, now }) => {
     if (occurrenceStart(row, day) === null) return ok();
     if (scope === 'this') {
       saveException(db, row, day, 'deleted', now);
-    } else if (occurrencesBefore(row, day) === 0) {
+    } else if (occurrencesBefore(row, day, 1) === 0) {
       removeEvent(db, row.id, now);
     } else {
       endSeriesBefore(db, row, day, now);

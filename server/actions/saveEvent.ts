@@ -91,7 +91,8 @@ function changeSeries(change: Change, row: EventRow, day: LocalDate | null): Act
 /** Ends the series before the occurrence and carries the change on in a new series from it. */
 function splitSeries(change: Change, row: EventRow, day: LocalDate): ActionAnswer {
   const { db, input, now } = change;
-  const before = occurrencesBefore(row, day);
+  // only a count needs the exact number; otherwise whether there is any is enough
+  const before = occurrencesBefore(row, day, row.recurrence_count ? Infinity : 1);
   if (before === 0) return changeSeries(change, row, day);
   // a count is the length of the whole series, so the new part gets what is left of it
   const count = input.rule.recurrence_count;

@@ -81,7 +81,7 @@ export function eventEntries(
   range: Range,
   mineOnly: boolean,
 ): FeedEntry[] {
-  const rows = candidateEvents(db, user.orgId, range.first, range.last, mineOnly ? user.id : null);
+  const rows = candidateEvents(db, user.orgId, range.first, range.last, user.id, mineOnly);
   const labels = labelsOf(db, user.orgId);
   const exceptions = exceptionsBySeries(
     db,
@@ -100,7 +100,17 @@ export function eventEntries(
       continue;
     }
     const changed = occurrenceExceptions(exceptions.get(row.id) ?? [], series);
-    for (const occurrence of expandSeries(series, rule, changed, range.first, range.last)) {
+    let occurrences;
+    try {
+      occurrences = expandSeries(series, rule, changed, range.first, range.last);
+    } catch (e) {
+      // one series that cannot be read must not take everyone's month down with it
+      console.error(
+        `[feed] series ${row.id} skipped: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      continue;
+    }
+    for (const occurrence of occurrences) {
       if (!visible(row, occurrence.values, user, labels)) continue;
       entries.push(
         eventEntry(row, occurrence.values, rule, occurrence.occurrence_date, user, labels),

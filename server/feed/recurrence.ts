@@ -62,8 +62,18 @@ const WEEKDAYS: Record<string, Weekday> = {
   SU: RRule.SU,
 };
 
+// a set, not the table above: `in` would let names of the object prototype ("constructor",
+// "__proto__") through as frequencies
+const RECURRENCES: ReadonlySet<string> = new Set<Recurrence>([
+  'none',
+  'daily',
+  'weekly',
+  'monthly',
+  'yearly',
+]);
+
 export function isRecurrence(text: string): text is Recurrence {
-  return text === 'none' || text in FREQUENCIES;
+  return RECURRENCES.has(text);
 }
 
 /** Weekdays of a BYDAY text; an ordinal ("2TU", "-1FR") only counts for months and years. */
@@ -83,21 +93,84 @@ export function parseByday(text: string, recurrence: Recurrence): Weekday[] {
   return result;
 }
 
-export function buildRule(startsAt: string, rule: RecurrenceRule): RRule | null {
+/** The rule of a series; `from` moves its first start forward by whole periods (see lateStart). */
+export function buildRule(startsAt: string, rule: RecurrenceRule, from?: number): RRule | null {
   if (rule.recurrence === 'none') return null;
-  const dtstart = parseWallClock(startsAt);
+  const dtstart = from ?? parseWallClock(startsAt);
   if (dtstart === null) return null;
   const byweekday = parseByday(rule.recurrence_byday, rule.recurrence);
   const until = rule.recurrence_until ? parseWallClock(rule.recurrence_until) : null;
   return new RRule({
     freq: FREQUENCIES[rule.recurrence],
-    interval: Math.max(1, rule.recurrence_interval || 1),
+    interval: intervalOf(rule),
     wkst: RRule.MO,
     dtstart: new Date(dtstart),
     byweekday: byweekday.length ? byweekday : null,
     until: until === null ? null : new Date(until + DAY_MS - 1000),
     count: rule.recurrence_count && rule.recurrence_count > 0 ? rule.recurrence_count : null,
   });
+}
+
+/** A stored interval that is no whole number above 0 would make the rule library loop forever. */
+function intervalOf(rule: RecurrenceRule): number {
+  const n = rule.recurrence_interval;
+  return Number.isSafeInteger(n) && n >= 1 ? n : 1;
+}
+
+function monthsFrom(from: Date, to: Date): number {
+  return (to.getUTCFullYear() - from.getUTCFullYear()) * 12 + to.getUTCMonth() - from.getUTCMonth();
+}
+
+/** The start moved by whole months, or null when that month has no such day (the 31st, 29 February). */
+function plusMonths(start: Date, months: number): Date | null {
+  const moved = new Date(start.getTime());
+  moved.setUTCDate(1);
+  moved.setUTCMonth(moved.getUTCMonth() + months);
+  const lastDay = new Date(Date.UTC(moved.getUTCFullYear(), moved.getUTCMonth() + 1, 0));
+  if (start.getUTCDate() > lastDay.getUTCDate()) return null;
+  moved.setUTCDate(start.getUTCDate());
+  return moved;
+}
+
+/**
+ * A start of the series at least one whole period before a moment, as late as possible.
+ * The rule library walks every occurrence from the first start, so a daily series from
+ * 1900 would cost each feed a hundred thousand steps; from a start moved by whole periods
+ * (interval × unit) the same rule gives the same occurrences from there on. A count is
+ * counted from the real first start, so such a rule keeps it (a count is small).
+ */
+function lateStart(dtstart: number, rule: RecurrenceRule, before: number): number {
+  if (rule.recurrence === 'none' || (rule.recurrence_count ?? 0) > 0 || before <= dtstart)
+    return dtstart;
+  const interval = intervalOf(rule);
+  if (rule.recurrence === 'daily' || rule.recurrence === 'weekly') {
+    const period = (rule.recurrence === 'daily' ? 1 : 7) * interval * DAY_MS;
+    const periods = Math.floor((before - dtstart) / period) - 1;
+    return periods > 0 ? dtstart + periods * period : dtstart;
+  }
+  const unit = rule.recurrence === 'monthly' ? 1 : 12;
+  const start = new Date(dtstart);
+  let periods = Math.floor(monthsFrom(start, new Date(before)) / (unit * interval)) - 1;
+  // a start on a day that some months lack steps back to a period that has it
+  for (let tries = 0; periods > 0 && tries < 48; tries++, periods--) {
+    const moved = plusMonths(start, periods * unit * interval);
+    if (moved) return moved.getTime();
+  }
+  return dtstart;
+}
+
+/** Starts (floating milliseconds) of the series' occurrences from one moment to another, both included. */
+export function startsBetween(
+  startsAt: string,
+  rule: RecurrenceRule,
+  from: number,
+  to: number,
+): number[] {
+  const dtstart = parseWallClock(startsAt);
+  if (dtstart === null || to < from) return [];
+  const rrule = buildRule(startsAt, rule, lateStart(dtstart, rule, from));
+  if (!rrule) return [];
+  return rrule.between(new Date(from), new Date(to), true).map((start) => start.getTime());
 }
 
 /** First and last day an event's values cover. */
@@ -145,25 +218,24 @@ export function expandSeries(
   first: LocalDate,
   last: LocalDate,
 ): Occurrence[] {
-  const rrule = buildRule(series.starts_at, rule);
   const seriesStart = parseWallClock(series.starts_at);
-  if (!rrule || seriesStart === null) return [];
+  if (rule.recurrence === 'none' || seriesStart === null) return [];
   const [seriesFirst, seriesLast] = coveredDays(series);
   const spanDays = daysBetween(seriesFirst, seriesLast);
 
   const starts = new Map<LocalDate, number>();
-  const windowStart = new Date(dateMs(first) - spanDays * DAY_MS);
-  const windowEnd = new Date(dateMs(last) + DAY_MS - 1);
-  for (const start of rrule.between(windowStart, windowEnd, true)) {
-    starts.set(formatDate(start.getTime()), start.getTime());
+  const windowStart = dateMs(first) - spanDays * DAY_MS;
+  const windowEnd = dateMs(last) + DAY_MS - 1;
+  for (const start of startsBetween(series.starts_at, rule, windowStart, windowEnd)) {
+    starts.set(formatDate(start), start);
   }
   const byDate = new Map(exceptions.map((ex) => [ex.occurrence_date, ex]));
   // a changed occurrence may have been moved here from a day outside the window
   for (const ex of exceptions) {
     if (ex.deleted || !ex.values || starts.has(ex.occurrence_date)) continue;
     const day = dateMs(ex.occurrence_date);
-    const [start] = rrule.between(new Date(day), new Date(day + DAY_MS - 1), true);
-    if (start) starts.set(ex.occurrence_date, start.getTime());
+    const [start] = startsBetween(series.starts_at, rule, day, day + DAY_MS - 1);
+    if (start !== undefined) starts.set(ex.occurrence_date, start);
   }
 
   const occurrences: Occurrence[] = [];
