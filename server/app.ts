@@ -1,6 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { createClock } from './clock';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { localDateOf, type LocalDate } from './dates';
@@ -21,6 +22,8 @@ export type ServerOptions = {
   test?: boolean;
   /** Clock in epoch milliseconds; tests move it to expire sessions. */
   now?: () => number;
+  /** Starts the clock at this moment (epoch milliseconds) instead of the real now. */
+  startAt?: number;
   /** The server's calendar day; by default the local date of `now`. */
   today?: () => LocalDate;
 };
@@ -28,11 +31,13 @@ export type ServerOptions = {
 export function buildServer(options: ServerOptions): FastifyInstance {
   // request logging is off: bodies carry PINs and tokens
   const app = Fastify({ logger: false });
-  const now = options.now ?? Date.now;
+  const clock = createClock(options.startAt, options.now);
+  const now = clock.now;
   const ctx: ServerContext = {
     db: openDb(options.dbPath),
     faults: createFaults(),
     now,
+    restartClock: clock.restart,
     today: options.today ?? (() => localDateOf(now())),
   };
   if (isEmpty(ctx.db)) seedDemo(ctx.db, ctx.today(), ctx.now());

@@ -7,6 +7,8 @@ export type ServerContext = {
   db: Db;
   faults: Faults;
   now: () => number;
+  /** Back to the moment the server started at, when it was given one. */
+  restartClock: () => void;
   today: () => LocalDate;
 };
 

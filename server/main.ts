@@ -14,6 +14,9 @@ async function main(): Promise<void> {
   console.log(`Organisation code: ${DEMO_ORG.code} (${DEMO_ORG.name})`);
   for (const user of DEMO_USERS) console.log(`  ${user.display_name}: PIN ${user.pin}`);
   console.log(`Database: ${settings.dbPath}`);
+  if (settings.startAt !== undefined) {
+    console.log(`Clock started at ${new Date(settings.startAt).toISOString()}`);
+  }
   if (settings.test) console.log('Test routes under /__test/ are enabled.');
 
   const stop = () => {

@@ -1,11 +1,15 @@
 import path from 'node:path';
 
+import { parseMoment } from './clock';
+
 export type Settings = {
   port: number;
   host: string;
   dbPath: string;
   webDir: string;
   test: boolean;
+  /** The moment the server starts at (epoch milliseconds); the real clock when absent. */
+  startAt?: number;
 };
 
 export const DEFAULT_PORT = 8787;
@@ -33,11 +37,13 @@ function parsePort(text: string | undefined): number {
 export function parseSettings(argv: readonly string[], env: Env): Settings {
   const db = flagValue(argv, 'db') ?? env.DEMO_DB;
   const webDir = flagValue(argv, 'web-dir');
+  const now = flagValue(argv, 'now') ?? env.DEMO_NOW;
   return {
     port: parsePort(flagValue(argv, 'port') ?? env.PORT),
     host: flagValue(argv, 'host') || '127.0.0.1',
     dbPath: db ? path.resolve(db) : DEFAULT_DB_PATH,
     webDir: webDir ? path.resolve(webDir) : DEFAULT_WEB_DIR,
     test: argv.includes('--test') || env.DEMO_TEST === '1',
+    startAt: now ? parseMoment(now) : undefined,
   };
 }

@@ -30,6 +30,14 @@ describe('server settings', () => {
     [['--test'], {}, { test: true }],
     [[], { DEMO_TEST: '1' }, { test: true }],
     [[], { DEMO_TEST: '0' }, { test: false }],
+    [['--now', '2027-03-28T01:58:00+01:00'], {}, { startAt: Date.UTC(2027, 2, 28, 0, 58) }],
+    [
+      ['--now=2026-12-24T18:00:00+01:00'],
+      { DEMO_NOW: '2030-01-01T00:00:00Z' },
+      { startAt: Date.UTC(2026, 11, 24, 17) },
+    ],
+    [[], { DEMO_NOW: '2030-01-01T00:00:00Z' }, { startAt: Date.UTC(2030, 0, 1) }],
+    [[], {}, { startAt: undefined }],
   ])('%j with %j', (argv, env, expected) => {
     expect(parseSettings(argv, env)).toMatchObject(expected);
   });
@@ -39,5 +47,9 @@ describe('server settings', () => {
     ['--port', '70000'],
   ])('%s %s is refused', (flag, value) => {
     expect(() => parseSettings([flag, value], {})).toThrow(/invalid port/);
+  });
+
+  test.each(['2026-12-24', '2026-02-30T10:00:00+01:00', 'now'])('--now %s is refused', (value) => {
+    expect(() => parseSettings(['--now', value], {})).toThrow(/invalid moment/);
   });
 });

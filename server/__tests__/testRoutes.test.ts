@@ -20,6 +20,7 @@ describe('without the test flag', () => {
     ['POST', '/__test/revoke'],
     ['POST', '/__test/fail'],
     ['POST', '/__test/clear-faults'],
+    ['POST', '/__test/clock'],
     ['GET', '/__test/events'],
     ['GET', '/__test/contacts?user_id=1'],
   ])('%s %s does not exist', async (method, path) => {

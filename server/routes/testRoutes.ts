@@ -29,6 +29,12 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { success: true };
   });
 
+  // a browser test starts here, so that its page clock and this server agree on the moment
+  app.post('/__test/clock', async () => {
+    ctx.restartClock();
+    return { success: true, now: ctx.now() };
+  });
+
   app.post('/__test/revoke', async (request, reply) => {
     const userId = requestFields(request).int('user_id');
     if (userId === null)
