@@ -3,6 +3,18 @@ import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
+// The browser, the demo servers and the tests' own date arithmetic all live in Prague; the
+// workers inherit this.
+process.env.TZ = 'Europe/Prague';
+
+// The moment a run lives at: `E2E_NOW=2027-03-28T01:58:00+01:00 npm run e2e`. Both servers
+// start there and each test begins there again, with the page clock set to the same moment
+// (e2e/test.ts). Without it the run lives at the real now.
+const startAt = process.env.E2E_NOW?.trim() || '';
+if (startAt && !Number.isFinite(Date.parse(startAt))) {
+  throw new Error(`E2E_NOW is not an ISO date-time: ${startAt}`);
+}
+
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
@@ -28,11 +40,13 @@ function inheritedEnv(): Record<string, string> {
 
 function server(port: number, webDir: string, db: string) {
   return {
-    command: `npx tsx server/main.ts --port ${port} --db ${path.join(dbDir, db)} --web-dir ${webDir} --test`,
+    command:
+      `npx tsx server/main.ts --port ${port} --db ${path.join(dbDir, db)} --web-dir ${webDir} --test` +
+      (startAt ? ` --now ${startAt}` : ''),
     url: `http://127.0.0.1:${port}/poznamky/get_company.php?code=demo`,
     reuseExistingServer: false,
     // the server seeds relative to its own today: the same zone as the browser below
-    env: { ...inheritedEnv(), TZ: 'Europe/Prague' },
+    env: { ...inheritedEnv(), TZ: 'Europe/Prague', DEMO_NOW: '' },
     timeout: 60_000,
     stdout: 'ignore' as const,
     stderr: 'pipe' as const,

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
+import { expect, runDate, test } from './test';
 import {
   CZECH_MONTHS,
   expectDialog,
@@ -14,7 +15,7 @@ function ymLabel(d: Date): string {
 }
 
 function shiftMonth(months: number): Date {
-  const now = new Date();
+  const now = runDate();
   return new Date(now.getFullYear(), now.getMonth() + months, 1);
 }
 
@@ -37,7 +38,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('opens on today with its day panel, and moves between months', async ({ page }) => {
-  const today = new Date();
+  const today = runDate();
   await expect(monthTitle(page, shiftMonth(0))).toBeVisible();
   await expect(page.getByText(spoken(today).replace(/ /g, ' ')).first()).toBeVisible();
 

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
+import { expect, test } from '../test';
 import {
   DEMO,
   expectDialog,
@@ -93,7 +94,6 @@ test('becoming active again plans the alarms anew', async ({ page }) => {
     reminder_delivery: 'alarm',
     label_id: '1',
   });
-  await page.clock.install();
   await signInFresh(page);
   const alarmId = `evt-${boiler}-r1-${day}`;
   await expect.poll(() => phoneAlarms(page)).toContain(alarmId);
@@ -118,7 +118,6 @@ test('leaving the app refreshes the widget at most once in 2.5 seconds', async (
   });
   const isNextMonth = (f: URLSearchParams) => f.get('ym') === nextYm;
   const calls = recordCalls(page);
-  await page.clock.install();
   await signInFresh(page);
   // the neighbours' prefetch, and the calendar's own first widget refresh
   await expect.poll(() => calls.answered('feed', isNextMonth)).toBe(2);

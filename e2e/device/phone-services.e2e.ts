@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import type { KalendarSim } from '../../src/platform/sim/install.web';
 import {
@@ -17,6 +17,7 @@ import {
   signInFresh,
   typePin,
 } from '../helpers';
+import { expect, runDate, runNow, test } from '../test';
 
 declare global {
   interface Window {
@@ -26,8 +27,8 @@ declare global {
 
 // ---- days -------------------------------------------------------------------------
 
-/** The browser runs on Prague time; the demo server seeds by the clock of this machine. */
-function dayIn(timeZone: string | undefined, at = new Date()): string {
+/** The day of the run's moment in a zone; the browser and the demo server are in Prague. */
+function dayIn(timeZone: string | undefined, at = runDate()): string {
   return new Intl.DateTimeFormat('sv-SE', { timeZone }).format(at);
 }
 
@@ -146,7 +147,7 @@ function contactsOfThisMonth(): Contacts {
   const [year, month, day] = today.split('-');
   const [givenName, md] = NAMEDAY_OF_MONTH[month];
   // the demo server gives Petr Svoboda a birthday six days after its own today
-  const colleagueDay = addDays(dayIn(undefined), 6);
+  const colleagueDay = addDays(dayIn('Europe/Prague'), 6);
   const vcard = readFileSync(path.join(__dirname, '..', 'fixtures', 'contacts.vcf'), 'utf8')
     .replaceAll('{{MONTH}}', month)
     .replaceAll('{{TODAY}}', day)
@@ -229,7 +230,7 @@ function pragueMinute(ms: number): string {
 /** The next two years' dates of a month-day whose 09:00 is still ahead. */
 function comingDays(md: string, today: string): string[] {
   const year = Number(today.slice(0, 4));
-  const now = pragueMinute(Date.now());
+  const now = pragueMinute(runNow());
   return [year, year + 1].map((y) => `${y}-${md}`).filter((day) => `${day} 09:00` > now);
 }
 
@@ -345,7 +346,7 @@ test.describe('birthdays and namedays from the contacts', () => {
       expect(n.identifier).toMatch(/^(bday|nday)-.+-\d{4}-\d{2}-\d{2}$/);
       const day = n.identifier.slice(-10);
       expect(pragueMinute(n.fireAt), n.identifier).toBe(`${day} 09:00`);
-      expect(n.fireAt).toBeGreaterThan(Date.now());
+      expect(n.fireAt).toBeGreaterThan(runNow());
       expect(n.data.day).toBe(day);
     }
     expect(planned.length).toBeLessThanOrEqual(150);
@@ -478,7 +479,6 @@ test.describe('birthdays and namedays from the contacts', () => {
     page,
   }) => {
     const c = contactsOfThisMonth();
-    await page.clock.install();
     await signInFresh(page);
     await turnContactFeaturesOn(page, c);
     await remindersSwitch(page).click();
@@ -923,7 +923,6 @@ test.describe('exact alarms', () => {
   test('a test alarm that rang over the locked screen reports that alarms work', async ({
     page,
   }) => {
-    await page.clock.install();
     await signInFresh(page);
     await openSettings(page);
     await startTestAlarm(page);
@@ -947,7 +946,6 @@ test.describe('exact alarms', () => {
   test('coming back to the app a while after the test alarm rang finishes the test at once', async ({
     page,
   }) => {
-    await page.clock.install();
     await signInFresh(page);
     await openSettings(page);
     await startTestAlarm(page);
@@ -969,7 +967,6 @@ test.describe('exact alarms', () => {
   test('a test alarm that rang locked but stayed hidden offers the full-screen permission', async ({
     page,
   }) => {
-    await page.clock.install();
     await signInFresh(page);
     await page.evaluate(() => window.__kalendarSim.alarms.setPermissions({ fullScreen: false }));
     await openSettings(page);
@@ -994,7 +991,6 @@ test.describe('exact alarms', () => {
   test('a test alarm on an unlocked phone proves nothing and offers another try', async ({
     page,
   }) => {
-    await page.clock.install();
     await signInFresh(page);
     await openSettings(page);
     await startTestAlarm(page);
@@ -1015,7 +1011,6 @@ test.describe('exact alarms', () => {
   test('a test alarm that battery saving silenced points to the battery exemption', async ({
     page,
   }) => {
-    await page.clock.install();
     await signInFresh(page);
     // an earlier alarm rang, so the phone has a record that this test can be told from
     await page.evaluate(async () => {
@@ -1156,12 +1151,25 @@ test.describe('home-screen widget', () => {
     });
     const today = dayIn('Europe/Prague');
     const last = addDays(today, 29);
+    // not every day has a nameday (25 December, 1 January, …): the widget holds the text the
+    // server gives today, and on a day whose panel names someone, the same names
+    const monthAnswer = page.waitForResponse(
+      (res) =>
+        res.url().includes('/kalendar/api.php') &&
+        new URLSearchParams(res.request().postData() ?? '').get('ym') === today.slice(0, 7),
+    );
     await signInFresh(page);
+    const month = (await (await monthAnswer).json()) as {
+      days?: Record<string, { nameday?: string; is_holiday?: boolean }>;
+    };
+    const nameday = String(month.days?.[today]?.nameday ?? '').trim();
     await selectDay(page, today);
-    const nameday = (await page.getByText('Svátek má').first().innerText())
-      .replace('Svátek má', '')
-      .trim();
-    expect(nameday).not.toBe('');
+    const panelNote = page.getByText(/^Svátek má /).filter({ visible: true });
+    if (nameday && !month.days?.[today]?.is_holiday) {
+      await expect(panelNote.first()).toHaveText(`Svátek má ${nameday}`);
+    } else {
+      await expect(panelNote).toHaveCount(0);
+    }
 
     await expect
       .poll(

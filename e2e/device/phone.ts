@@ -4,6 +4,7 @@ import { expect, type Page, type Request } from '@playwright/test';
 
 import type { KalendarSim } from '../../src/platform/sim/install.web';
 import { CZECH_MONTHS, DEMO, setUpOrganisation, typePin } from '../helpers';
+import { runDate } from '../test';
 
 declare global {
   interface Window {
@@ -55,9 +56,9 @@ function dayOf(d: Date): Day {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** The demo server seeds around its own today, which is this machine's local day. */
+/** The demo server seeds around its own today: the Prague day of the run's moment. */
 export function serverDay(offsetDays = 0): Day {
-  const now = new Date();
+  const now = runDate();
   return dayOf(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays));
 }
 
