@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const noImportCycles = require('./eslint-rules/no-import-cycles');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,6 +15,11 @@ module.exports = defineConfig([
       '.expo/*',
       '**/*.json',
     ],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { local: { rules: { 'no-import-cycles': noImportCycles } } },
+    rules: { 'local/no-import-cycles': 'error' },
   },
   {
     // Jest's module factories must require lazily

@@ -2,21 +2,27 @@
 // given name that has a nameday): the merge into a six-week grid that every shown month
 // goes through, the nameday lookup cold and warm, and the reminder planner. Prints medians
 // in milliseconds.
-import { Bench } from 'tinybench';
-import type { Task } from 'tinybench';
+import { Bench, type Task } from 'tinybench';
 
 import {
   buildBirthdayItemsForRange,
   buildNamedayContactItemsForRange,
   mergeBirthdaysIntoFeed,
   planContactReminders,
+  initContactPrefs,
+  birthdayOfContact,
+  personFolds,
+  personOfContact,
+  type BirthdayRecord,
+  type ContactPerson,
 } from '../src/birthdays';
-import type { BirthdayRecord, ContactPerson } from '../src/birthdays';
-import { initContactPrefs } from '../src/birthdaysStore';
-import { birthdayOfContact, personFolds, personOfContact } from '../src/contactRecords';
 import type { Feed } from '../src/items';
-import { namedayMdForFold, parseNamedayTokens, resetNamedayReverseMap } from '../src/nameFold';
-import { NAMEDAY_CALENDAR } from '../src/namedayCalendar';
+import {
+  namedayMdForFold,
+  parseNamedayTokens,
+  resetNamedayReverseMap,
+  NAMEDAY_CALENDAR,
+} from '../src/nameFold';
 import { kv } from './platformStub';
 import type { DeviceContact } from '../src/platform/types';
 import { GRID_END, GRID_START, heavyMonth } from './heavyMonth';

@@ -1,15 +1,13 @@
 // One heavy month through everything the calendar screen computes for it: conflicts, week
 // layouts, day previews, and the feed cache read and write. Prints medians in milliseconds.
-import { Bench } from 'tinybench';
-import type { Task } from 'tinybench';
+import { Bench, type Task } from 'tinybench';
 
 import { apiFeed } from '../src/api';
 import { conflictDays, conflictLabels } from '../src/conflicts';
 import { shiftYm } from '../src/dates';
 import { readFeedCache, writeFeedCache } from '../src/feedCache';
 import type { Feed } from '../src/items';
-import { compactDayPreviewItems, monthRows } from '../src/screens/components/gridRules';
-import { weekLayouts } from '../src/screens/components/weekLanes';
+import { compactDayPreviewItems, monthRows, weekLayouts } from '../src/screens/calendar/grid';
 import { heavyMonth } from './heavyMonth';
 
 const FRAME_BUDGET_MS = 4;

@@ -2,8 +2,7 @@
 // widget's window of 30 days (at most 150 written), every item mapped with its time label
 // and title, and the merge of a month into the list already written. Prints medians in
 // milliseconds.
-import { Bench } from 'tinybench';
-import type { Task } from 'tinybench';
+import { Bench, type Task } from 'tinybench';
 
 import { feedItems, type CalItem } from '../src/items';
 import {
@@ -11,7 +10,7 @@ import {
   mergeWidgetCandidates,
   sortWidgetItems,
   toWidgetItem,
-} from '../src/widgetItems';
+} from '../src/WidgetService';
 import { heavyMonth } from './heavyMonth';
 
 const FRAME_BUDGET_MS = 4;

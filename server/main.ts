@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { DEMO_ORG, DEMO_USERS } from './seed';
+import { DEMO_ORG, DEMO_USERS } from './seedData';
 import { parseSettings } from './settings';
 
 async function main(): Promise<void> {

@@ -1,4 +1,3 @@
-import { initContactPrefs } from './birthdaysStore';
 import { initCalendarDisplayMode } from './calendarViewPrefs';
 import { buildInfo } from './platform/buildInfo';
 import { colorScheme } from './platform/colorScheme';
@@ -8,7 +7,6 @@ import { secureStore } from './platform/secureStore';
 import { initSourcePrefs } from './sourcePrefs';
 // translations reads getLanguageSync from here; both sides use the other only inside
 // functions, so the import cycle resolves before anything is called.
-import { notifyLanguageChange } from './translations';
 
 export type Language = 'cs' | 'en' | 'de';
 export type ThemePreference = 'system' | 'light' | 'dark';
@@ -72,7 +70,7 @@ export async function initConfig(): Promise<void> {
   const storedLanguage = await kv.getItem(KEY.language);
   language = isLanguage(storedLanguage) ? storedLanguage : detectDeviceLanguage();
 
-  for (const step of [initCalendarDisplayMode, initSourcePrefs, initContactPrefs]) {
+  for (const step of [initCalendarDisplayMode, initSourcePrefs]) {
     try {
       await step();
     } catch {
@@ -95,6 +93,27 @@ export function detectDeviceLanguage(): Language {
 
 export function getLanguageSync(): Language {
   return language;
+}
+
+// Open screens redraw through these listeners when the language changes; they live with the
+// language itself, so the translation table reads the language without an import cycle.
+const languageListeners = new Set<() => void>();
+
+export function subscribeLanguage(listener: () => void): () => void {
+  languageListeners.add(listener);
+  return () => {
+    languageListeners.delete(listener);
+  };
+}
+
+export function notifyLanguageChange(): void {
+  for (const listener of [...languageListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.warn('[i18n] language listener failed:', error);
+    }
+  }
 }
 
 export async function setLanguagePreference(code: Language): Promise<void> {

@@ -1,14 +1,10 @@
 // Month feeds kept per month, source filter and language, in memory and in the key-value
 // store. The memory map is the working copy; the store lets a month show at once after a
 // restart. Nothing here throws to a caller.
-import { apiFeed } from './api';
-import { getLanguageSync } from './config';
-import type { Language } from './config';
-import { isLocalDate, shiftYm } from './dates';
-import type { LocalDate, Ym } from './dates';
-import type { CalItem, Feed } from './items';
-import { itemEventId } from './items';
-import { takeJsonText } from './jsonText';
+import { apiFeed, takeJsonText } from './api';
+import { getLanguageSync, type Language } from './config';
+import { isLocalDate, shiftYm, type LocalDate, type Ym } from './dates';
+import { type CalItem, type Feed, itemEventId } from './items';
 import { kv } from './platform/kv';
 import { sessionScopeOpen } from './sessionScope';
 

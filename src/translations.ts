@@ -37,25 +37,6 @@ export function fill(text: string, values: Readonly<Record<string, string | numb
   });
 }
 
-const languageListeners = new Set<() => void>();
-
-export function subscribeLanguage(listener: () => void): () => void {
-  languageListeners.add(listener);
-  return () => {
-    languageListeners.delete(listener);
-  };
-}
-
-export function notifyLanguageChange(): void {
-  for (const listener of [...languageListeners]) {
-    try {
-      listener();
-    } catch (error) {
-      console.warn('[i18n] language listener failed:', error);
-    }
-  }
-}
-
 const cs = {
   app_name: 'Kalendář',
   app_name_brand: 'Kalendář TALVO',

@@ -1,4 +1,4 @@
-import { NAMEDAY_CALENDAR } from '../../src/namedayCalendar';
+import { NAMEDAY_CALENDAR } from '../../src/nameFold';
 import { calendar, JANA, login, PETR, startTestServer, type TestServer } from './testServer';
 
 type Item = Record<string, unknown> & {

@@ -1,4 +1,4 @@
-import { NAMEDAY_CALENDAR } from '../../src/namedayCalendar';
+import { NAMEDAY_CALENDAR } from '../../src/nameFold';
 import {
   addDays,
   enumerateDays,

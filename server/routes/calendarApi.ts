@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { calendarAction } from '../actions';
+import { calendarAction } from '../actions/index';
 import { findSession, findUserByPin, pinMatches, type SessionUser } from '../auth';
 import type { ServerContext } from '../context';
 import { playFault } from '../faults';

@@ -1,5 +1,7 @@
 import {
   __resetForTests,
+  notifyLanguageChange,
+  subscribeLanguage,
   clearApiConfig,
   clearAuthToken,
   clearSession,
@@ -36,15 +38,14 @@ import {
 import { colorScheme } from '../platform/colorScheme';
 import { locale } from '../platform/locale';
 import { getSourcePrefsSync, __resetForTests as resetSourcePrefs } from '../sourcePrefs';
-import { notifyLanguageChange } from '../translations';
-import { fakeKv, fakeSecureStore, resetFakes } from './fakes';
+import { fakeKv, fakeSecureStore, resetFakes } from '../testSupport/fakes';
 
-jest.mock('../platform/kv', () => ({ kv: jest.requireActual('./fakes').fakeKv }));
+jest.mock('../platform/kv', () => ({ kv: jest.requireActual('../testSupport/fakes').fakeKv }));
 jest.mock('../platform/secureStore', () => ({
-  secureStore: jest.requireActual('./fakes').fakeSecureStore,
+  secureStore: jest.requireActual('../testSupport/fakes').fakeSecureStore,
 }));
 jest.mock('../platform/buildInfo', () => ({
-  buildInfo: jest.requireActual('./fakes').fakeBuildInfo,
+  buildInfo: jest.requireActual('../testSupport/fakes').fakeBuildInfo,
 }));
 jest.mock('../platform/locale', () => ({
   locale: { dateTimeLocale: jest.fn(), localeIdentifier: jest.fn() },
@@ -52,11 +53,11 @@ jest.mock('../platform/locale', () => ({
 jest.mock('../platform/colorScheme', () => ({
   colorScheme: { get: jest.fn(), subscribe: jest.fn(), setForced: jest.fn() },
 }));
-jest.mock('../translations', () => ({ notifyLanguageChange: jest.fn() }));
 
 const mockedLocale = jest.mocked(locale);
 const mockedScheme = jest.mocked(colorScheme);
-const mockedNotify = jest.mocked(notifyLanguageChange);
+const mockedNotify = jest.fn();
+subscribeLanguage(mockedNotify);
 
 const NOTES_DEFAULT = 'https://host.test/poznamky/api.php';
 const CAL_DEFAULT = 'https://host.test/kalendar/api.php';
@@ -420,5 +421,40 @@ describe('clearing the session and the organisation', () => {
     expect(fakeKv.data.get('device_push_token')).toBe('push-1');
     expect(fakeKv.data.get('user_theme_preference')).toBe('dark');
     expect(fakeKv.data.get('app_language_preference')).toBe('en');
+  });
+});
+
+describe('language listeners', () => {
+  test('form a set called in the order first added, each removable', () => {
+    const calls: string[] = [];
+    const a = () => calls.push('a');
+    const b = () => calls.push('b');
+    const offA = subscribeLanguage(a);
+    const offB = subscribeLanguage(b);
+    subscribeLanguage(a);
+    notifyLanguageChange();
+    expect(calls).toEqual(['a', 'b']);
+    offA();
+    notifyLanguageChange();
+    expect(calls).toEqual(['a', 'b', 'b']);
+    offB();
+    notifyLanguageChange();
+    expect(calls).toEqual(['a', 'b', 'b']);
+  });
+
+  test('a failing listener does not stop the others', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const after = jest.fn();
+    const offs = [
+      subscribeLanguage(() => {
+        throw new Error('boom');
+      }),
+      subscribeLanguage(after),
+    ];
+    expect(() => notifyLanguageChange()).not.toThrow();
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    offs.forEach((off) => off());
+    warn.mockRestore();
   });
 });

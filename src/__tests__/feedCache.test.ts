@@ -1,5 +1,4 @@
-import { apiFeed } from '../api';
-import type { FeedAnswer, FeedQuery } from '../api';
+import { apiFeed, type FeedAnswer, type FeedQuery } from '../api';
 import { getLanguageSync } from '../config';
 import {
   __resetForTests,
@@ -14,15 +13,19 @@ import {
   staleFeedCache,
   upsertEventInFeedCaches,
   writeFeedCache,
+  type FeedCacheEntry,
 } from '../feedCache';
-import type { FeedCacheEntry } from '../feedCache';
 import type { CalItem, Feed } from '../items';
 import { __resetSessionScopeForTests, closeSessionScope, openSessionScope } from '../sessionScope';
-import { fakeKv, resetFakes } from './fakes';
+import { fakeKv, resetFakes } from '../testSupport/fakes';
 
-jest.mock('../platform/kv', () => ({ kv: jest.requireActual('./fakes').fakeKv }));
+jest.mock('../platform/kv', () => ({ kv: jest.requireActual('../testSupport/fakes').fakeKv }));
 jest.mock('../config', () => ({ getLanguageSync: jest.fn(() => 'cs') }));
-jest.mock('../api', () => ({ apiFeed: jest.fn() }));
+jest.mock('../api', () => ({
+  // the feed cache keeps its JSON texts through these, which are not under test here
+  ...jest.requireActual('../api/jsonText'),
+  apiFeed: jest.fn(),
+}));
 
 const mockedFeed = jest.mocked(apiFeed);
 const mockedLang = jest.mocked(getLanguageSync);

@@ -1,5 +1,6 @@
-import type { CalItem, Feed } from '../items';
 import {
+  type CalItem,
+  type Feed,
   contrastText,
   feedItems,
   isAllDay,

@@ -18,9 +18,9 @@ import {
   setShowTasks,
   sourceHideParams,
 } from '../sourcePrefs';
-import { fakeKv, resetFakes } from './fakes';
+import { fakeKv, resetFakes } from '../testSupport/fakes';
 
-jest.mock('../platform/kv', () => ({ kv: jest.requireActual('./fakes').fakeKv }));
+jest.mock('../platform/kv', () => ({ kv: jest.requireActual('../testSupport/fakes').fakeKv }));
 
 beforeEach(() => {
   resetFakes();

@@ -14,10 +14,12 @@ import {
   parseLocal,
   promptRecurrenceScope,
   weekdayCodeFromDate,
+  type EventFormValues,
+  type EventPayload,
+  type RecurrenceDescription,
 } from '../recurrence';
-import type { EventFormValues, EventPayload, RecurrenceDescription } from '../recurrence';
 
-jest.mock('../platform/kv', () => ({ kv: jest.requireActual('./fakes').fakeKv }));
+jest.mock('../platform/kv', () => ({ kv: jest.requireActual('../testSupport/fakes').fakeKv }));
 jest.mock('../platform/dialogs', () => ({ dialogs: { alert: jest.fn() } }));
 
 const NOW = new Date(2030, 0, 2, 3, 4, 5);

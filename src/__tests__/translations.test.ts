@@ -1,5 +1,5 @@
 import { getLanguageSync } from '../config';
-import { fill, notifyLanguageChange, subscribeLanguage, t, translations } from '../translations';
+import { fill, t, translations } from '../translations';
 
 jest.mock('../config', () => ({ getLanguageSync: jest.fn(() => 'cs') }));
 
@@ -158,40 +158,5 @@ describe('fill', () => {
     expect(fill('{n} and {n}', { n: 3 })).toBe('3 and {n}');
     expect(fill('{name} +{n}', { name: '$& {n}', n: 2 })).toBe('$& {n} +2');
     expect(fill('{error}', {})).toBe('{error}');
-  });
-});
-
-describe('language listeners', () => {
-  test('form a set called in the order first added, each removable', () => {
-    const calls: string[] = [];
-    const a = () => calls.push('a');
-    const b = () => calls.push('b');
-    const offA = subscribeLanguage(a);
-    const offB = subscribeLanguage(b);
-    subscribeLanguage(a);
-    notifyLanguageChange();
-    expect(calls).toEqual(['a', 'b']);
-    offA();
-    notifyLanguageChange();
-    expect(calls).toEqual(['a', 'b', 'b']);
-    offB();
-    notifyLanguageChange();
-    expect(calls).toEqual(['a', 'b', 'b']);
-  });
-
-  test('a failing listener does not stop the others', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const after = jest.fn();
-    const offs = [
-      subscribeLanguage(() => {
-        throw new Error('boom');
-      }),
-      subscribeLanguage(after),
-    ];
-    expect(() => notifyLanguageChange()).not.toThrow();
-    expect(after).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledTimes(1);
-    offs.forEach((off) => off());
-    warn.mockRestore();
   });
 });

@@ -18,7 +18,11 @@ export const kv: KeyValueStore = {
     const values = await getMany([...list], store);
     return list.map((key, i) => [key, asText(values[i])] as [string, string | null]);
   },
-  multiSet: (pairs) => setMany(pairs.map(([k, v]) => [k, v]), store),
+  multiSet: (pairs) =>
+    setMany(
+      pairs.map(([k, v]) => [k, v]),
+      store,
+    ),
   multiRemove: (list) => delMany([...list], store),
   getAllKeys: async () => (await keys(store)).map(String),
 };

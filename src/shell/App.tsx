@@ -11,21 +11,25 @@ import {
   getStoredPin,
   initConfig,
   setPushTokenSync,
+  subscribeLanguage,
 } from '../config';
+import { initContactPrefs } from '../birthdays';
 import { localToday, type LocalDate } from '../dates';
 import { initOutbox } from '../eventOutbox';
 import { kv } from '../platform/kv';
 import { dialogs } from '../platform/dialogs';
-import { suppressNextOptimisticLogin } from '../screens/LoginScreen';
+import { suppressNextOptimisticLogin } from '../screens/login';
 import { ThemeProvider } from '../theme';
-import { subscribeLanguage, t } from '../translations';
+import { t } from '../translations';
 import { AppNavigation } from './AppNavigation';
 import { RootOverlays } from './RootOverlays';
 import { runSignOutCleanup, startSignInJobs, useSignedInHooks } from './lifecycle';
-import { installLinkAndPushListeners, registerPush, type TargetHandlers } from './links';
+import { installLinkAndPushListeners } from './links';
+import { registerPush } from './pushRegistration';
+import type { TargetHandlers } from './linkCommands';
 import { openCalendarTarget, openDayOverview, openNewEvent } from './navigationOps';
 import { unregisterPushQuietly } from './pushSession';
-import type { ContactFocus, RootParams } from './routes';
+import type { ContactFocus, RootOperations, RootParams } from './routes';
 import { StartupErrorScreen } from './StartupErrorScreen';
 
 export const navigationRef = createNavigationContainerRef<RootParams>();
@@ -39,16 +43,6 @@ export type PendingTarget =
   | { kind: 'dayOverview'; day: LocalDate; focus: ContactFocus | null }
   | { kind: 'task'; id: string; tmSlot: 1 | 2; tmWebUrl: string | null; inst: string | null }
   | { kind: 'note'; noteId: number };
-
-export type RootOperations = {
-  onLogin: () => Promise<void>;
-  onLogout: () => Promise<void>;
-  onSessionRejected: () => void;
-  sessionStamp: () => number;
-  invalidateSession: () => void;
-  setConfigured: (flag: boolean) => void;
-  onReset: () => Promise<void>;
-};
 
 function replayTarget(target: PendingTarget): void {
   switch (target.kind) {
@@ -73,6 +67,9 @@ function replayTarget(target: PendingTarget): void {
 /** Loads the configuration and the outbox; tells whether an organisation is set up. */
 async function runStartupSequence(): Promise<boolean> {
   await initConfig();
+  // contact preferences sit above the configuration store (they reach the server), so they
+  // load here, right after it; one that cannot be read keeps its defaults
+  await initContactPrefs().catch(() => {});
   await initOutbox();
   const [[, apiBase], [, pushToken]] = await kv.multiGet(['api_base_url', 'device_push_token']);
   setPushTokenSync(pushToken || null);

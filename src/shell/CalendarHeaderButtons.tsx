@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { getOutboxSync } from '../eventOutbox';
 import { dialogs } from '../platform/dialogs';
-import { OutboxHeaderButton } from '../screens/components/OutboxHeaderButton';
+import { OutboxHeaderButton } from '../screens/outbox';
 import { useAppTheme } from '../theme';
 import { t } from '../translations';
 

@@ -1,5 +1,5 @@
 import { DialogHost } from '../platform/dialogs';
-import { ExternalOpeningOverlay } from '../screens/components/ExternalOpeningOverlay';
+import { ExternalOpeningOverlay } from '../screens/components';
 import { useAppTheme } from '../theme';
 
 /** Drawn beside the navigation layer: dialogs (on the web) and app-wide overlays. */

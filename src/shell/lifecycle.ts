@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
 import { initContactPrefs, onContactsSessionEnd } from '../birthdays';
-import { clearMutedEventAlarms } from '../alarmPrefs';
 import {
+  clearMutedEventAlarms,
   clearAllEventAlarms,
   promptIfSharedAlarmNeedsPermission,
   resyncAlarmsForCurrentUser,

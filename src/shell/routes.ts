@@ -23,3 +23,14 @@ export type RootRouteName = keyof RootParams;
 
 // Unused by the stack itself; kept so nested navigators can type their params.
 export type RootNavigatorParams = NavigatorScreenParams<RootParams>;
+
+/** What the root hands the navigation layer: the session's operations and its stamp. */
+export type RootOperations = {
+  onLogin: () => Promise<void>;
+  onLogout: () => Promise<void>;
+  onSessionRejected: () => void;
+  sessionStamp: () => number;
+  invalidateSession: () => void;
+  setConfigured: (flag: boolean) => void;
+  onReset: () => Promise<void>;
+};

@@ -4,9 +4,13 @@ import type { LocalDate } from '../../dates';
 import type { CalItem, FeedDay } from '../../items';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
-import { CalItemMeta } from '../components/CalItemMeta';
-import { dayPanelNote, HOLIDAY_TEXT_COLOR, itemTimeText } from '../components/itemPresentation';
-import { ItemRightMark } from '../components/ItemRightMark';
+import {
+  CalItemMeta,
+  dayPanelNote,
+  HOLIDAY_TEXT_COLOR,
+  itemTimeText,
+  ItemRightMark,
+} from '../components';
 import { isContactItem } from './dayDetailRules';
 
 type Props = {

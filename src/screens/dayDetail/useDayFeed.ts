@@ -8,8 +8,8 @@ import type { Feed } from '../../items';
 import { dialogs } from '../../platform/dialogs';
 import { getSourcePrefs } from '../../sourcePrefs';
 import { t } from '../../translations';
-import { errorText } from '../errorText';
-import { mergeForDisplay } from '../useCalendarFeed';
+import { errorText } from '../components';
+import { mergeForDisplay } from '../calendar';
 
 export type DayReload = (options: { silent?: boolean; force?: boolean }) => Promise<void>;
 

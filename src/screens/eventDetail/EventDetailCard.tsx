@@ -6,7 +6,7 @@ import { itemLabelHex, visibleMarker } from '../../items';
 import { describeRecurrence } from '../../recurrence';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
-import { LabelTintBadge } from '../components/LabelTintBadge';
+import { LabelTintBadge } from '../components';
 import { DetailReminders } from './DetailReminders';
 import type { DetailFlags } from './detailRules';
 import { eventTimeText, hasRule } from './detailRules';

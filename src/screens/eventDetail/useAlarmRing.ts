@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { changeEventAlarmMuted, isForeignEvent, loadAlarmPrefs } from '../../alarmPrefs';
+import { changeEventAlarmMuted } from '../../alarmChoices';
+import { isForeignEvent, loadAlarmPrefs } from '../../eventAlarms';
 import type { CalItem } from '../../items';
 import { AlarmNative } from '../../native/AlarmNative';
 import { numericEventId } from './detailRules';

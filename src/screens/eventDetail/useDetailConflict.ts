@@ -1,7 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { conflictSameTimeLabel, overlappingEvents, timedEventSpan } from '../../conflicts';
-import { loadConflictPool } from '../../conflictPool';
+import {
+  conflictSameTimeLabel,
+  overlappingEvents,
+  timedEventSpan,
+  loadConflictPool,
+} from '../../conflicts';
 import type { LocalDate } from '../../dates';
 import type { CalItem } from '../../items';
 

@@ -6,14 +6,12 @@ import {
   enqueueDeleteEvent,
   flushOutbox,
 } from '../../eventOutbox';
-import type { CalItem } from '../../items';
-import { isAllDay } from '../../items';
+import { type CalItem, isAllDay } from '../../items';
 import { dialogs } from '../../platform/dialogs';
 import { promptRecurrenceScope, type EditScope } from '../../recurrence';
 import { t } from '../../translations';
 import { WidgetService } from '../../WidgetService';
-import type { DetailFlags } from './detailRules';
-import { hasRule } from './detailRules';
+import { type DetailFlags, hasRule } from './detailRules';
 
 type Deps = { day: LocalDate; eventId: number; close: () => void };
 

@@ -3,8 +3,8 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { formatDisplayDate, formatDisplayDateTime } from '../../dates';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
-import { FieldBox } from '../components/FieldBox';
-import type { PickerTarget } from '../components/formFieldTypes';
+import { FieldBox } from './FieldBox';
+import type { PickerTarget } from './formFieldTypes';
 import type { FormValues } from './formState';
 
 const HOUR_MS = 3_600_000;

@@ -2,8 +2,8 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
-import { FormChip } from '../components/FormChip';
-import { labelChipSelectColors } from '../components/itemPresentation';
+import { FormChip } from './FormChip';
+import { labelChipSelectColors } from '../components';
 import type { FormLabel } from './formSummaries';
 
 type Props = {

@@ -9,15 +9,13 @@ import {
   parseDateOnly,
   parseLocal,
   weekdayCodeFromDate,
+  type CustomFreq,
+  type DeliveryMode,
+  type EndMode,
+  type MonthMode,
+  type RecurrenceChoice,
 } from '../../recurrence';
-import { normalizeReminderDelivery } from '../components/itemPresentation';
-import type {
-  CustomFreq,
-  DeliveryMode,
-  EndMode,
-  MonthMode,
-  RecurrenceChoice,
-} from '../components/formFieldTypes';
+import { normalizeReminderDelivery } from '../components';
 
 export type EventFormParams = {
   day?: LocalDate;

@@ -1,5 +1,5 @@
 import type { DatePickerMode } from '../../platform/types';
-import type { PickerTarget } from '../components/formFieldTypes';
+import type { PickerTarget } from './formFieldTypes';
 import type { FormValues } from './formState';
 
 type PickerValues = Pick<FormValues, 'starts' | 'ends' | 'reminder' | 'reminder2' | 'recurUntil'>;

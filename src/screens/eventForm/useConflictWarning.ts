@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { conflictWarning, overlappingEvents, spanDays, type Occurrence } from '../../conflicts';
-import { loadConflictPool } from '../../conflictPool';
+import { loadConflictPool } from '../../conflicts';
 import type { CalItem } from '../../items';
 import type { FormContext, FormValues } from './formState';
 

@@ -17,10 +17,10 @@ import {
   fmtDateTimeInput,
   promptRecurrenceScope,
   type EditScope,
+  DeliveryMode,
 } from '../../recurrence';
 import { t } from '../../translations';
 import { WidgetService } from '../../WidgetService';
-import type { DeliveryMode } from '../components/formFieldTypes';
 import type { FormContext, FormValues } from './formState';
 import type { FormLabel } from './formSummaries';
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getLanguageSync } from '../../config';
 import type { DatePickerMode, DatePickerRequest } from '../../platform/types';
 import { t } from '../../translations';
-import type { PickerTarget } from '../components/formFieldTypes';
+import type { PickerTarget } from './formFieldTypes';
 import type { FormValues } from './formState';
 import { applyPicked, pickerShownValue, wantsTimeStage } from './pickerRules';
 

@@ -3,9 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { itemMarkHex, visibleMarker, type CalItem } from '../../items';
 import type { Palette } from '../../theme';
-import { CalItemMeta } from '../components/CalItemMeta';
-import { formatWhen } from '../components/formatWhen';
-import { ItemRightMark } from '../components/ItemRightMark';
+import { CalItemMeta, formatWhen, ItemRightMark } from '../components';
 
 type Props = { item: CalItem; colors: Palette; onOpen: (item: CalItem) => void };
 

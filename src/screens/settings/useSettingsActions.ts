@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
-import { changeForeignAlarms } from '../../alarmPrefs';
+import { changeForeignAlarms } from '../../alarmChoices';
 import {
   scheduleContactReminders,
   setBirthdayRemindersEnabled,

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState, type RefObject } from 'react';
 
-import { loadAlarmPrefs } from '../../alarmPrefs';
+import { loadAlarmPrefs } from '../../eventAlarms';
 import { apiSources } from '../../api';
 import {
   getCachedBirthdays,

@@ -1,0 +1,2 @@
+export { mapItemsToWidget, mergeWidgetCandidates, sortWidgetItems, toWidgetItem } from './items';
+export { WidgetService } from './service';

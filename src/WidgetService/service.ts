@@ -1,0 +1,273 @@
+// Fills the preference group that the native home-screen widget reads: the items of the
+// coming 30 days, today's nameday and holiday, the labels, and what the widget needs to
+// fetch on its own. Only `saveSyncAuth` lets a failure out; the others log one line.
+import { loadAlarmPrefs, nativeAlarmPrefsValues } from '../eventAlarms';
+import { apiFeed, apiListLabels } from '../api';
+import {
+  isBirthdaysEnabled,
+  isNamedaysFromContactsEnabled,
+  mergeBirthdaysIntoFeed,
+} from '../birthdays';
+import {
+  DEFAULT_BRAND_COLOR,
+  getAuthToken,
+  getBrandColorSync,
+  getCalendarApiBaseUrl,
+  getCompanyCode,
+  getLanguageSync,
+  getStoredPin,
+} from '../config';
+import { localToday, shiftYm, type Ym } from '../dates';
+import { loadOutbox, mergeOutboxIntoFeed, outboxCoveredEventIds } from '../eventOutbox';
+import { readFeedCache } from '../feedCache';
+import { feedItems, type Feed } from '../items';
+import { WidgetNative } from '../native/WidgetNative';
+import { buildInfo } from '../platform/buildInfo';
+import { widgetGroup } from '../platform/widgetGroup';
+import { sessionTicket } from '../sessionScope';
+import { getSourcePrefs } from '../sourcePrefs';
+import {
+  WIDGET_MAX_ITEMS,
+  allowedBySwitches,
+  inWidgetWindow,
+  mapItemsToWidget,
+  mergeWidgetCandidates,
+  parseWidgetItems,
+  sortWidgetItems,
+  widgetWindow,
+  type WidgetItem,
+  type WidgetSwitches,
+} from './items';
+
+export const WIDGET_DEFAULT_LABEL_COLOR = '#cccccc';
+
+export type WidgetTodayTexts = { nameday: string; holiday: string };
+
+function logFailure(what: string, e: unknown): void {
+  console.warn(what, e instanceof Error ? e.message : String(e));
+}
+
+async function openGroup() {
+  await widgetGroup.select(buildInfo.widgetGroup);
+  return widgetGroup;
+}
+
+/** Whether the session that started a write still lasts; a sign-out ends it. */
+type Live = () => boolean;
+const ALWAYS: Live = () => true;
+
+/**
+ * The group for a writer of one session: once that session has ended its writes are
+ * dropped, so a refresh still under way at the sign-out cannot undo `clear`.
+ */
+async function groupFor(live: Live) {
+  const group = await openGroup();
+  return {
+    getItem: (key: string) => group.getItem(key),
+    setItem: async (key: string, value: string) => {
+      if (live()) await group.setItem(key, value);
+    },
+  };
+}
+
+async function currentSwitches(): Promise<WidgetSwitches> {
+  const [prefs, birthdays, namedays] = await Promise.all([
+    getSourcePrefs(),
+    isBirthdaysEnabled(),
+    isNamedaysFromContactsEnabled(),
+  ]);
+  return { showNotes: prefs.showNotes, showTasks: prefs.showTasks, birthdays, namedays };
+}
+
+function todayMetaFromFeed(feed: Feed | null | undefined): WidgetTodayTexts {
+  const day = feed?.days?.[localToday()];
+  return {
+    nameday: String(day?.nameday ?? '').trim(),
+    holiday: day?.is_holiday === true ? String(day.holiday_name ?? '').trim() : '',
+  };
+}
+
+async function saveSyncAuthFor(live: Live): Promise<void> {
+  const [api, token, company, pin, prefs] = await Promise.all([
+    getCalendarApiBaseUrl(),
+    getAuthToken(),
+    getCompanyCode(),
+    getStoredPin(),
+    getSourcePrefs(),
+    loadOutbox(),
+  ]);
+  const group = await groupFor(live);
+  await group.setItem('widget_sync_enabled', '1');
+  await group.setItem('widget_sync_api', api || '');
+  await group.setItem('widget_sync_company', company || '');
+  try {
+    if (live()) await WidgetNative.saveSecrets(token || '', pin || '');
+  } catch (e) {
+    logFailure('Failed to save widget secrets:', e);
+  }
+  // the credentials live in the native secure store, never in the shared group
+  await group.setItem('widget_sync_token', '');
+  await group.setItem('widget_sync_pin', '');
+  await group.setItem('widget_sync_hide_due', prefs.showNotes ? '0' : '1');
+  await group.setItem('widget_sync_hide_tasks', prefs.showTasks ? '0' : '1');
+  await group.setItem('widget_sync_outbox', outboxCoveredEventIds().join(','));
+  const alarm = nativeAlarmPrefsValues(await loadAlarmPrefs());
+  await group.setItem('alarm_foreign_enabled', alarm.foreign);
+  await group.setItem('alarm_muted_events', alarm.muted);
+  await group.setItem('alarm_user_id', alarm.userId);
+}
+
+function saveSyncAuth(): Promise<void> {
+  return saveSyncAuthFor(sessionTicket());
+}
+
+async function writeItemsFor(
+  live: Live,
+  items: readonly WidgetItem[],
+  today?: WidgetTodayTexts,
+): Promise<void> {
+  try {
+    const group = await groupFor(live);
+    await saveSyncAuthFor(live);
+    await group.setItem('widget_items', JSON.stringify(items));
+    await group.setItem('widget_brand_color', getBrandColorSync() || DEFAULT_BRAND_COLOR);
+    await group.setItem('widget_lang', getLanguageSync() || 'cs');
+    if (today) {
+      await group.setItem('widget_today_nameday', today.nameday);
+      await group.setItem('widget_today_holiday', today.holiday);
+    }
+    if (live()) await WidgetNative.refreshWidgets();
+  } catch (e) {
+    logFailure('Failed to update widget data:', e);
+  }
+}
+
+function writeItems(items: readonly WidgetItem[], today?: WidgetTodayTexts): Promise<void> {
+  return writeItemsFor(sessionTicket(), items, today);
+}
+
+async function syncLabels(live: Live = sessionTicket()): Promise<void> {
+  try {
+    const pin = await getStoredPin();
+    if (!pin) return;
+    const answer = await apiListLabels(pin);
+    if (answer.error) return;
+    const labels = (answer.labels ?? [])
+      .map((label) => ({
+        id: label?.id === null || label?.id === undefined ? '' : String(label.id),
+        name: label?.name || '',
+        color: label?.color || WIDGET_DEFAULT_LABEL_COLOR,
+      }))
+      .filter((label) => label.id && label.name);
+    const group = await groupFor(live);
+    await group.setItem('widget_labels', JSON.stringify(labels));
+  } catch (e) {
+    logFailure('Failed to sync widget labels:', e);
+  }
+}
+
+async function updateFromFeed(feed: Feed): Promise<void> {
+  const live = sessionTicket();
+  try {
+    await loadOutbox();
+    const merged = mergeOutboxIntoFeed(feed);
+    const group = await openGroup();
+    const stored = parseWidgetItems(await group.getItem('widget_items'));
+    const switches = await currentSwitches();
+    const today = localToday();
+    const fresh = mapItemsToWidget(feedItems(merged), today, getLanguageSync());
+    const kept = stored.filter((item) => allowedBySwitches(item, switches));
+    const window = widgetWindow(today);
+    const list = sortWidgetItems(
+      mergeWidgetCandidates(kept, fresh).filter(
+        (item) => inWidgetWindow(item.day_key, window) && allowedBySwitches(item, switches),
+      ),
+    ).slice(0, WIDGET_MAX_ITEMS);
+    if (!live()) return;
+    await writeItemsFor(live, list, todayMetaFromFeed(merged));
+    void syncLabels(live);
+  } catch (e) {
+    logFailure('Failed to update widget from feed:', e);
+  }
+}
+
+async function updateFromCachedMonth(ym: Ym): Promise<void> {
+  try {
+    await loadOutbox();
+    const prefs = await getSourcePrefs();
+    const entry = await readFeedCache(ym, !prefs.showNotes, !prefs.showTasks);
+    await updateFromFeed(mergeOutboxIntoFeed(entry?.feed ?? {}));
+  } catch {
+    // the next month shown on the calendar writes the widget again
+  }
+}
+
+async function refresh(): Promise<void> {
+  const live = sessionTicket();
+  try {
+    const pin = await getStoredPin();
+    if (!pin) return;
+    const prefs = await getSourcePrefs();
+    const hide = { hideDue: !prefs.showNotes, hideTasks: !prefs.showTasks };
+    const today = localToday();
+    const nextYm = shiftYm(today.slice(0, 7), 1);
+    const answers = await Promise.allSettled([
+      apiFeed({ pin, d: today, ym: today.slice(0, 7), view: 'month', ...hide }),
+      apiFeed({ pin, d: `${nextYm}-01`, ym: nextYm, view: 'month', ...hide }),
+    ]);
+    // the months of a user who has signed out meanwhile are nobody's to show
+    if (!live()) return;
+    await loadOutbox();
+    const months = answers.map((answer) => {
+      if (answer.status !== 'fulfilled' || !answer.value || answer.value.error) return null;
+      const withContacts = mergeBirthdaysIntoFeed(answer.value) || answer.value;
+      return mergeOutboxIntoFeed(withContacts);
+    });
+    const items = months.flatMap((month) => (month ? feedItems(month) : []));
+    const first = answers[0];
+    const todayFeed = months[0] ?? (first.status === 'fulfilled' ? first.value : null);
+    await writeItemsFor(
+      live,
+      mapItemsToWidget(items, today, getLanguageSync()),
+      todayMetaFromFeed(todayFeed),
+    );
+    if (live()) await syncLabels(live);
+  } catch (e) {
+    logFailure('Widget refresh failed:', e);
+  }
+}
+
+async function clear(): Promise<void> {
+  await writeItemsFor(ALWAYS, [], { nameday: '', holiday: '' });
+  try {
+    const group = await openGroup();
+    await group.setItem('widget_labels', '[]');
+    await group.setItem('widget_sync_enabled', '0');
+    await group.setItem('widget_sync_token', '');
+    await group.setItem('widget_sync_pin', '');
+    await WidgetNative.clearSecrets();
+    for (const key of [
+      'widget_sync_company',
+      'widget_sync_api',
+      'widget_sync_outbox',
+      'alarm_user_id',
+      'alarm_muted_events',
+    ]) {
+      await group.setItem(key, '');
+    }
+  } catch (e) {
+    logFailure('Failed to clear widget:', e);
+  }
+}
+
+export const WidgetService = {
+  clear,
+  updateFromFeed,
+  updateFromCachedMonth,
+  refresh,
+  syncLabels,
+  writeItems,
+  saveSyncAuth,
+  persistSyncAuth: saveSyncAuth,
+  todayMetaFromFeed,
+};

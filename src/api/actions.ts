@@ -1,0 +1,275 @@
+import {
+  clearAuthToken,
+  getApiBaseUrl,
+  getAuthToken,
+  getLanguageSync,
+  organisationDirectoryUrl,
+  setAuthToken,
+  USER_FIELD_KEYS,
+} from '../config';
+import type { LocalDate, Ym } from '../dates';
+import type { CalItem, Feed } from '../items';
+import { kv } from '../platform/kv';
+import {
+  apiFetchCal,
+  CONNECTION_ERROR_MESSAGE,
+  DEFAULT_TIMEOUT_MS,
+  forgetRejectedToken,
+  LOGIN_TIMEOUT_MS,
+  request,
+  UNREGISTER_PUSH_TIMEOUT_MS,
+  type ApiAnswer,
+  type Fields,
+} from './request';
+
+export type LoginAnswer = ApiAnswer & {
+  token?: string;
+  user_display_name?: string;
+  user_role?: string;
+  user_id?: number | string;
+};
+export type LoginOptions = { stillCurrent?: () => boolean };
+
+export type FeedQuery = {
+  pin: string;
+  d: LocalDate;
+  ym?: Ym | null;
+  view?: string | null;
+  mine?: boolean;
+  hideDue?: boolean;
+  hideTasks?: boolean;
+};
+export type FeedAnswer = Feed & ApiAnswer;
+export type HideFlags = { hideDue?: boolean; hideTasks?: boolean };
+export type SearchAnswer = ApiAnswer & { items?: CalItem[] };
+
+export type TmBridge = { code?: string; email?: string };
+export type SourcesAnswer = ApiAnswer & { notes?: unknown; tasks?: unknown; tm?: TmBridge | null };
+
+export type SaveEventAnswer = ApiAnswer & { id?: number | string };
+export type DeleteScope = {
+  edit_scope?: 'this' | 'this_and_future' | 'all' | null;
+  occurrence_date?: LocalDate | null;
+};
+
+export type Label = { id: number; name: string; color: string };
+export type LabelsAnswer = ApiAnswer & { labels?: Label[] };
+
+export type ContactBirthday = {
+  contact_key: string;
+  display_name: string;
+  month: number;
+  day: number;
+  year?: number;
+};
+export type ContactNameday = { contact_key: string; display_name: string; first_name_fold: string };
+export type ContactSync = {
+  birthdaysEnabled: boolean;
+  namedaysEnabled: boolean;
+  birthdays: readonly ContactBirthday[];
+  namedays: readonly ContactNameday[];
+};
+
+export type ReminderDeliveryAnswer = ApiAnswer & { reminder_delivery?: string };
+export type SsoAnswer = ApiAnswer & { url?: string };
+
+export type OrganisationAnswer = {
+  success?: boolean;
+  message?: string;
+  api_url?: string;
+  brand_color?: string;
+  company_name?: string;
+};
+
+export async function apiLogin(pin: string, options: LoginOptions = {}): Promise<LoginAnswer> {
+  const answer = await request<LoginAnswer>(
+    await getApiBaseUrl(),
+    'POST',
+    { action: 'login', pin, client_app: 'kalendar' },
+    { timeoutMs: LOGIN_TIMEOUT_MS },
+  );
+  const token = typeof answer.token === 'string' ? answer.token : '';
+  if (!token) return answer;
+
+  const { stillCurrent } = options;
+  if (stillCurrent && !stillCurrent()) return answer;
+
+  await setAuthToken(token);
+  forgetRejectedToken();
+  const userFields: [string, string][] = [];
+  if (answer.user_display_name) userFields.push(['user_display_name', answer.user_display_name]);
+  if (answer.user_role) userFields.push(['user_role', answer.user_role]);
+  if (answer.user_id !== undefined && answer.user_id !== null) {
+    userFields.push(['user_id', String(answer.user_id)]);
+  }
+  if (userFields.length > 0) await kv.multiSet(userFields);
+
+  // overtaken while storing (sign-out, rejection): leave nothing behind, unless a newer
+  // sign-in has already put its own token in place
+  if (stillCurrent && !stillCurrent() && (await getAuthToken()) === token) {
+    await clearAuthToken();
+    await kv.multiRemove(USER_FIELD_KEYS);
+  }
+  return answer;
+}
+
+function hideFields({ hideDue, hideTasks }: HideFlags): Fields {
+  return { hide_due: hideDue ? '1' : undefined, hide_tasks: hideTasks ? '1' : undefined };
+}
+
+/** The month's answer keeps its JSON text, so that the feed cache stores it without serialising. */
+export function apiFeed(query: FeedQuery): Promise<FeedAnswer> {
+  return apiFetchCal<FeedAnswer>(
+    'POST',
+    {
+      action: 'feed',
+      pin: query.pin,
+      d: query.d,
+      ym: query.ym || query.d.slice(0, 7),
+      view: query.view || 'month',
+      lang: getLanguageSync(),
+      mine: query.mine ? '1' : undefined,
+      ...hideFields(query),
+    },
+    DEFAULT_TIMEOUT_MS,
+    { keepText: true },
+  );
+}
+
+export function apiSearch(pin: string, q: string, hide: HideFlags = {}): Promise<SearchAnswer> {
+  return apiFetchCal<SearchAnswer>('POST', {
+    action: 'search',
+    pin,
+    q,
+    lang: getLanguageSync(),
+    ...hideFields(hide),
+  });
+}
+
+export function apiSources(pin: string): Promise<SourcesAnswer> {
+  return apiFetchCal<SourcesAnswer>('POST', { action: 'sources', pin });
+}
+
+/**
+ * `clientId` is the outbox change's own id; the server uses it to recognise a save it has
+ * already applied when the answer was lost and the change is sent again.
+ */
+export function apiSaveEvent(
+  pin: string,
+  payload: Fields,
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+  clientId?: string | null,
+): Promise<SaveEventAnswer> {
+  return apiFetchCal<SaveEventAnswer>(
+    'POST',
+    { action: 'save_event', pin, ...payload, client_id: clientId || undefined },
+    timeoutMs,
+  );
+}
+
+export function apiDeleteEvent(
+  pin: string,
+  id: number | string,
+  scope: DeleteScope = {},
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+): Promise<ApiAnswer> {
+  return apiFetchCal(
+    'POST',
+    {
+      action: 'delete_event',
+      pin,
+      id,
+      edit_scope: scope.edit_scope || undefined,
+      occurrence_date: scope.occurrence_date || undefined,
+    },
+    timeoutMs,
+  );
+}
+
+export function apiListLabels(pin: string): Promise<LabelsAnswer> {
+  return apiFetchCal<LabelsAnswer>('POST', { action: 'list_labels', pin });
+}
+
+export function apiSyncContacts(pin: string, sync: ContactSync): Promise<ApiAnswer> {
+  return apiFetchCal('POST', {
+    action: 'sync_contacts',
+    pin,
+    birthdays_enabled: sync.birthdaysEnabled ? '1' : '0',
+    namedays_enabled: sync.namedaysEnabled ? '1' : '0',
+    birthdays_json: JSON.stringify(sync.birthdaysEnabled ? sync.birthdays : []),
+    namedays_json: JSON.stringify(sync.namedaysEnabled ? sync.namedays : []),
+  });
+}
+
+export function apiUpdatePushToken(pin: string, pushToken: string): Promise<ApiAnswer> {
+  return apiFetchCal('POST', { action: 'update_push_token', pin, push_token: pushToken });
+}
+
+export function apiUnregisterPushToken(pin: string, pushToken: string): Promise<ApiAnswer> {
+  return apiFetchCal(
+    'POST',
+    { action: 'unregister_push_token', pin, push_token: pushToken },
+    UNREGISTER_PUSH_TIMEOUT_MS,
+  );
+}
+
+export function apiSetReminderDelivery(pin: string, delivery: string): Promise<ApiAnswer> {
+  return apiFetchCal('POST', { action: 'set_reminder_delivery', pin, reminder_delivery: delivery });
+}
+
+export function apiGetReminderDelivery(pin: string): Promise<ReminderDeliveryAnswer> {
+  return apiFetchCal<ReminderDeliveryAnswer>('POST', { action: 'get_reminder_delivery', pin });
+}
+
+export function apiCreateTasksSso(
+  pin: string,
+  taskId?: number | string | null,
+  slot?: number | null,
+): Promise<SsoAnswer> {
+  const id = taskId === null || taskId === undefined ? '' : String(taskId);
+  return apiFetchCal<SsoAnswer>('POST', {
+    action: 'create_tasks_sso',
+    pin,
+    task_id: id || undefined,
+    tm: slot === 2 ? '2' : undefined,
+  });
+}
+
+export function apiCreateNotesSso(
+  pin: string,
+  noteId?: number | string | null,
+): Promise<SsoAnswer> {
+  const id = Number(noteId);
+  return apiFetchCal<SsoAnswer>('POST', {
+    action: 'create_notes_sso',
+    pin,
+    note_id: id > 0 ? String(id) : undefined,
+  });
+}
+
+/** The directory is asked before any organisation is known: no code, token or header goes with it. */
+export async function apiLookupOrganisation(code: string): Promise<OrganisationAnswer> {
+  const url = `${organisationDirectoryUrl()}?code=${encodeURIComponent(code.toLowerCase())}`;
+  const controller = new AbortController();
+  // without a limit a silent directory would leave the setup button busy for good
+  const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT_MS);
+  let body: string;
+  try {
+    const response = await fetch(url, { method: 'GET', signal: controller.signal });
+    body = await response.text();
+  } catch (failure) {
+    if (controller.signal.aborted) throw new Error(CONNECTION_ERROR_MESSAGE);
+    throw failure;
+  } finally {
+    clearTimeout(timer);
+  }
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      return parsed as OrganisationAnswer;
+    }
+  } catch {
+    // falls through to the failure below
+  }
+  throw new Error(CONNECTION_ERROR_MESSAGE);
+}

@@ -1,0 +1,207 @@
+// The request layer under every server operation of ./api: encoding, time-outs, failures
+// and the reaction to a rejected session.
+import {
+  clearAuthToken,
+  getApiBaseUrl,
+  getAuthToken,
+  getCalendarApiBaseUrl,
+  getCompanyCode,
+  getPushTokenSync,
+} from '../config';
+import { keepJsonText } from './jsonText';
+
+export const CONNECTION_ERROR_MESSAGE = 'Chyba spojení se serverem';
+export const UNAUTHORIZED_MESSAGE = 'Unauthorized';
+
+export const DEFAULT_TIMEOUT_MS = 30000;
+export const LOGIN_TIMEOUT_MS = 12000;
+export const UNREGISTER_PUSH_TIMEOUT_MS = 5000;
+
+export type HttpMethod = 'GET' | 'POST';
+export type FieldValue = string | number | null | undefined;
+export type Fields = Readonly<Record<string, FieldValue>>;
+// `keepText`: keep the answer's JSON text beside it (./jsonText) for a caller that stores it
+export type RequestOptions = { sendPushToken?: boolean; timeoutMs?: number; keepText?: boolean };
+
+export type ApiAnswer = {
+  error?: string;
+  success?: boolean;
+  code?: string;
+  detail?: string;
+  where?: string;
+};
+
+const SESSION_REJECT_CODES = new Set(['expired', 'blocked', 'auth_fail']);
+
+let unauthorizedHandler: (() => void) | null = null;
+// Several requests rejected at once must end the session once: a token is handled the first
+// time only, and so is a request without a token while one such rejection is under way.
+let lastRejectedToken: string | null = null;
+let rejectingWithoutToken = false;
+
+export function setUnauthorizedHandler(handler: (() => void) | null | undefined): void {
+  unauthorizedHandler = handler ?? null;
+}
+
+function messageOf(failure: unknown): string {
+  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+    const { message } = failure as { message: unknown };
+    return typeof message === 'string' ? message : '';
+  }
+  return '';
+}
+
+function isAbort(failure: unknown): boolean {
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    (failure as { name?: unknown }).name === 'AbortError'
+  );
+}
+
+const CONNECTION_HINTS = ['network request failed', 'failed to fetch', 'aborted', 'timeout'];
+
+export function isConnectionError(failure: unknown): boolean {
+  if (isAbort(failure)) return true;
+  const message = messageOf(failure);
+  if (message === CONNECTION_ERROR_MESSAGE) return true;
+  const lower = message.toLowerCase();
+  return CONNECTION_HINTS.some((hint) => lower.includes(hint));
+}
+
+function encodeFields(fields: Fields): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value !== null && value !== undefined) params.append(name, String(value));
+  }
+  return params.toString();
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number) {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    // the body is read under the same timer: a server that stalls mid-answer must not
+    // hold its caller (the outbox flush runs one at a time) forever
+    return { status: response.status, body: await response.text() };
+  } catch (failure) {
+    if (controller.signal.aborted || isAbort(failure)) throw new Error(CONNECTION_ERROR_MESSAGE);
+    if (messageOf(failure)) throw failure;
+    throw new Error(CONNECTION_ERROR_MESSAGE);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parseAnswer(body: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    throw new Error(CONNECTION_ERROR_MESSAGE);
+  }
+  // an answer that is JSON but no object (null, a number) is as unusable as an HTML page
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(CONNECTION_ERROR_MESSAGE);
+  }
+  return parsed as Record<string, unknown>;
+}
+
+async function rejectSession(sentToken: string | null): Promise<never> {
+  const current = await getAuthToken();
+  const handled = sentToken === null ? rejectingWithoutToken : sentToken === lastRejectedToken;
+  if (current !== sentToken || handled) throw new Error(UNAUTHORIZED_MESSAGE);
+
+  if (sentToken === null) rejectingWithoutToken = true;
+  else lastRejectedToken = sentToken;
+  try {
+    await clearAuthToken().catch(() => {});
+    unauthorizedHandler?.();
+  } catch {
+    // the session is over whatever the handler does; callers still get "Unauthorized"
+  } finally {
+    if (sentToken === null) rejectingWithoutToken = false;
+  }
+  throw new Error(UNAUTHORIZED_MESSAGE);
+}
+
+/** A fresh sign-in may be handed a token the server issued before; it is valid again. */
+export function forgetRejectedToken(): void {
+  lastRejectedToken = null;
+}
+
+function withDetail<T extends ApiAnswer>(answer: T): T {
+  if (typeof answer.error !== 'string' || answer.error === '' || answer.success !== false) {
+    return answer;
+  }
+  const refinements = [answer.detail, answer.where].filter(
+    (part): part is string => typeof part === 'string' && part !== '',
+  );
+  if (refinements.length === 0) return answer;
+  return { ...answer, error: `${answer.error}: ${refinements.join(' · ')}` };
+}
+
+export async function request<T extends ApiAnswer>(
+  url: string,
+  method: HttpMethod,
+  fields: Fields,
+  options: RequestOptions = {},
+): Promise<T> {
+  const [companyCode, token] = await Promise.all([getCompanyCode(), getAuthToken()]);
+
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  const all: Record<string, FieldValue> = { company_code: companyCode, ...fields };
+  const pushToken = options.sendPushToken ? getPushTokenSync() : null;
+  if (pushToken) all.push_token = pushToken;
+  if (token) all.token = token;
+  const encoded = encodeFields(all);
+
+  let target = url;
+  const init: RequestInit = { method, headers };
+  if (method === 'GET') {
+    target = `${url}${url.includes('?') ? '&' : '?'}${encoded}`;
+  } else {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    init.body = encoded;
+  }
+
+  const { status, body } = await send(target, init, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  const answer = parseAnswer(body);
+
+  if ((status === 401 || status === 403) && fields.action !== 'login') {
+    const code = typeof answer.code === 'string' ? answer.code : '';
+    if (status === 401 || SESSION_REJECT_CODES.has(code)) await rejectSession(token);
+  }
+  const result = withDetail(answer as T);
+  if (options.keepText && result === answer) keepJsonText(result, body);
+  return result;
+}
+
+export async function apiFetchCal<T extends ApiAnswer = ApiAnswer>(
+  method: HttpMethod,
+  fields: Fields,
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+  options: Pick<RequestOptions, 'keepText'> = {},
+): Promise<T> {
+  return request<T>(await getCalendarApiBaseUrl(), method, fields, {
+    sendPushToken: true,
+    timeoutMs,
+    keepText: options.keepText,
+  });
+}
+
+export async function apiFetchNotes<T extends ApiAnswer = ApiAnswer>(
+  method: HttpMethod,
+  fields: Fields,
+): Promise<T> {
+  return request<T>(await getApiBaseUrl(), method, fields);
+}
+
+export function __resetForTests(): void {
+  unauthorizedHandler = null;
+  lastRejectedToken = null;
+  rejectingWithoutToken = false;
+}

@@ -1,0 +1,314 @@
+// Birthdays and namedays of the phone's contacts: reading the contacts into two cached
+// lists per user, the feature switches, the items of a month, the copy on the server and
+// the clean-up at logout and at a change of organisation. The reminders live in
+// contactReminders.ts, the stored state in birthdaysStore.ts.
+import { apiSyncContacts } from '../api';
+import {
+  CONTACT_KEY_PREFIX,
+  CONTACT_OWNER_KEY,
+  CONTACT_VALUE,
+  LEGACY_SECURE_SWITCH_KEYS,
+  cachedBirthdaysSync,
+  cachedPeopleSync,
+  contactOwnerId,
+  contactSwitchesLoaded,
+  featureEnabledSync,
+  forgetContactState,
+  forgetOwnerCopy,
+  initContactPrefs,
+  isFeatureEnabled,
+  loadCachedBirthdays,
+  loadCachedPeople,
+  readContactTime,
+  removeCachedBirthdays,
+  removeCachedPeople,
+  secureSwitchKey,
+  storeContactLists,
+  storeFeatureSwitch,
+  type BirthdayRecord,
+  type ContactFeature,
+  type ContactPerson,
+} from './store';
+import {
+  buildBirthdayItemsForRange,
+  buildNamedayContactItemsForRange,
+  mergeItemsIntoFeed,
+  stripContactCalendarItems,
+} from './items';
+import {
+  CONTACT_REMINDER_REPLAN_MS,
+  cancelBirthdayReminders,
+  isBirthdayRemindersEnabled,
+  scheduleContactReminders,
+} from './reminders';
+import {
+  birthdayOfContact,
+  personOfContact,
+  serverBirthdays,
+  serverNamedays,
+  sortBirthdays,
+  sortPeople,
+} from './records';
+import { getStoredPin } from '../config';
+import { addLocalDays } from '../dates';
+import { clearFeedCache, staleFeedCache } from '../feedCache';
+import type { CalItem, Feed } from '../items';
+import { contacts } from '../platform/contacts';
+import { kv } from '../platform/kv';
+import { secureStore } from '../platform/secureStore';
+import { setShowNotesDue, setShowTasks } from '../sourcePrefs';
+import { t } from '../translations';
+
+export const CONTACTS_PAGE_SIZE = 5000;
+export const CONTACTS_RESYNC_MS = 12 * 60 * 60 * 1000;
+const SEARCH_MIN_CHARS = 2;
+const SEARCH_LIMIT = 50;
+
+export type ContactsSyncResult = {
+  ok: boolean;
+  count: number;
+  peopleCount: number;
+  permissionDenied?: boolean;
+  error?: string;
+};
+
+function warn(what: string, e: unknown): void {
+  console.warn(`[contacts] ${what}: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+export function isBirthdaysEnabled(): Promise<boolean> {
+  return isFeatureEnabled('birthdays');
+}
+
+export function isNamedaysFromContactsEnabled(): Promise<boolean> {
+  return isFeatureEnabled('namedays');
+}
+
+export async function getCachedBirthdays(): Promise<BirthdayRecord[]> {
+  try {
+    return [...(await loadCachedBirthdays())];
+  } catch (e) {
+    warn('birthdays not read', e);
+    return [];
+  }
+}
+
+export async function getCachedContactPeople(): Promise<ContactPerson[]> {
+  try {
+    return [...(await loadCachedPeople())];
+  } catch (e) {
+    warn('people not read', e);
+    return [];
+  }
+}
+
+export async function syncBirthdaysFromContacts(): Promise<ContactsSyncResult> {
+  try {
+    if ((await contacts.requestPermission()) !== 'granted') {
+      return {
+        ok: false,
+        count: 0,
+        peopleCount: 0,
+        permissionDenied: true,
+        error: t('birthdays_permission_denied'),
+      };
+    }
+    const list = await contacts.readContacts(CONTACTS_PAGE_SIZE);
+    const birthdays = new Map<string, BirthdayRecord>();
+    const people = new Map<string, ContactPerson>();
+    for (const contact of list) {
+      const birthday = birthdayOfContact(contact);
+      if (birthday)
+        birthdays.set(`${birthday.contactId}:${birthday.month}-${birthday.day}`, birthday);
+      const person = personOfContact(contact);
+      if (person) people.set(person.contactId, person);
+    }
+    const sortedBirthdays = sortBirthdays([...birthdays.values()]);
+    const sortedPeople = sortPeople([...people.values()]);
+    await storeContactLists(sortedBirthdays, sortedPeople, Date.now());
+    void pushContactsToServer();
+    return { ok: true, count: sortedBirthdays.length, peopleCount: sortedPeople.length };
+  } catch (e) {
+    warn('sync failed', e);
+    return {
+      ok: false,
+      count: 0,
+      peopleCount: 0,
+      error: e instanceof Error ? e.message : String(e),
+    };
+  }
+}
+
+export async function pushContactsToServer(): Promise<void> {
+  try {
+    const pin = await getStoredPin();
+    if (!pin) return;
+    const birthdaysEnabled = await isBirthdaysEnabled();
+    const namedaysEnabled = await isNamedaysFromContactsEnabled();
+    await apiSyncContacts(pin, {
+      birthdaysEnabled,
+      namedaysEnabled,
+      birthdays: birthdaysEnabled ? serverBirthdays(await getCachedBirthdays()) : [],
+      namedays: namedaysEnabled ? serverNamedays(await getCachedContactPeople()) : [],
+    });
+  } catch (e) {
+    // the next sync sends the lists again
+    warn('server copy not sent', e);
+  }
+}
+
+function isOlderThan(time: number | null, ageMs: number): boolean {
+  return time === null || Date.now() - time > ageMs;
+}
+
+export async function refreshBirthdaysIfEnabled(): Promise<void> {
+  try {
+    const birthdaysOn = await isBirthdaysEnabled();
+    const namedaysOn = await isNamedaysFromContactsEnabled();
+    if (!birthdaysOn && !namedaysOn) return;
+    if ((await contacts.getPermission()) !== 'granted') return;
+    const birthdays = await getCachedBirthdays();
+    const people = await getCachedContactPeople();
+    const due =
+      (birthdaysOn && birthdays.length === 0) ||
+      (namedaysOn && (people.length === 0 || people.some((p) => !p.firstNameFolds))) ||
+      isOlderThan(await readContactTime(CONTACT_VALUE.syncedAt), CONTACTS_RESYNC_MS);
+    if (due) await syncBirthdaysFromContacts();
+    if (
+      (await isBirthdayRemindersEnabled()) &&
+      isOlderThan(
+        await readContactTime(CONTACT_VALUE.remindersScheduledAt),
+        CONTACT_REMINDER_REPLAN_MS,
+      )
+    ) {
+      await scheduleContactReminders();
+    }
+  } catch (e) {
+    warn('refresh stopped', e);
+  }
+}
+
+async function setFeatureEnabled(feature: ContactFeature, on: boolean): Promise<void> {
+  try {
+    await storeFeatureSwitch(feature, on);
+    if (on) return;
+    if (feature === 'birthdays') await removeCachedBirthdays();
+    const other: ContactFeature = feature === 'birthdays' ? 'namedays' : 'birthdays';
+    if (await isFeatureEnabled(other)) {
+      await scheduleContactReminders();
+    } else {
+      await removeCachedPeople();
+      await cancelBirthdayReminders();
+    }
+  } catch (e) {
+    warn(`${feature} switch not stored`, e);
+  }
+  if (on) return;
+  await pushContactsToServer();
+  try {
+    await staleFeedCache();
+  } catch {
+    // the merge strips the items of a switched-off feature anyway
+  }
+}
+
+export function setBirthdaysEnabled(on: boolean): Promise<void> {
+  return setFeatureEnabled('birthdays', on);
+}
+
+export function setNamedaysFromContactsEnabled(on: boolean): Promise<void> {
+  return setFeatureEnabled('namedays', on);
+}
+
+/** The contact items of a month's grid, merged into it; a feed without a grid stays as it is. */
+export function mergeBirthdaysIntoFeed(feed: Feed): Feed;
+export function mergeBirthdaysIntoFeed(feed: Feed | null | undefined): Feed | null | undefined;
+export function mergeBirthdaysIntoFeed(feed: Feed | null | undefined): Feed | null | undefined {
+  if (!feed || feed.error) return feed;
+  const from = feed.meta?.grid_start || feed.selected_day;
+  const last = feed.meta?.grid_end;
+  if (!from || !last) return feed;
+  const to = addLocalDays(last, 1);
+  // after a logout the next user's switches are read now and listeners told when ready
+  if (!contactSwitchesLoaded()) void initContactPrefs();
+  const stripped = stripContactCalendarItems(feed);
+  const items = [
+    ...(featureEnabledSync('birthdays')
+      ? buildBirthdayItemsForRange(from, to, cachedBirthdaysSync())
+      : []),
+    ...(featureEnabledSync('namedays')
+      ? buildNamedayContactItemsForRange(from, to, cachedPeopleSync())
+      : []),
+  ];
+  return items.length === 0 ? stripped : mergeItemsIntoFeed(stripped, items);
+}
+
+export async function searchBirthdays(query: string): Promise<CalItem[]> {
+  const needle = query.trim().toLowerCase();
+  if (needle.length < SEARCH_MIN_CHARS) return [];
+  const year = new Date().getFullYear();
+  const from = `${year}-01-01`;
+  const to = `${year + 1}-01-01`;
+  const matches = (items: CalItem[]) =>
+    items.filter((item) =>
+      String(item.title ?? '')
+        .toLowerCase()
+        .includes(needle),
+    );
+  const found = [
+    ...((await isBirthdaysEnabled())
+      ? matches(buildBirthdayItemsForRange(from, to, await loadCachedBirthdays().catch(() => [])))
+      : []),
+    ...((await isNamedaysFromContactsEnabled())
+      ? matches(
+          buildNamedayContactItemsForRange(from, to, await loadCachedPeople().catch(() => [])),
+        )
+      : []),
+  ];
+  return found.slice(0, SEARCH_LIMIT);
+}
+
+export async function onContactsSessionEnd(): Promise<void> {
+  forgetContactState(false);
+  await cancelBirthdayReminders();
+}
+
+async function quietly(what: string, work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch (e) {
+    warn(what, e);
+  }
+}
+
+export async function clearContactsLocalData(): Promise<void> {
+  forgetContactState(true);
+  let owner = '0';
+  await quietly('owner not read', async () => {
+    owner = await contactOwnerId();
+  });
+  const namedKeys = [CONTACT_OWNER_KEY, ...Object.values(CONTACT_VALUE)];
+  await quietly('stored contact data not removed', async () => {
+    let keys: string[] = namedKeys;
+    try {
+      const all = await kv.getAllKeys();
+      keys = [...all.filter((key) => key.startsWith(CONTACT_KEY_PREFIX)), ...namedKeys];
+    } catch (e) {
+      warn('keys not listed', e);
+    }
+    await kv.multiRemove(keys);
+    forgetOwnerCopy();
+  });
+  for (const key of [
+    ...LEGACY_SECURE_SWITCH_KEYS,
+    secureSwitchKey('birthdays', owner),
+    secureSwitchKey('namedays', owner),
+  ]) {
+    await quietly('secure switch not removed', () => secureStore.deleteItem(key));
+  }
+  await cancelBirthdayReminders();
+  await quietly('source preferences not reset', () =>
+    Promise.all([setShowNotesDue(true), setShowTasks(true)]),
+  );
+  await quietly('feed cache not cleared', clearFeedCache);
+}

@@ -1,0 +1,354 @@
+// Stored state of the contact birthdays and namedays, kept per signed-in user under the
+// owner id, with the two feature switches and the cached lists also held in memory so a
+// month can be merged without waiting for storage.
+import { kv } from '../platform/kv';
+import { secureStore } from '../platform/secureStore';
+
+export type BirthdayRecord = {
+  contactId: string;
+  name: string;
+  month: number;
+  day: number;
+  year?: number;
+};
+
+export type ContactPerson = {
+  contactId: string;
+  displayName: string;
+  firstName: string;
+  firstNameFold: string;
+  /** Missing in records cached by older versions. */
+  firstNameFolds?: string[];
+};
+
+export type ContactFeature = 'birthdays' | 'namedays';
+
+export const CONTACT_KEY_PREFIX = 'cal_contacts:';
+export const CONTACT_OWNER_KEY = 'cal_contact_owner_id';
+const USER_ID_KEY = 'user_id';
+
+export const CONTACT_VALUE = {
+  birthdaysEnabled: 'birthdays_from_contacts_enabled',
+  namedaysEnabled: 'namedays_from_contacts_enabled',
+  remindersEnabled: 'birthdays_reminders_enabled',
+  birthdays: 'birthdays_contacts_cache',
+  people: 'contacts_people_cache',
+  syncedAt: 'birthdays_contacts_synced_at',
+  remindersScheduledAt: 'birthdays_reminders_scheduled_at',
+} as const;
+
+export type ContactValueName = (typeof CONTACT_VALUE)[keyof typeof CONTACT_VALUE];
+
+const FEATURE_KEYS: Record<ContactFeature, { value: ContactValueName; secure: string }> = {
+  birthdays: { value: CONTACT_VALUE.birthdaysEnabled, secure: 'cal_bday_on' },
+  namedays: { value: CONTACT_VALUE.namedaysEnabled, secure: 'cal_nday_on' },
+};
+
+export const LEGACY_SECURE_SWITCH_KEYS = ['cal_bday_on', 'cal_nday_on'] as const;
+
+let switches: Record<ContactFeature, boolean> = { birthdays: false, namedays: false };
+let switchesLoaded = false;
+let loading: Promise<void> | null = null;
+// a switch set while the stored ones are still being read wins over what that read finds
+let switchGeneration = 0;
+let birthdaysMemory: readonly BirthdayRecord[] = [];
+let peopleMemory: readonly ContactPerson[] = [];
+const listeners = new Set<() => void>();
+// every stored value goes through the owner id; its copy is written once per owner
+let ownerWritten: string | null = null;
+
+function isOwnerId(value: string | null): value is string {
+  return value !== null && /^\d+$/.test(value) && value !== '0';
+}
+
+export async function contactOwnerId(): Promise<string> {
+  const userId = await kv.getItem(USER_ID_KEY);
+  if (isOwnerId(userId)) {
+    if (ownerWritten !== userId) await kv.setItem(CONTACT_OWNER_KEY, userId);
+    ownerWritten = userId;
+    return userId;
+  }
+  const stored = await kv.getItem(CONTACT_OWNER_KEY);
+  return isOwnerId(stored) ? stored : '0';
+}
+
+/** After the stored owner id was removed, the next read writes it again. */
+export function forgetOwnerCopy(): void {
+  ownerWritten = null;
+}
+
+export function scopedContactKey(owner: string, name: string): string {
+  return `${CONTACT_KEY_PREFIX}u${owner}:${name}`;
+}
+
+export function secureSwitchKey(feature: ContactFeature, owner: string): string {
+  return `${FEATURE_KEYS[feature].secure}_u${owner}`;
+}
+
+/** The scoped value, else the unscoped one of older versions, copied forward. */
+export async function readContactValue(
+  name: ContactValueName,
+  owner?: string,
+): Promise<string | null> {
+  const id = owner ?? (await contactOwnerId());
+  const scoped = await kv.getItem(scopedContactKey(id, name));
+  if (scoped !== null) return scoped;
+  const plain = await kv.getItem(name);
+  if (plain !== null && id !== '0') await kv.setItem(scopedContactKey(id, name), plain);
+  return plain;
+}
+
+export async function writeContactValue(
+  name: ContactValueName,
+  value: string,
+  owner?: string,
+): Promise<void> {
+  await kv.setItem(scopedContactKey(owner ?? (await contactOwnerId()), name), value);
+}
+
+export async function removeContactValues(
+  names: readonly ContactValueName[],
+  owner?: string,
+): Promise<void> {
+  const id = owner ?? (await contactOwnerId());
+  await kv.multiRemove(names.map((name) => scopedContactKey(id, name)));
+}
+
+export async function readContactTime(name: ContactValueName): Promise<number | null> {
+  const raw = await readContactValue(name);
+  const ms = raw === null || raw.trim() === '' ? NaN : Number(raw);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+function switchValue(raw: string | null | undefined): boolean | null {
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  return null;
+}
+
+async function readSwitch(kvKey: string, secureKey: string): Promise<boolean | null> {
+  let secured: boolean | null = null;
+  try {
+    secured = switchValue(await secureStore.getItem(secureKey));
+  } catch {
+    secured = null;
+  }
+  return secured ?? switchValue(await kv.getItem(kvKey));
+}
+
+async function writeSwitch(kvKey: string, secureKey: string, on: boolean): Promise<void> {
+  await kv.setItem(kvKey, on ? 'true' : 'false');
+  try {
+    await secureStore.setItem(secureKey, on ? '1' : '0');
+  } catch {
+    // the key-value copy is enough to read the switch back
+  }
+}
+
+async function readStoredSwitch(feature: ContactFeature, owner: string): Promise<boolean> {
+  const keys = FEATURE_KEYS[feature];
+  const scoped = await readSwitch(
+    scopedContactKey(owner, keys.value),
+    secureSwitchKey(feature, owner),
+  );
+  if (scoped !== null) return scoped;
+  const legacy = await readSwitch(keys.value, keys.secure);
+  if (legacy === null) return false;
+  await writeSwitch(scopedContactKey(owner, keys.value), secureSwitchKey(feature, owner), legacy);
+  return legacy;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function isDayNumber(value: unknown, max: number): boolean {
+  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= max;
+}
+
+function isBirthdayRecord(value: unknown): value is BirthdayRecord {
+  return (
+    isRecord(value) &&
+    typeof value.contactId === 'string' &&
+    typeof value.name === 'string' &&
+    isDayNumber(value.month, 12) &&
+    isDayNumber(value.day, 31) &&
+    (value.year === undefined || typeof value.year === 'number')
+  );
+}
+
+function isContactPerson(value: unknown): value is ContactPerson {
+  return (
+    isRecord(value) &&
+    typeof value.contactId === 'string' &&
+    typeof value.displayName === 'string' &&
+    typeof value.firstNameFold === 'string' &&
+    (value.firstNameFolds === undefined ||
+      (Array.isArray(value.firstNameFolds) &&
+        value.firstNameFolds.every((fold) => typeof fold === 'string')))
+  );
+}
+
+function parseList<T>(raw: string | null, isItem: (value: unknown) => value is T): T[] {
+  if (raw === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed.filter(isItem) : [];
+  } catch {
+    return [];
+  }
+}
+
+function notify(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (e) {
+      console.warn(`[contacts] listener failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}
+
+/** Listens for changes of the contact items a month would show; returns the unsubscribe. */
+export function subscribeContactItems(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export async function loadCachedBirthdays(owner?: string): Promise<readonly BirthdayRecord[]> {
+  const list = parseList(await readContactValue(CONTACT_VALUE.birthdays, owner), isBirthdayRecord);
+  setBirthdaysMemory(list);
+  return birthdaysMemory;
+}
+
+export async function loadCachedPeople(owner?: string): Promise<readonly ContactPerson[]> {
+  const list = parseList(await readContactValue(CONTACT_VALUE.people, owner), isContactPerson);
+  setPeopleMemory(list);
+  return peopleMemory;
+}
+
+// Frozen, because the month merge keeps its index per list object.
+function setBirthdaysMemory(list: readonly BirthdayRecord[]): void {
+  birthdaysMemory = Object.freeze([...list]);
+}
+
+function setPeopleMemory(list: readonly ContactPerson[]): void {
+  peopleMemory = Object.freeze([...list]);
+}
+
+export async function storeContactLists(
+  birthdays: readonly BirthdayRecord[],
+  people: readonly ContactPerson[],
+  syncedAt: number,
+): Promise<void> {
+  const owner = await contactOwnerId();
+  await kv.multiSet([
+    [scopedContactKey(owner, CONTACT_VALUE.birthdays), JSON.stringify(birthdays)],
+    [scopedContactKey(owner, CONTACT_VALUE.people), JSON.stringify(people)],
+    [scopedContactKey(owner, CONTACT_VALUE.syncedAt), String(syncedAt)],
+  ]);
+  setBirthdaysMemory(birthdays);
+  setPeopleMemory(people);
+  notify();
+}
+
+export async function removeCachedBirthdays(): Promise<void> {
+  setBirthdaysMemory([]);
+  notify();
+  await removeContactValues([CONTACT_VALUE.birthdays]);
+}
+
+/** The person list with the sync and planning times; the birthday list goes on its own. */
+export async function removeCachedPeople(): Promise<void> {
+  setPeopleMemory([]);
+  notify();
+  await removeContactValues([
+    CONTACT_VALUE.people,
+    CONTACT_VALUE.syncedAt,
+    CONTACT_VALUE.remindersScheduledAt,
+  ]);
+}
+
+export function cachedBirthdaysSync(): readonly BirthdayRecord[] {
+  return birthdaysMemory;
+}
+
+export function cachedPeopleSync(): readonly ContactPerson[] {
+  return peopleMemory;
+}
+
+async function loadSwitches(): Promise<void> {
+  const generation = switchGeneration;
+  const owner = await contactOwnerId();
+  const birthdays = await readStoredSwitch('birthdays', owner);
+  const namedays = await readStoredSwitch('namedays', owner);
+  if (generation === switchGeneration) {
+    switches = { birthdays, namedays };
+    switchesLoaded = true;
+  }
+  await loadCachedBirthdays(owner);
+  await loadCachedPeople(owner);
+  notify();
+}
+
+/** Reads the two feature switches (and the cached lists) of the signed-in user. */
+export async function initContactPrefs(): Promise<void> {
+  loading ??= loadSwitches()
+    .catch((e: unknown) => {
+      console.warn(`[contacts] switches not read: ${e instanceof Error ? e.message : String(e)}`);
+    })
+    .finally(() => {
+      loading = null;
+    });
+  await loading;
+}
+
+export async function isFeatureEnabled(feature: ContactFeature): Promise<boolean> {
+  if (!switchesLoaded) await initContactPrefs();
+  return switches[feature];
+}
+
+export function featureEnabledSync(feature: ContactFeature): boolean {
+  return switches[feature];
+}
+
+export function contactSwitchesLoaded(): boolean {
+  return switchesLoaded;
+}
+
+export async function storeFeatureSwitch(feature: ContactFeature, on: boolean): Promise<void> {
+  switchGeneration++;
+  switches = { ...switches, [feature]: on };
+  switchesLoaded = true;
+  notify();
+  const owner = await contactOwnerId();
+  await writeSwitch(
+    scopedContactKey(owner, FEATURE_KEYS[feature].value),
+    secureSwitchKey(feature, owner),
+    on,
+  );
+}
+
+/** Both switches off in memory and the lists forgotten; `loaded` says whether to read again. */
+export function forgetContactState(loaded: boolean): void {
+  switchGeneration++;
+  ownerWritten = null;
+  switches = { birthdays: false, namedays: false };
+  switchesLoaded = loaded;
+  birthdaysMemory = Object.freeze([]);
+  peopleMemory = Object.freeze([]);
+  notify();
+}
+
+export function __resetForTests(): void {
+  ownerWritten = null;
+  switches = { birthdays: false, namedays: false };
+  switchesLoaded = false;
+  loading = null;
+  switchGeneration = 0;
+  birthdaysMemory = Object.freeze([]);
+  peopleMemory = Object.freeze([]);
+  listeners.clear();
+}

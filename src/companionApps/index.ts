@@ -1,0 +1,6 @@
+export {
+  openNoteInNotes,
+  openTaskInManager,
+  subscribeExternalOpening,
+  useExternalReturnRefresh,
+} from './open';

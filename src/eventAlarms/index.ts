@@ -1,0 +1,32 @@
+export {
+  ALARM_FIX_BUTTON_KEYS,
+  ALL_ALLOWED,
+  TEST_ALARM_DELAY_MS,
+  cancelTestAlarm,
+  evaluateAlarmTest,
+  readAlarmDiag,
+  readAlarmHealth,
+  runAlarmFix,
+  scheduleTestAlarm,
+} from './health';
+export type { AlarmFix, AlarmHealth, AlarmTest } from './health';
+export { isReminderPassed, normalizeReminderDelivery, reminderPassAtMs } from './ids';
+export { promptIfSharedAlarmNeedsPermission, resyncAlarmsForCurrentUser } from './planning';
+export type { AlarmResyncOptions } from './planning';
+export {
+  clearMutedEventAlarms,
+  isForeignEvent,
+  loadAlarmPrefs,
+  nativeAlarmPrefsValues,
+  positiveWhole,
+  setEventAlarmMuted,
+  setForeignAlarmsEnabled,
+} from './prefs';
+export { ensureExactAlarmPermission } from './prompts';
+export {
+  cancelEventAlarms,
+  cancelEventAlarmsForScope,
+  clearAllEventAlarms,
+  scheduleEventAlarm,
+  setEventAlarmsQuiet,
+} from './schedule';

@@ -1,0 +1,362 @@
+// Sends the queued event changes in queue order and settles each one. One run at a time;
+// requests during a run collapse into one follow-up run. Nothing here throws to a screen.
+import {
+  apiDeleteEvent,
+  apiSaveEvent,
+  isConnectionError,
+  type ApiAnswer,
+  type FieldValue,
+} from '../api';
+import { getStoredPin } from '../config';
+import { cancelEventAlarms, cancelEventAlarmsForScope, scheduleEventAlarm } from '../eventAlarms';
+import { removeEventFromFeedCaches, staleFeedCache, upsertEventInFeedCaches } from '../feedCache';
+import { cancelOutboxAlarms } from './alarms';
+import {
+  calItemFromSavedPayload,
+  eventIdOfOutbox,
+  isTrueFlag,
+  payloadDayKey,
+  payloadOccurrence,
+  payloadScope,
+  payloadText,
+  revisionOf,
+  type OutboxItem,
+  type OutboxPayload,
+} from './records';
+import {
+  getQueue,
+  loadQueue,
+  notifyQueue,
+  persistQueue,
+  queueGeneration,
+  rememberSavedEvent,
+  setQueue,
+} from './queue';
+import { network } from '../platform/network';
+import { t } from '../translations';
+
+export { isConnectionError };
+
+export const OUTBOX_SEND_TIMEOUT_MS = 15000;
+
+export type FlushResult = { sent: number; failed: number };
+
+type Verdict =
+  | { kind: 'done'; sentId: number; savedId: number }
+  | { kind: 'failed'; error: string }
+  | { kind: 'hold' }
+  | { kind: 'retry' }
+  | { kind: 'stop' };
+
+let inProgress = false;
+let runAgain = false;
+
+const AUTH_HINTS = ['unauthorized', 'expired', 'blocked', 'auth_fail'];
+const GONE_HINTS = [
+  'nenalezen',
+  'neexistuje',
+  'unknown event',
+  'already deleted',
+  'smazán',
+  'does not exist',
+  'no such',
+  'chybí událost',
+];
+
+function messageOf(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as { message?: unknown }).message === 'string'
+  ) {
+    return (e as { message: string }).message;
+  }
+  return '';
+}
+
+export function isAuthorizationError(errorText: string): boolean {
+  const lower = errorText.toLowerCase();
+  return AUTH_HINTS.some((hint) => lower.includes(hint));
+}
+
+function isAuthorizationFailure(e: unknown): boolean {
+  const message = messageOf(e);
+  return message === 'Unauthorized' || message.toLowerCase().includes('unauthorized');
+}
+
+export function isEventGoneError(errorText: string): boolean {
+  const lower = errorText.toLowerCase();
+  return /not[_ ]found/.test(lower) || GONE_HINTS.some((hint) => lower.includes(hint));
+}
+
+export async function isLikelyOffline(): Promise<boolean> {
+  try {
+    return (await network.fetchState()).isConnected === false;
+  } catch {
+    return false;
+  }
+}
+
+function rejected(answer: ApiAnswer): boolean {
+  return !!answer.error || answer.success === false;
+}
+
+function errorText(answer: ApiAnswer): string {
+  return answer.error || t('save_failed');
+}
+
+/** The payload as the server gets it: the effective id, no label copies, flags as numbers. */
+function sendable(payload: OutboxPayload, eventId: number): Record<string, FieldValue> {
+  const fields: Record<string, FieldValue> = {};
+  for (const [name, value] of Object.entries(payload)) {
+    if (name === '_label_name' || name === '_label_color') continue;
+    fields[name] = typeof value === 'boolean' ? (value ? 1 : 0) : value;
+  }
+  fields.id = eventId;
+  return fields;
+}
+
+async function quietly(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // alarms follow with the next re-plan; the change itself is settled
+  }
+}
+
+function isScoped(payload: OutboxPayload): boolean {
+  const scope = payloadScope(payload);
+  return scope === 'this' || scope === 'this_and_future';
+}
+
+async function replanAlarms(change: OutboxItem, savedId: number): Promise<void> {
+  const p = change.payload;
+  const first = payloadText(p, 'reminder_at');
+  const second = payloadText(p, 'reminder2_at');
+  const wantsAlarms = payloadText(p, 'reminder_delivery') === 'alarm' && !!(first || second);
+  await cancelOutboxAlarms(change.clientId);
+  if (savedId <= 0) return;
+  if (!wantsAlarms) {
+    await quietly(() => cancelEventAlarms(savedId));
+    return;
+  }
+  const day = payloadDayKey(p);
+  const details = {
+    startsAt: payloadText(p, 'starts_at') || null,
+    endsAt: payloadText(p, 'ends_at') || null,
+    allDay: isTrueFlag(p.all_day),
+    location: payloadText(p, 'location') || null,
+    labelName: change.labelName || null,
+  };
+  const title = payloadText(p, 'title');
+  for (const [slot, at] of [
+    [1, first],
+    [2, second],
+  ] as const) {
+    await quietly(() =>
+      scheduleEventAlarm(
+        savedId,
+        slot,
+        at || undefined,
+        title,
+        undefined,
+        day,
+        day,
+        'alarm',
+        details,
+      ),
+    );
+  }
+}
+
+async function settleDelete(change: OutboxItem, pin: string, generation: number): Promise<Verdict> {
+  const eventId = eventIdOfOutbox(change);
+  if (eventId <= 0) return { kind: 'done', sentId: 0, savedId: 0 };
+  const scope = payloadScope(change.payload);
+  const occurrence = payloadOccurrence(change.payload);
+  const answer = await apiDeleteEvent(
+    pin,
+    eventId,
+    {
+      edit_scope: scope || undefined,
+      occurrence_date: scope && scope !== 'all' && occurrence ? occurrence : undefined,
+    },
+    OUTBOX_SEND_TIMEOUT_MS,
+  );
+  if (queueGeneration() !== generation) return { kind: 'stop' };
+  if (rejected(answer)) {
+    const error = errorText(answer);
+    if (isAuthorizationError(error)) return { kind: 'hold' };
+    if (!isEventGoneError(error)) return { kind: 'failed', error };
+  }
+  const localUid = `local:${change.clientId}`;
+  await cancelOutboxAlarms(change.clientId);
+  await quietly(() => cancelEventAlarmsForScope(eventId, scope, occurrence));
+  // one occurrence gone leaves the series in the cached months until they are fetched again
+  await removeEventFromFeedCaches(isScoped(change.payload) ? 0 : eventId, localUid);
+  return { kind: 'done', sentId: eventId, savedId: eventId };
+}
+
+async function settleSave(change: OutboxItem, pin: string, generation: number): Promise<Verdict> {
+  const eventId = eventIdOfOutbox(change);
+  const fields = sendable(change.payload, eventId);
+  // the client id lets the server recognise a save it applied when its answer was lost
+  let answer = await apiSaveEvent(pin, fields, OUTBOX_SEND_TIMEOUT_MS, change.clientId);
+  if (rejected(answer) && eventId > 0 && isEventGoneError(errorText(answer))) {
+    if (queueGeneration() !== generation) return { kind: 'stop' };
+    // the change's own id may already name the event that is gone; the server would answer
+    // with that event instead of creating the new one
+    const recreation = `${change.clientId}~new`;
+    answer = await apiSaveEvent(pin, { ...fields, id: 0 }, OUTBOX_SEND_TIMEOUT_MS, recreation);
+  }
+  if (queueGeneration() !== generation) return { kind: 'stop' };
+  if (rejected(answer)) {
+    const error = errorText(answer);
+    return isAuthorizationError(error) ? { kind: 'hold' } : { kind: 'failed', error };
+  }
+  const savedId = Number(answer.id) > 0 ? Math.trunc(Number(answer.id)) : eventId;
+  await replanAlarms(change, savedId);
+  if (savedId > 0) {
+    const item = calItemFromSavedPayload(
+      change.payload,
+      savedId,
+      change.labelName,
+      change.labelColor,
+    );
+    await upsertEventInFeedCaches(item, `local:${change.clientId}`, {
+      onlyDay: isScoped(change.payload) ? payloadOccurrence(change.payload) : null,
+    });
+  }
+  return { kind: 'done', sentId: eventId, savedId };
+}
+
+function verdictOf(e: unknown): Verdict {
+  if (isConnectionError(e)) return { kind: 'retry' };
+  if (isAuthorizationFailure(e)) return { kind: 'hold' };
+  return { kind: 'failed', error: messageOf(e) || t('save_failed') };
+}
+
+function update(clientId: string, change: (item: OutboxItem) => OutboxItem | null): void {
+  const next: OutboxItem[] = [];
+  for (const item of getQueue()) {
+    if (item.clientId !== clientId) next.push(item);
+    else {
+      const changed = change(item);
+      if (changed) next.push(changed);
+    }
+  }
+  setQueue(next);
+}
+
+/** Applies a verdict to the queued change; false when the run stops here. */
+function apply(clientId: string, revision: number, verdict: Verdict, result: FlushResult): boolean {
+  switch (verdict.kind) {
+    case 'done':
+      if (verdict.sentId === 0) rememberSavedEvent(clientId, verdict.savedId);
+      update(clientId, (item) => {
+        if (revisionOf(item) === revision) return null;
+        // an edit made while the event was being created (or re-created) edits the saved one
+        const moved = verdict.savedId > 0 && verdict.savedId !== verdict.sentId;
+        const eventId = moved ? verdict.savedId : item.eventId;
+        return {
+          ...item,
+          eventId,
+          payload: { ...item.payload, id: eventId },
+          status: item.status === 'syncing' ? 'pending' : item.status,
+        };
+      });
+      result.sent += 1;
+      return true;
+    case 'failed':
+      update(clientId, (item) =>
+        item.status === 'syncing'
+          ? { ...item, status: 'failed', lastError: verdict.error, attempts: item.attempts + 1 }
+          : item,
+      );
+      result.failed += 1;
+      return true;
+    case 'retry':
+      update(clientId, (item) =>
+        item.status === 'syncing'
+          ? { ...item, status: 'pending', attempts: item.attempts + 1 }
+          : item,
+      );
+      return false;
+    case 'hold':
+      update(clientId, (item) =>
+        item.status === 'syncing' ? { ...item, status: 'pending' } : item,
+      );
+      return false;
+    case 'stop':
+      return false;
+  }
+}
+
+async function sendAll(pin: string, generation: number, result: FlushResult): Promise<void> {
+  // an event whose change failed gets no later change in this run: sent out of order, a
+  // change of the whole series and one of its occurrences would not add up as the user made them
+  const failedEvents = new Set<number>();
+  for (const clientId of getQueue().map((c) => c.clientId)) {
+    if (queueGeneration() !== generation) return;
+    const change = getQueue().find((c) => c.clientId === clientId);
+    if (!change) continue;
+    const eventId = eventIdOfOutbox(change);
+    if (failedEvents.has(eventId)) continue;
+    const revision = revisionOf(change);
+    update(clientId, (item) => ({ ...item, status: 'syncing' }));
+    notifyQueue();
+    let verdict: Verdict;
+    try {
+      verdict =
+        change.op === 'delete'
+          ? await settleDelete(change, pin, generation)
+          : await settleSave(change, pin, generation);
+    } catch (e) {
+      verdict = verdictOf(e);
+    }
+    // after a sign-out the queue belongs to nobody this run knows
+    if (queueGeneration() !== generation) return;
+    if (!apply(clientId, revision, verdict, result)) return;
+    if (verdict.kind === 'failed' && eventId > 0) failedEvents.add(eventId);
+  }
+}
+
+export async function flushOutbox(): Promise<FlushResult> {
+  const result: FlushResult = { sent: 0, failed: 0 };
+  if (inProgress) {
+    runAgain = true;
+    return result;
+  }
+  inProgress = true;
+  let started = false;
+  try {
+    const queue = await loadQueue();
+    if (queue.length === 0 || (await isLikelyOffline())) return result;
+    const pin = await getStoredPin();
+    if (!pin) return result;
+    started = true;
+    notifyQueue();
+    try {
+      await sendAll(pin, queueGeneration(), result);
+    } finally {
+      await persistQueue();
+      if (result.sent > 0) await staleFeedCache();
+    }
+  } catch (e) {
+    console.warn(`[outbox] flush stopped: ${messageOf(e) || String(e)}`);
+  } finally {
+    inProgress = false;
+    if (started) notifyQueue();
+    if (runAgain) {
+      runAgain = false;
+      void flushOutbox();
+    }
+  }
+  return result;
+}
+
+export function __resetFlushForTests(): void {
+  inProgress = false;
+  runAgain = false;
+}

@@ -1,0 +1,21 @@
+export { flushOutbox } from './flush';
+export {
+  __resetForTests,
+  clearOutbox,
+  discardOutboxItem,
+  enqueueDeleteEvent,
+  enqueueSaveEvent,
+  findOutboxItem,
+  getOutboxSync,
+  initOutbox,
+  isSupersededByOutbox,
+  loadOutbox,
+  mergeOutboxIntoFeed,
+  outboxCoveredEventIds,
+  outboxStatusLabel,
+  searchOutbox,
+  subscribeOutbox,
+} from './outbox';
+export { rememberSavedEvent, resetQueueForTests, savedEventIdOf } from './queue';
+export { calItemFromOutbox, clientIdFromItem, isLocalCalItem } from './records';
+export type { OutboxItem, OutboxPayload } from './records';

@@ -1,0 +1,147 @@
+// The queue of unsent event changes: the memory copy, which is authoritative, its storage
+// under "cal_outbox_v1", its listeners and its generation. Every change replaces the list,
+// so a reader holding an earlier list never sees it change under it.
+import { dropOldestFeedCacheEntry } from '../feedCache';
+import { dedupeOutbox, normalizeOutboxItem, type OutboxItem } from './records';
+import { kv } from '../platform/kv';
+
+export const OUTBOX_STORAGE_KEY = 'cal_outbox_v1';
+
+let queue: readonly OutboxItem[] = [];
+let loaded = false;
+let loading: Promise<readonly OutboxItem[]> | null = null;
+// advanced by a clear; work begun for an earlier queue must not touch the current one
+let generation = 0;
+const listeners = new Set<() => void>();
+// the server ids of new events sent in this session, by the client id they waited under:
+// a screen still showing the waiting copy finds the saved event by it
+const savedIds = new Map<string, number>();
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function getQueue(): readonly OutboxItem[] {
+  return queue;
+}
+
+export function setQueue(next: readonly OutboxItem[]): void {
+  queue = next;
+}
+
+/** Notes that the new event queued under this client id is now the server's event. */
+export function rememberSavedEvent(clientId: string, eventId: number): void {
+  if (clientId && eventId > 0) savedIds.set(clientId, eventId);
+}
+
+/** The server id of the new event sent under this client id in this session, else 0. */
+export function savedEventIdOf(clientId: string | null | undefined): number {
+  return (clientId && savedIds.get(clientId)) || 0;
+}
+
+export function queueGeneration(): number {
+  return generation;
+}
+
+export function subscribeQueue(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function notifyQueue(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (e) {
+      console.warn(`[outbox] listener failed: ${message(e)}`);
+    }
+  }
+}
+
+async function readStored(): Promise<OutboxItem[]> {
+  try {
+    const text = await kv.getItem(OUTBOX_STORAGE_KEY);
+    if (!text) return [];
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return [];
+    const now = Date.now();
+    const items: OutboxItem[] = [];
+    for (const raw of parsed) {
+      const item = normalizeOutboxItem(raw, now);
+      if (item) items.push(item);
+    }
+    return dedupeOutbox(items);
+  } catch (e) {
+    console.warn(`[outbox] stored queue unreadable: ${message(e)}`);
+    return [];
+  }
+}
+
+/** The queue, read from the store the first time only. */
+export function loadQueue(): Promise<readonly OutboxItem[]> {
+  if (loaded) return Promise.resolve(queue);
+  if (loading) return loading;
+  const started = generation;
+  const reading: Promise<readonly OutboxItem[]> = readStored().then((items) => {
+    if (loading === reading) loading = null;
+    // a clear while the store was read has the last word
+    if (generation === started && !loaded) {
+      queue = items;
+      loaded = true;
+    }
+    return queue;
+  });
+  loading = reading;
+  return reading;
+}
+
+async function writeQueue(): Promise<boolean> {
+  try {
+    await kv.setItem(OUTBOX_STORAGE_KEY, JSON.stringify(queue));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Stores the queue and tells the listeners. Unsent changes exist nowhere else, while cached
+ * months can be fetched again: when the store is full, cached months give way, oldest first.
+ */
+export async function persistQueue(): Promise<void> {
+  // each attempt writes the queue as it is then, so a retry never stores an older list
+  let stored = await writeQueue();
+  while (!stored && (await dropOldestFeedCacheEntry())) stored = await writeQueue();
+  if (!stored) console.warn('[outbox] queue not stored: the store refused it');
+  notifyQueue();
+}
+
+/** Empties the queue and its store entry; returns the changes that were queued. */
+export async function clearQueue(): Promise<readonly OutboxItem[]> {
+  generation += 1;
+  const removed = queue;
+  queue = [];
+  savedIds.clear();
+  loaded = true;
+  loading = null;
+  try {
+    await kv.removeItem(OUTBOX_STORAGE_KEY);
+  } catch (e) {
+    console.warn(`[outbox] stored queue not removed: ${message(e)}`);
+  }
+  // an empty queue that stays empty is no change: listeners (the calendar reloads its month
+  // when the queue empties) must not react to a sign-out that had nothing queued
+  if (removed.length > 0) notifyQueue();
+  return removed;
+}
+
+export function resetQueueForTests(): void {
+  queue = [];
+  loaded = false;
+  loading = null;
+  generation += 1;
+  listeners.clear();
+  savedIds.clear();
+}

@@ -1,0 +1,263 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+
+import {
+  getCalendarDisplayMode,
+  getCalendarDisplayModeSync,
+  getHideWeekends,
+  getHideWeekendsSync,
+  setCalendarDisplayMode,
+  type CalendarDisplayMode,
+} from '../../calendarViewPrefs';
+import { useExternalReturnRefresh } from '../../companionApps';
+import { localToday, type Ym } from '../../dates';
+import { getOutboxSync, subscribeOutbox } from '../../eventOutbox';
+import type { CalItem } from '../../items';
+import type { RootParams } from '../../shell/routes';
+import { useAppTheme } from '../../theme';
+import { fill, t } from '../../translations';
+import { subscribeLanguage } from '../../config';
+import { calendarNavReducer, feedDayForYm, initialCalendarNav } from './calendarNav';
+import {
+  BasicMonthGrid,
+  ExtendedMonthGrid,
+  conflictDaysOfFeed,
+  dayConflictLabelsOf,
+  gridRowsOf,
+} from './grid';
+import { CalendarHeader } from './CalendarHeader';
+import { DayPanel } from './DayPanel';
+import { DisplayModeToggle } from './DisplayModeToggle';
+import { MonthYearPicker } from './MonthYearPicker';
+import { WeekdayRow } from './WeekdayRow';
+import { useCalendarFeed } from './useCalendarFeed';
+import { useCalendarNavigation } from './useCalendarNavigation';
+import { useDrawnNav } from './useDrawnNav';
+import { useLanguageTick } from '../components';
+import { useMonthSwipe } from './useMonthSwipe';
+import { usePreparedNeighbours } from './usePreparedNeighbours';
+
+type Props = NativeStackScreenProps<RootParams, 'Calendar'>;
+
+const NO_ITEMS: CalItem[] = [];
+
+export function CalendarScreen({ navigation, route }: Props) {
+  const languageTick = useLanguageTick();
+  const { colors } = useAppTheme();
+  const routeDay = route.params?.day;
+  const routeEventId = route.params?.eventId;
+  const [nav, dispatch] = useReducer(calendarNavReducer, routeDay, initialCalendarNav);
+  const { month, selectedDay } = nav;
+  const [mode, setMode] = useState<CalendarDisplayMode>(getCalendarDisplayModeSync);
+  const [hideWeekends, setHideWeekends] = useState(getHideWeekendsSync);
+  const [pickerVisible, setPickerVisible] = useState(false);
+  const { feed, readYm, loading, refreshing, setRefreshing, reload, remerge } = useCalendarFeed();
+  // what is drawn; loads and actions go by the navigation state itself
+  const drawn = useDrawnNav(nav, readYm);
+
+  // the latest month and day, for loads started by subscriptions made once
+  const shown = useRef({ month, selectedDay });
+  useEffect(() => {
+    shown.current = { month, selectedDay };
+  });
+  const reloadShown = useCallback(
+    (force: boolean) => {
+      const { month: ym, selectedDay: day } = shown.current;
+      return reload(feedDayForYm(ym, day), ym, force);
+    },
+    [reload],
+  );
+
+  useEffect(() => {
+    void reload(feedDayForYm(month, shown.current.selectedDay), month, false);
+  }, [month, reload]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void reloadShown(false);
+      getCalendarDisplayMode().then(setMode, () => {});
+      getHideWeekends().then(setHideWeekends, () => {});
+    }, [reloadShown]),
+  );
+
+  useEffect(() => subscribeLanguage(() => void reloadShown(true)), [reloadShown]);
+  useExternalReturnRefresh(() => void reloadShown(true));
+  useEffect(
+    () =>
+      subscribeOutbox(() => {
+        // an empty outbox means the server now holds every change
+        if (getOutboxSync().length === 0) void reloadShown(true);
+        else remerge();
+      }),
+    [reloadShown, remerge],
+  );
+
+  useEffect(() => {
+    if (routeDay) dispatch({ type: 'select', day: routeDay });
+  }, [routeDay, routeEventId]);
+
+  const actions = useCalendarNavigation(
+    navigation,
+    dispatch,
+    feed,
+    month,
+    selectedDay,
+    routeEventId,
+  );
+
+  const toggleMode = useCallback(() => {
+    const next = mode === 'basic' ? 'extended' : 'basic';
+    setMode(next);
+    void setCalendarDisplayMode(next);
+  }, [mode]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitle: () => <DisplayModeToggle mode={mode} colors={colors} onToggle={toggleMode} />,
+    });
+  }, [navigation, mode, colors, toggleMode, languageTick]);
+
+  const weeks = useMemo(() => gridRowsOf(feed, hideWeekends), [feed, hideWeekends]);
+  const drawnDay = drawn.selectedDay;
+  const dayItems = useMemo(
+    () => (drawnDay && feed?.by_date?.[drawnDay]) || NO_ITEMS,
+    [feed, drawnDay],
+  );
+  const conflictDaySet = useMemo(() => conflictDaysOfFeed(feed), [feed]);
+  const dayConflictLabels = useMemo(() => dayConflictLabelsOf(dayItems), [dayItems]);
+  const dayInfo = drawnDay ? feed?.days?.[drawnDay] : undefined;
+  usePreparedNeighbours(feed, drawn.month, mode === 'extended', hideWeekends, colors.bg);
+  const moreText = t('calendar_more');
+  const moreLabel = useCallback((n: number) => fill(moreText, { n }), [moreText]);
+
+  const shiftMonth = useCallback((by: -1 | 1) => dispatch({ type: 'shift', by }), []);
+  const { gesture: swipe, unlessSwiped } = useMonthSwipe(shiftMonth);
+  const bodyActions = useMemo(
+    () => ({
+      selectDay: unlessSwiped(actions.selectDay),
+      openDayDetail: unlessSwiped(actions.openDayDetail),
+      openNewEvent: unlessSwiped(actions.openNewEvent),
+      openItem: unlessSwiped(actions.openItem),
+    }),
+    [actions, unlessSwiped],
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void reloadShown(true);
+  }, [reloadShown, setRefreshing]);
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.bg }]}>
+      <CalendarHeader
+        month={drawn.month}
+        colors={colors}
+        onPrev={() => shiftMonth(-1)}
+        onNext={() => shiftMonth(1)}
+        onToday={() => dispatch({ type: 'today', today: localToday() })}
+        onOpenPicker={() => setPickerVisible(true)}
+        onAdd={() => actions.openNewEvent(feedDayForYm(month, selectedDay))}
+      />
+      <MonthYearPicker
+        visible={pickerVisible}
+        month={drawn.month}
+        colors={colors}
+        onClose={() => setPickerVisible(false)}
+        onSelect={(ym: Ym) => dispatch({ type: 'pick', ym, today: localToday() })}
+      />
+      <WeekdayRow colors={colors} hideWeekends={hideWeekends} languageTick={languageTick} />
+      {loading && !feed ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={[styles.loadingText, { color: colors.subText }]}>{t('loading_data')}</Text>
+        </View>
+      ) : (
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.bodyContent}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={colors.primary}
+              colors={[colors.primary]}
+            />
+          }
+        >
+          <GestureDetector gesture={swipe}>
+            <View style={styles.swipeArea}>
+              {mode === 'extended' ? (
+                <ExtendedMonthGrid
+                  weeks={weeks}
+                  month={drawn.month}
+                  feed={feed}
+                  selectedDay={drawnDay}
+                  colors={colors}
+                  conflictDays={conflictDaySet}
+                  onSelectDay={bodyActions.openDayDetail}
+                  onLongPressDay={bodyActions.openNewEvent}
+                  moreLabel={moreLabel}
+                  languageTick={languageTick}
+                />
+              ) : (
+                <>
+                  <BasicMonthGrid
+                    colors={colors}
+                    weeks={weeks}
+                    month={drawn.month}
+                    feed={feed}
+                    selectedDay={drawnDay}
+                    conflictDays={conflictDaySet}
+                    onSelectDay={bodyActions.selectDay}
+                    onOpenNewEvent={bodyActions.openNewEvent}
+                    languageTick={languageTick}
+                  />
+                  {drawnDay ? (
+                    <DayPanel
+                      colors={colors}
+                      selectedDay={drawnDay}
+                      dayInfo={dayInfo}
+                      items={dayItems}
+                      highlightedEventId={routeEventId}
+                      conflictLabels={dayConflictLabels}
+                      onOpenNewEvent={bodyActions.openNewEvent}
+                      onOpenItem={bodyActions.openItem}
+                      languageTick={languageTick}
+                    />
+                  ) : null}
+                </>
+              )}
+            </View>
+          </GestureDetector>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  loadingText: { fontSize: 15 },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1 },
+  swipeArea: { flexGrow: 1, paddingBottom: 24 },
+});

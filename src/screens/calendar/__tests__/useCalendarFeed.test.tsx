@@ -1,0 +1,216 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { apiFeed } from '../../../api';
+import { clearStoredPin, setStoredPin } from '../../../config';
+import {
+  __resetForTests as resetFeedCache,
+  staleFeedCache,
+  writeFeedCache,
+} from '../../../feedCache';
+import type { Feed } from '../../../items';
+import { dialogs } from '../../../platform/dialogs';
+import { cachedMonthForDisplay, useCalendarFeed } from '../useCalendarFeed';
+import { WidgetService } from '../../../WidgetService';
+import { resetFakes } from '../../../testSupport/fakes';
+
+jest.mock('../../../platform/kv', () => ({
+  kv: jest.requireActual('../../../testSupport/fakes').fakeKv,
+}));
+jest.mock('../../../platform/secureStore', () => ({
+  secureStore: jest.requireActual('../../../testSupport/fakes').fakeSecureStore,
+}));
+jest.mock('../../../platform/dialogs', () => ({ dialogs: { alert: jest.fn() } }));
+jest.mock('../../../api', () => ({
+  // the feed cache keeps its JSON texts through these, which are not under test here
+  ...jest.requireActual('../../../api/jsonText'),
+  ...jest.requireActual('../../../api'),
+  apiFeed: jest.fn(),
+}));
+// the contact, widget and alarm services have their own tests; here they only answer
+jest.mock('../../../birthdays', () => ({
+  mergeBirthdaysIntoFeed: (feed: unknown) => feed,
+  refreshBirthdaysIfEnabled: async () => {},
+}));
+jest.mock('../../../WidgetService', () => ({
+  WidgetService: { updateFromFeed: jest.fn(async () => {}), refresh: jest.fn(async () => {}) },
+}));
+jest.mock('../../../eventAlarms', () => ({
+  resyncAlarmsForCurrentUser: async () => false,
+  promptIfSharedAlarmNeedsPermission: () => {},
+}));
+
+const feedApi = jest.mocked(apiFeed);
+const alert = jest.mocked(dialogs.alert);
+const OFFLINE = 'Chyba spojení se serverem';
+
+const monthFeed = (ym: string, note = 'server'): Feed => ({
+  meta: { grid_start: `${ym}-01`, grid_end: `${ym}-28`, ym },
+  by_date: { [`${ym}-01`]: [{ uid: `${ym}-${note}`, source: 'event', title: note }] },
+});
+
+function requestsFor(ym: string): number {
+  return feedApi.mock.calls.filter(([q]) => q.ym === ym).length;
+}
+
+function offline(failure: Error = new Error(OFFLINE)): void {
+  feedApi.mockRejectedValue(failure);
+}
+
+// a load also queues the contact refresh for an idle moment; that runs before the checks
+async function settle(run: () => Promise<void>): Promise<void> {
+  await act(async () => {
+    await run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function load(ym: string, force = false) {
+  const hook = renderHook(() => useCalendarFeed());
+  await settle(() => hook.result.current.reload(`${ym}-01`, ym, force));
+  return hook;
+}
+
+beforeEach(async () => {
+  resetFakes();
+  resetFeedCache();
+  feedApi.mockReset();
+  alert.mockReset();
+  jest.mocked(WidgetService.refresh).mockClear();
+  feedApi.mockImplementation(async (q) => monthFeed(q.ym ?? q.d.slice(0, 7)));
+  await setStoredPin('1234');
+});
+
+describe('month load', () => {
+  test('a fresh cached month shows without asking the server', async () => {
+    await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+    const { result } = await load('2025-03');
+    expect(result.current.feed?.by_date?.['2025-03-01']?.[0].title).toBe('cached');
+    expect(requestsFor('2025-03')).toBe(0);
+    expect(result.current.loading).toBe(false);
+  });
+
+  test('a stale cached month offline stays on display without an alert', async () => {
+    await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+    await staleFeedCache();
+    offline();
+    const { result } = await load('2025-03');
+    expect(requestsFor('2025-03')).toBe(1);
+    expect(result.current.feed?.by_date?.['2025-03-01']?.[0].title).toBe('cached');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the request layer', new Error(OFFLINE)],
+    ['a browser', new TypeError('Failed to fetch')],
+  ])('an unseen month offline (%s) alerts and keeps the previous month', async (_by, failure) => {
+    const { result } = await load('2025-03');
+    offline(failure);
+    await settle(() => result.current.reload('2025-09-01', '2025-09', false));
+    expect(alert).toHaveBeenCalledWith('Chyba', OFFLINE);
+    expect(result.current.feed?.meta?.ym).toBe('2025-03');
+  });
+
+  test.each([
+    [
+      'an answer carrying an error',
+      () => feedApi.mockResolvedValue({ error: 'Neznámý uživatel' }),
+      'Neznámý uživatel',
+    ],
+    ['a failure without a message', () => feedApi.mockRejectedValue({}), 'Načtení selhalo'],
+  ])('without a cached month, %s is alerted', async (_name, arrange, message) => {
+    arrange();
+    const { result } = await load('2025-03');
+    expect(alert).toHaveBeenCalledWith('Chyba', message);
+    expect(result.current.feed).toBeNull();
+  });
+
+  test('the widget gets one full refresh per screen, after its first month', async () => {
+    const { result } = await load('2025-03');
+    await settle(() => result.current.reload('2025-04-01', '2025-04', true));
+    expect(WidgetService.refresh).toHaveBeenCalledTimes(1);
+    expect(WidgetService.updateFromFeed).toHaveBeenCalledWith(result.current.feed);
+  });
+
+  test('a month shown again with nothing new keeps its feed object', async () => {
+    await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+    await writeFeedCache('2025-04', false, false, monthFeed('2025-04', 'cached'));
+    const { result } = await load('2025-03');
+    const march = result.current.feed;
+    await settle(() => result.current.reload('2025-04-01', '2025-04', false));
+    expect(result.current.feed?.meta?.ym).toBe('2025-04');
+    await settle(() => result.current.reload('2025-03-01', '2025-03', false));
+    expect(result.current.feed).toBe(march);
+  });
+
+  test('the widget gets the shown month after the month is on display', async () => {
+    await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+    const update = jest.mocked(WidgetService.updateFromFeed);
+    update.mockClear();
+    jest.useFakeTimers();
+    try {
+      const { result } = renderHook(() => useCalendarFeed());
+      await act(() => result.current.reload('2025-03-01', '2025-03', false));
+      expect(result.current.feed?.by_date?.['2025-03-01']?.[0].title).toBe('cached');
+      expect(update).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(update).toHaveBeenCalledWith(result.current.feed);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a month counts as read once its cached feed is shown, or found missing', async () => {
+    await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+    const { result } = await load('2025-03');
+    expect(result.current.readYm).toBe('2025-03');
+    offline();
+    await settle(() => result.current.reload('2025-09-01', '2025-09', false));
+    expect(result.current.readYm).toBe('2025-09');
+    expect(result.current.feed?.meta?.ym).toBe('2025-03');
+  });
+
+  test('a load that fails before reading the cache still counts its month as read', async () => {
+    const { result } = await load('2025-03');
+    await clearStoredPin();
+    await settle(() => result.current.reload('2025-04-01', '2025-04', false));
+    expect(alert).toHaveBeenCalledWith('Chyba', expect.any(String));
+    expect(result.current.readYm).toBe('2025-04');
+  });
+
+  test('a cached month merged ahead keeps that object when it is shown', async () => {
+    await writeFeedCache('2025-04', false, false, monthFeed('2025-04', 'cached'));
+    const ahead = await cachedMonthForDisplay('2025-04');
+    expect(ahead?.fresh).toBe(true);
+    const { result } = await load('2025-04');
+    expect(result.current.feed).toBe(ahead?.feed);
+    expect(await cachedMonthForDisplay('2025-09')).toBeNull();
+  });
+
+  test('force asks the server although the cached month is fresh', async () => {
+    await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+    const { result } = await load('2025-03', true);
+    expect(requestsFor('2025-03')).toBe(1);
+    expect(result.current.feed?.by_date?.['2025-03-01']?.[0].title).toBe('server');
+  });
+
+  test('an answer to a superseded load changes nothing', async () => {
+    const marchAnswers: ((feed: Feed) => void)[] = [];
+    feedApi.mockImplementation((q) =>
+      q.ym === '2025-03'
+        ? new Promise((resolve) => marchAnswers.push(resolve))
+        : Promise.resolve(monthFeed(q.ym ?? '')),
+    );
+    const { result } = renderHook(() => useCalendarFeed());
+    let march: Promise<void> = Promise.resolve();
+    await act(async () => {
+      march = result.current.reload('2025-03-01', '2025-03', false);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await settle(() => result.current.reload('2025-04-01', '2025-04', false));
+    await settle(async () => {
+      for (const answer of marchAnswers) answer(monthFeed('2025-03'));
+      await march;
+    });
+    expect(result.current.feed?.meta?.ym).toBe('2025-04');
+  });
+});

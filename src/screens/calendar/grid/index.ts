@@ -1,0 +1,10 @@
+export { BasicMonthGrid } from './BasicMonthGrid';
+export { ExtendedMonthGrid } from './ExtendedMonthGrid';
+export { compactDayPreviewItems, monthRows } from './gridRules';
+export {
+  conflictDaysOfFeed,
+  dayConflictLabelsOf,
+  gridRowsOf,
+  prepareMonthGrid,
+} from './monthGridData';
+export { weekLayouts } from './weekLanes';

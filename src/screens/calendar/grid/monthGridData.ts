@@ -1,0 +1,119 @@
+// What the month grids and the day panel draw of a feed, worked out once per feed object (and
+// once per day list). Showing a month again with the same feed, after switching to another
+// month and back or on a redraw, reads these instead of walking the month's items again.
+import { getLanguageSync } from '../../../config';
+import { conflictDays, conflictLabels } from '../../../conflicts';
+import type { LocalDate } from '../../../dates';
+import { itemMarkHex, visibleMarker, type CalItem, type Feed } from '../../../items';
+import { firstConflictText } from './dayCellParts';
+import { compactDayPreviewItems, monthRows } from './gridRules';
+import { weekLayouts, type WeekLayout } from './weekLanes';
+
+type Rows = LocalDate[][];
+type Dot = { key: string; color: string };
+
+const EMPTY_DAYS: ReadonlySet<LocalDate> = new Set();
+
+const rowsOf = new WeakMap<Feed, { all?: Rows; workdays?: Rows }>();
+const conflictDaysOf = new WeakMap<Feed, ReadonlySet<LocalDate>>();
+const layoutsOf = new WeakMap<Rows, WeakMap<Feed, WeekLayout[]>>();
+const previewOf = new WeakMap<readonly CalItem[], CalItem[]>();
+const dotsOf = new WeakMap<readonly CalItem[], Map<string, Dot[]>>();
+// texts are kept with the language they were written in
+const conflictTextOf = new WeakMap<readonly CalItem[], { language: string; text: string }>();
+const conflictLabelsOf = new WeakMap<
+  readonly CalItem[],
+  { language: string; labels: Readonly<Record<string, string>> }
+>();
+
+/** The grid's weeks of a feed (`monthRows`); the same array for the same feed. */
+export function gridRowsOf(feed: Feed | null | undefined, hideWeekends: boolean): Rows {
+  if (!feed) return monthRows(feed, hideWeekends);
+  let kept = rowsOf.get(feed);
+  if (!kept) rowsOf.set(feed, (kept = {}));
+  if (hideWeekends) return (kept.workdays ??= monthRows(feed, true));
+  return (kept.all ??= monthRows(feed, false));
+}
+
+/** The days of a feed with overlapping events (`conflictDays`). */
+export function conflictDaysOfFeed(feed: Feed | null | undefined): ReadonlySet<LocalDate> {
+  if (!feed) return EMPTY_DAYS;
+  let days = conflictDaysOf.get(feed);
+  if (!days) conflictDaysOf.set(feed, (days = conflictDays(feed)));
+  return days;
+}
+
+/** The extended grid's week layouts (`weekLayouts`) of rows from `gridRowsOf` and their feed. */
+export function weekLayoutsOf(weeks: Rows, feed: Feed | null | undefined): WeekLayout[] {
+  if (!feed) return weekLayouts(weeks, feed);
+  let byFeed = layoutsOf.get(weeks);
+  if (!byFeed) layoutsOf.set(weeks, (byFeed = new WeakMap()));
+  let layouts = byFeed.get(feed);
+  if (!layouts) byFeed.set(feed, (layouts = weekLayouts(weeks, feed)));
+  return layouts;
+}
+
+const NO_ITEMS: CalItem[] = [];
+
+/** A day's preview in the basic grid (`compactDayPreviewItems`). */
+export function dayPreviewOf(items: readonly CalItem[] | null | undefined): CalItem[] {
+  if (!items) return NO_ITEMS;
+  let preview = previewOf.get(items);
+  if (!preview) previewOf.set(items, (preview = compactDayPreviewItems(items)));
+  return preview;
+}
+
+/** The dots of a day's preview on a background colour. */
+export function previewDotsOf(preview: readonly CalItem[], background: string): Dot[] {
+  let byBackground = dotsOf.get(preview);
+  if (!byBackground) dotsOf.set(preview, (byBackground = new Map()));
+  let dots = byBackground.get(background);
+  if (!dots) {
+    dots = preview.map((item, i) => ({
+      key: `${i}:${item.uid}`,
+      color: visibleMarker(itemMarkHex(item), background),
+    }));
+    byBackground.set(background, dots);
+  }
+  return dots;
+}
+
+/** A day's first conflict text (`firstConflictText`) in the current language. */
+export function dayConflictTextOf(items: readonly CalItem[] | null | undefined): string {
+  if (!items?.length) return '';
+  const language = getLanguageSync();
+  const kept = conflictTextOf.get(items);
+  if (kept && kept.language === language) return kept.text;
+  const text = firstConflictText(items);
+  conflictTextOf.set(items, { language, text });
+  return text;
+}
+
+/** The conflict labels of a day's items (`conflictLabels`) in the current language. */
+export function dayConflictLabelsOf(items: readonly CalItem[]): Readonly<Record<string, string>> {
+  const language = getLanguageSync();
+  const kept = conflictLabelsOf.get(items);
+  if (kept && kept.language === language) return kept.labels;
+  const labels = conflictLabels(items);
+  conflictLabelsOf.set(items, { language, labels });
+  return labels;
+}
+
+/** Works out ahead what a grid will draw of a feed, so that showing the feed reads it all. */
+export function prepareMonthGrid(
+  feed: Feed,
+  extended: boolean,
+  hideWeekends: boolean,
+  background: string,
+): void {
+  const rows = gridRowsOf(feed, hideWeekends);
+  const conflicts = conflictDaysOfFeed(feed);
+  if (extended) weekLayoutsOf(rows, feed);
+  for (const week of rows) {
+    for (const day of week) {
+      const items = feed.by_date?.[day];
+      if (!extended) previewDotsOf(dayPreviewOf(items), background);
+      if (conflicts.has(day)) dayConflictTextOf(items);
+    }
+  }
+}

@@ -1,0 +1,2 @@
+export { CalendarScreen } from './CalendarScreen';
+export { mergeForDisplay } from './useCalendarFeed';

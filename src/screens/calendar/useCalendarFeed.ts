@@ -1,0 +1,205 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { apiFeed, CONNECTION_ERROR_MESSAGE, isConnectionError } from '../../api';
+import { mergeBirthdaysIntoFeed, refreshBirthdaysIfEnabled } from '../../birthdays';
+import { getStoredPin } from '../../config';
+import type { LocalDate, Ym } from '../../dates';
+import {
+  resyncAlarmsForCurrentUser,
+  promptIfSharedAlarmNeedsPermission,
+  type AlarmResyncOptions,
+} from '../../eventAlarms';
+import { mergeOutboxIntoFeed } from '../../eventOutbox';
+import {
+  isFeedCacheFresh,
+  prefetchAdjacentFeeds,
+  readFeedCache,
+  writeFeedCache,
+} from '../../feedCache';
+import type { Feed } from '../../items';
+import { dialogs } from '../../platform/dialogs';
+import { getSourcePrefs, getSourcePrefsSync } from '../../sourcePrefs';
+import { t } from '../../translations';
+import { WidgetService } from '../../WidgetService';
+import { errorText } from '../components';
+import { keepMergedIdentity } from './stableFeed';
+
+export type MonthReload = (day: LocalDate, ym: Ym, force: boolean) => Promise<void>;
+
+/** Contact items first, then the outbox's queued changes; a merge that yields nothing is skipped. */
+export function mergeForDisplay(feed: Feed): Feed {
+  const withContacts = mergeBirthdaysIntoFeed(feed) || feed;
+  return mergeOutboxIntoFeed(withContacts) || withContacts;
+}
+
+function resyncAlarms(seed?: AlarmResyncOptions): void {
+  (seed ? resyncAlarmsForCurrentUser(seed) : resyncAlarmsForCurrentUser()).then(
+    promptIfSharedAlarmNeedsPermission,
+    () => {},
+  );
+}
+
+// Work for an idle moment, in the order it was queued: the contact refresh may read the whole
+// address book, and the widget, the prefetch and the alarm plan are not needed for the month to
+// show, so none of them holds up the first paint of a month.
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 0);
+}
+
+function afterInteractions(task: () => Promise<void>): void {
+  whenIdle(() => void task().catch(() => {}));
+}
+
+/** `mergeForDisplay`, handing back the object shown before when the merge comes out the same. */
+function mergeKeepingShown(feed: Feed): Feed {
+  return keepMergedIdentity(feed, mergeForDisplay(feed));
+}
+
+/**
+ * A cached month merged as it would be shown, and whether its entry is fresh; none when the
+ * month is not cached. Merged ahead of time, the month keeps this object when it is shown.
+ */
+export async function cachedMonthForDisplay(
+  ym: Ym,
+): Promise<{ feed: Feed; fresh: boolean } | null> {
+  const prefs = getSourcePrefsSync();
+  const entry = await readFeedCache(ym, !prefs.showNotes, !prefs.showTasks);
+  if (!entry?.feed) return null;
+  return { feed: mergeKeepingShown(entry.feed), fresh: isFeedCacheFresh(entry) };
+}
+
+/**
+ * The month feed on display, with the cache-first load. Every load takes a generation;
+ * one that is no longer the latest stops at its next checkpoint and changes nothing.
+ */
+export function useCalendarFeed() {
+  const [feed, setFeed] = useState<Feed | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  // the month whose latest load has read its cached feed (shown or found none)
+  const [readYm, setReadYm] = useState<Ym | null>(null);
+  const generation = useRef(0);
+  const baseFeed = useRef<Feed | null>(null);
+  const widgetRefreshed = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      // loads still running after the screen is gone must not touch it
+      generation.current += 1;
+      mounted.current = false;
+    };
+  }, []);
+
+  // follow-up work of a shown month; a screen gone by then (signed out) leaves it
+  const later = useCallback((run: () => void) => {
+    whenIdle(() => {
+      if (mounted.current) run();
+    });
+  }, []);
+
+  const loadMonth = useCallback(
+    async (mine: number, day: LocalDate, ym: Ym, force: boolean) => {
+      const current = () => generation.current === mine;
+
+      const show = (shown: Feed) => {
+        baseFeed.current = shown;
+        const merged = mergeKeepingShown(shown);
+        if (!current()) return;
+        setFeed(merged);
+        later(() => void WidgetService.updateFromFeed(merged));
+      };
+
+      const queueContactRefresh = () =>
+        afterInteractions(async () => {
+          if (!current()) return;
+          await refreshBirthdaysIfEnabled();
+          if (!current() || !baseFeed.current) return;
+          const merged = mergeKeepingShown(baseFeed.current);
+          setFeed(merged);
+          void WidgetService.updateFromFeed(merged);
+          if (!widgetRefreshed.current) {
+            widgetRefreshed.current = true;
+            void WidgetService.refresh();
+          }
+        });
+
+      // both reads are started at once; a missing PIN still stops the load before anything shows
+      const prefsRead = getSourcePrefs();
+      prefsRead.catch(() => {});
+      const pin = await getStoredPin();
+      if (!pin) throw new Error(t('missing_pin'));
+      const prefs = await prefsRead;
+      const hideDue = !prefs.showNotes;
+      const hideTasks = !prefs.showTasks;
+      const followUp = () => {
+        queueContactRefresh();
+        later(() => prefetchAdjacentFeeds({ pin, ym, day, hideDue, hideTasks }));
+      };
+      const replan = (seed?: AlarmResyncOptions) => later(() => resyncAlarms(seed));
+
+      const entry = await readFeedCache(ym, hideDue, hideTasks);
+      if (!current()) return;
+      const cached = entry?.feed ?? null;
+      if (cached) show(cached);
+      setReadYm(ym);
+      if (!force && entry && isFeedCacheFresh(entry)) {
+        followUp();
+        replan();
+        return;
+      }
+
+      let answer: Feed;
+      try {
+        answer = await apiFeed({ pin, d: day, ym, view: 'month', hideDue, hideTasks });
+      } catch (e) {
+        if (!current()) return;
+        if (!cached) throw e;
+        replan();
+        return;
+      }
+      if (!current()) return;
+      if (answer.error) {
+        if (!cached) throw new Error(answer.error);
+        replan();
+        return;
+      }
+      await writeFeedCache(ym, hideDue, hideTasks, answer);
+      if (!current()) return;
+      show(answer);
+      followUp();
+      replan({ seedYm: ym, seedFeed: answer, seedIsFresh: true });
+    },
+    [later],
+  );
+
+  const reload = useCallback<MonthReload>(
+    async (day, ym, force) => {
+      const mine = ++generation.current;
+      try {
+        await loadMonth(mine, day, ym, force);
+      } catch (e) {
+        // a load that failed before its cache read still lets its month go on display
+        if (generation.current === mine) setReadYm(ym);
+        // the transport's own words ("Failed to fetch") mean nothing to the user
+        const message = isConnectionError(e)
+          ? CONNECTION_ERROR_MESSAGE
+          : errorText(e, t('load_failed'));
+        dialogs.alert(t('error'), message);
+      } finally {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    },
+    [loadMonth],
+  );
+
+  /** Queued changes merged into the last shown feed again, without asking the server. */
+  const remerge = useCallback(() => {
+    if (baseFeed.current) setFeed(mergeKeepingShown(baseFeed.current));
+  }, []);
+
+  return { feed, readYm, loading, refreshing, setRefreshing, reload, remerge };
+}

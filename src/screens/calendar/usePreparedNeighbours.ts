@@ -1,0 +1,57 @@
+import { useEffect } from 'react';
+
+import { shiftYm, type Ym } from '../../dates';
+import type { Feed } from '../../items';
+import { prepareMonthGrid } from './grid';
+import { cachedMonthForDisplay } from './useCalendarFeed';
+
+// A neighbour that is missing or stale is being fetched ahead: it is looked at again after
+// 100 ms, then after twice as long each time, six times in all (6.3 s).
+const RECHECK_FIRST_MS = 100;
+const RECHECKS = 6;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 0);
+}
+
+/**
+ * Once a month is on display, the months before and after it that are in the feed cache are
+ * merged and their grids worked out at idle moments, so switching to them (the next month was
+ * just fetched ahead) reads everything the grid draws instead of working it out then.
+ */
+export function usePreparedNeighbours(
+  feed: Feed | null,
+  month: Ym,
+  extended: boolean,
+  hideWeekends: boolean,
+  background: string,
+): void {
+  useEffect(() => {
+    if (!feed) return;
+    let stopped = false;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const prepare = (ym: Ym, checks: number) =>
+      whenIdle(() => {
+        if (stopped) return;
+        cachedMonthForDisplay(ym).then(
+          (cached) => {
+            if (stopped) return;
+            if (cached) prepareMonthGrid(cached.feed, extended, hideWeekends, background);
+            if ((!cached || !cached.fresh) && checks < RECHECKS) {
+              timers.push(
+                setTimeout(() => prepare(ym, checks + 1), RECHECK_FIRST_MS * 2 ** checks),
+              );
+            }
+          },
+          () => {},
+        );
+      });
+    prepare(shiftYm(month, 1), 0);
+    prepare(shiftYm(month, -1), 0);
+    return () => {
+      stopped = true;
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, [feed, month, extended, hideWeekends, background]);
+}

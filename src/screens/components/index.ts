@@ -1,0 +1,19 @@
+export { CalItemMeta } from './CalItemMeta';
+export { ExternalOpeningOverlay } from './ExternalOpeningOverlay';
+export { ItemRightMark } from './ItemRightMark';
+export { LabelTintBadge } from './LabelTintBadge';
+export { ReminderDeliveryIcon } from './ReminderDeliveryIcon';
+export { errorText } from './errorText';
+export { formatWhen } from './formatWhen';
+export {
+  HOLIDAY_TEXT_COLOR,
+  NAMEDAY_COLOR,
+  dayPanelNote,
+  dayPanelTitle,
+  itemTimeText,
+  labelChipSelectColors,
+  normalizeReminderDelivery,
+} from './itemPresentation';
+export type { TintColors } from './itemPresentation';
+export { openListedItem } from './openListedItem';
+export { useLanguageTick } from './useLanguageTick';

@@ -1,0 +1,143 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { useExternalReturnRefresh } from '../../companionApps';
+import { conflictLabels } from '../../conflicts';
+import type { LocalDate } from '../../dates';
+import { getOutboxSync, subscribeOutbox } from '../../eventOutbox';
+import type { CalItem } from '../../items';
+import type { RootParams } from '../../shell/routes';
+import { useAppTheme } from '../../theme';
+import { t } from '../../translations';
+import { DayDetailList } from './DayDetailList';
+import { dayDetailTitle, orderForFocus } from './dayDetailRules';
+import { useDayFeed } from './useDayFeed';
+import { openListedItem, useLanguageTick } from '../components';
+
+type Props = NativeStackScreenProps<RootParams, 'DayDetail'>;
+
+const NO_ITEMS: CalItem[] = [];
+
+function AddButton({ color, onPress }: { color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={t('add_event')}
+      onPress={onPress}
+      hitSlop={8}
+      style={[styles.add, { backgroundColor: color }]}
+    >
+      <Ionicons name="add" size={22} color="#ffffff" />
+    </Pressable>
+  );
+}
+
+export function DayDetailScreen({ navigation, route }: Props) {
+  const languageTick = useLanguageTick();
+  const { colors } = useAppTheme();
+  const { day, focus } = route.params;
+  const { feed, loading, refreshing, setRefreshing, reload, remerge } = useDayFeed(day);
+
+  const openForm = useCallback(
+    (d: LocalDate) => navigation.navigate('EventForm', { day: d }, { pop: true }),
+    [navigation],
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: dayDetailTitle(day),
+      headerRight: () => <AddButton color={colors.primary} onPress={() => openForm(day)} />,
+    });
+  }, [navigation, day, colors.primary, languageTick, openForm]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void reload({ silent: true });
+    }, [reload]),
+  );
+  useExternalReturnRefresh(() => void reload({ silent: true, force: true }));
+  useEffect(
+    () =>
+      subscribeOutbox(() => {
+        // an empty outbox means the server now holds every change
+        if (getOutboxSync().length === 0) void reload({ silent: true, force: true });
+        else remerge();
+      }),
+    [reload, remerge],
+  );
+
+  const items = useMemo(
+    () => orderForFocus(feed?.by_date?.[day] ?? NO_ITEMS, focus),
+    [feed, day, focus],
+  );
+  const labels = useMemo(() => conflictLabels(items), [items]);
+
+  const openItem = useCallback(
+    (item: CalItem) =>
+      openListedItem(item, (eventId, it) =>
+        navigation.navigate('EventDetail', { day, eventId, item: it }, { pop: true }),
+      ),
+    [navigation, day],
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void reload({ silent: true, force: true });
+  }, [reload, setRefreshing]);
+
+  if (loading && !feed) {
+    return (
+      <View style={[styles.center, { backgroundColor: colors.bg }]}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.bg }}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+        />
+      }
+    >
+      <DayDetailList
+        day={day}
+        dayInfo={feed?.days?.[day]}
+        items={items}
+        conflictLabels={labels}
+        highlightContacts={!!focus}
+        colors={colors}
+        onAdd={openForm}
+        onOpenItem={openItem}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  add: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

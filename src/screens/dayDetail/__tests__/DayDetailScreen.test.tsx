@@ -1,0 +1,140 @@
+import { Ionicons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { apiFeed } from '../../../api';
+import { setLanguagePreference, setStoredPin } from '../../../config';
+import { __resetForTests as resetFeedCache } from '../../../feedCache';
+import type { CalItem, Feed } from '../../../items';
+import { dialogs } from '../../../platform/dialogs';
+import { DayDetailScreen } from '../DayDetailScreen';
+import type { ContactFocus, RootParams } from '../../../shell/routes';
+import { getColors } from '../../../theme';
+import { resetFakes } from '../../../testSupport/fakes';
+
+jest.mock('../../../platform/kv', () => ({
+  kv: jest.requireActual('../../../testSupport/fakes').fakeKv,
+}));
+jest.mock('../../../platform/secureStore', () => ({
+  secureStore: jest.requireActual('../../../testSupport/fakes').fakeSecureStore,
+}));
+jest.mock('../../../platform/dialogs', () => ({ dialogs: { alert: jest.fn() } }));
+jest.mock('../../../api', () => ({
+  // the feed cache keeps its JSON texts through these, which are not under test here
+  ...jest.requireActual('../../../api/jsonText'),
+  apiFeed: jest.fn(),
+}));
+jest.mock('../../../birthdays', () => ({ mergeBirthdaysIntoFeed: (f: unknown) => f }));
+jest.mock('../../../eventOutbox', () => ({
+  mergeOutboxIntoFeed: (f: unknown) => f,
+  subscribeOutbox: () => () => {},
+  getOutboxSync: () => [],
+  isLocalCalItem: () => false,
+  outboxStatusLabel: () => '',
+}));
+
+const DAY = '2025-01-06';
+const Stack = createNativeStackNavigator<RootParams>();
+const colors = getColors(false);
+
+const ev = (uid: string, eventId: number, time: string): CalItem => ({
+  uid,
+  source: 'event',
+  event_id: eventId,
+  title: uid,
+  starts_at: `${DAY} ${time}:00`,
+});
+const birthday: CalItem = {
+  uid: 'bday:1',
+  source: 'birthday',
+  title: 'Jana Nová',
+  day_key: DAY,
+  starts_at: `${DAY} 00:00:00`,
+  all_day: true,
+};
+const feed = (items: CalItem[]): Feed => ({
+  by_date: { [DAY]: items },
+  items: [],
+  days: { [DAY]: {} },
+});
+
+function EventDetailStub({ route }: NativeStackScreenProps<RootParams, 'EventDetail'>) {
+  return <Text>{`detail ${route.params.eventId}`}</Text>;
+}
+
+function renderDay(focus?: ContactFocus) {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen
+          name="DayDetail"
+          component={DayDetailScreen}
+          initialParams={focus ? { day: DAY, focus } : { day: DAY }}
+        />
+        <Stack.Screen name="EventDetail" component={EventDetailStub} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+function rowOf(title: string) {
+  let node = screen.getByText(title).parent;
+  while (node && node.props.role !== 'button') node = node.parent;
+  return node;
+}
+
+beforeAll(async () => {
+  Ionicons.loadFont();
+  await setLanguagePreference('cs');
+});
+
+beforeEach(async () => {
+  resetFakes();
+  resetFeedCache();
+  jest.clearAllMocks();
+  await setStoredPin('1234');
+  jest
+    .mocked(apiFeed)
+    .mockResolvedValue(feed([ev('Porada', 5, '09:00'), birthday, ev('Oběd', 6, '12:00')]));
+});
+
+test('from a birthday reminder the birthday comes first, highlighted, then the events in order', async () => {
+  renderDay('birthday');
+  await screen.findByText('Jana Nová');
+  expect(screen.UNSAFE_getByProps({ title: 'Po 6. 1. 2025' })).toBeTruthy();
+  const titles = screen.getAllByText(/^(Jana Nová|Porada|Oběd)$/).map((n) => n.props.children);
+  expect(titles).toEqual(['Jana Nová', 'Porada', 'Oběd']);
+  const bg = (title: string) => StyleSheet.flatten(rowOf(title)?.props.style)?.backgroundColor;
+  expect(bg('Jana Nová')).toBe(colors.primarySoft);
+  expect(bg('Porada')).toBeUndefined();
+});
+
+test('without a focus the feed order stays and nothing is highlighted', async () => {
+  renderDay();
+  await screen.findByText('Jana Nová');
+  const titles = screen.getAllByText(/^(Jana Nová|Porada|Oběd)$/).map((n) => n.props.children);
+  expect(titles).toEqual(['Porada', 'Jana Nová', 'Oběd']);
+  expect(StyleSheet.flatten(rowOf('Jana Nová')?.props.style)?.backgroundColor).toBeUndefined();
+});
+
+test('a birthday row opens nothing; an event row opens its detail', async () => {
+  renderDay();
+  fireEvent.press(await screen.findByText('Jana Nová'));
+  expect(screen.queryByText(/^detail/)).toBeNull();
+  fireEvent.press(screen.getByText('Oběd'));
+  expect(await screen.findByText('detail 6')).toBeTruthy();
+});
+
+test('a first load that fails says why and offers to add an event', async () => {
+  jest.mocked(apiFeed).mockRejectedValue(new Error('Chyba spojení se serverem'));
+  renderDay();
+  await waitFor(() =>
+    expect(dialogs.alert).toHaveBeenCalledWith('Chyba', 'Chyba spojení se serverem'),
+  );
+  expect(await screen.findByText('Na tento den nic není.')).toBeTruthy();
+});

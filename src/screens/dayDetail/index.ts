@@ -1,0 +1,1 @@
+export { DayDetailScreen } from './DayDetailScreen';

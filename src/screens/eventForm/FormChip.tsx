@@ -1,0 +1,63 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useAppTheme } from '../../theme';
+import type { TintColors } from '../components';
+
+type Props = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  icon?: ComponentProps<typeof Ionicons>['name'];
+  /** Colours that replace the selected fill or the outline (label chips). */
+  tint?: TintColors | null;
+  /** The text stays on one line and may shrink to 80 % to fit. */
+  shrink?: boolean;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A choice of the event form: filled with the primary colour while selected, else outlined. */
+export function FormChip({ label, selected, onPress, icon, tint, shrink, disabled, style }: Props) {
+  const { colors } = useAppTheme();
+  const bg = tint?.bg ?? (selected ? colors.primary : 'transparent');
+  const border = tint?.border ?? (selected ? colors.primary : colors.border);
+  const text = tint?.text ?? (selected ? '#ffffff' : colors.text);
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      aria-selected={selected}
+      aria-disabled={!!disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.chip, { backgroundColor: bg, borderColor: border }, style]}
+    >
+      {icon ? <Ionicons name={icon} size={16} color={text} /> : null}
+      <Text
+        numberOfLines={shrink ? 1 : undefined}
+        adjustsFontSizeToFit={shrink}
+        minimumFontScale={shrink ? 0.8 : undefined}
+        style={[styles.text, { color: text }, selected ? styles.selectedText : null]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+  text: { fontSize: 14 },
+  selectedText: { fontWeight: '600' },
+});

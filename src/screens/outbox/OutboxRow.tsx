@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  calItemFromOutbox,
+  discardOutboxItem,
+  outboxStatusLabel,
+  type OutboxItem,
+} from '../../eventOutbox';
+import type { Palette } from '../../theme';
+import { t } from '../../translations';
+import { formatWhen } from '../components';
+
+type Props = { entry: OutboxItem; colors: Palette; onOpen: (entry: OutboxItem) => void };
+
+/** One waiting change: what and when, its status, and a discard without confirmation. */
+export function OutboxRow({ entry, colors, onOpen }: Props) {
+  const item = calItemFromOutbox(entry);
+  const syncing = entry.status === 'syncing';
+  return (
+    <View style={[styles.row, { borderColor: colors.borderSoft }]}>
+      <Pressable role="button" onPress={() => onOpen(entry)} style={styles.main}>
+        <Text
+          numberOfLines={2}
+          style={[
+            styles.title,
+            { color: colors.text },
+            entry.op === 'delete' ? styles.struck : null,
+          ]}
+        >
+          {item.title || t('event')}
+        </Text>
+        <Text style={[styles.when, { color: colors.subText }]}>{formatWhen(item)}</Text>
+        <Text
+          numberOfLines={2}
+          style={[
+            styles.status,
+            { color: entry.status === 'failed' ? colors.danger : colors.muted },
+          ]}
+        >
+          {outboxStatusLabel(entry)}
+        </Text>
+      </Pressable>
+      <Pressable
+        role="button"
+        accessibilityLabel={t('outbox_discard')}
+        aria-disabled={syncing}
+        disabled={syncing}
+        onPress={() => {
+          discardOutboxItem(entry.clientId).catch(() => undefined);
+        }}
+        hitSlop={6}
+        style={styles.discard}
+      >
+        <Text style={[styles.discardText, { color: syncing ? colors.muted : colors.danger }]}>
+          {t('outbox_discard')}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  main: { flex: 1, gap: 2 },
+  title: { fontSize: 15, fontWeight: '700' },
+  struck: { textDecorationLine: 'line-through' },
+  when: { fontSize: 13 },
+  status: { fontSize: 12 },
+  discard: { paddingHorizontal: 8, paddingVertical: 6 },
+  discardText: { fontSize: 14, fontWeight: '700' },
+});

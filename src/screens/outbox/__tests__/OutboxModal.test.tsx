@@ -1,0 +1,107 @@
+import { Ionicons } from '@expo/vector-icons';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { initConfig } from '../../../config';
+import { discardOutboxItem, flushOutbox, type OutboxItem } from '../../../eventOutbox';
+import { OutboxModal } from '../OutboxModal';
+import { getColors } from '../../../theme';
+import { fakeKv } from '../../../testSupport/fakes';
+
+jest.mock('../../../platform/kv', () => ({
+  kv: jest.requireActual('../../../testSupport/fakes').fakeKv,
+}));
+jest.mock('../../../WidgetService', () => ({ WidgetService: {} }));
+jest.mock('../../../eventOutbox', () => ({
+  ...jest.requireActual('../../../eventOutbox'),
+  discardOutboxItem: jest.fn(async () => true),
+  flushOutbox: jest.fn(async () => ({ sent: 0, failed: 0 })),
+}));
+
+const colors = getColors(false);
+
+beforeAll(async () => {
+  await Ionicons.loadFont();
+  fakeKv.data.set('app_language_preference', 'cs');
+  await initConfig();
+});
+beforeEach(() => jest.clearAllMocks());
+
+const change = (over: Partial<OutboxItem>): OutboxItem => ({
+  clientId: 'c1',
+  op: 'save',
+  eventId: 0,
+  payload: { id: 0, title: 'Porada', starts_at: '2025-01-06T09:30', all_day: 0 },
+  createdAt: 1,
+  updatedAt: 1,
+  attempts: 0,
+  status: 'pending',
+  ...over,
+});
+
+function renderSheet(items: OutboxItem[]) {
+  const onClose = jest.fn();
+  const onOpenItem = jest.fn();
+  render(<OutboxModal visible items={items} onClose={onClose} onOpenItem={onOpenItem} />);
+  return { onClose, onOpenItem };
+}
+
+const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+
+describe('rows', () => {
+  test.each([
+    ['a new event', change({}), 'Čeká na odeslání', colors.muted],
+    [
+      'a queued delete',
+      change({ op: 'delete', eventId: 7 }),
+      'Smazání čeká na odeslání',
+      colors.muted,
+    ],
+    [
+      'a failed save',
+      change({ status: 'failed', lastError: 'boom' }),
+      'Chyba: boom',
+      colors.danger,
+    ],
+    ['a save being sent', change({ status: 'syncing' }), 'Odesílám…', colors.muted],
+  ])('%s reads its status', (_name, entry, status, colour) => {
+    renderSheet([entry]);
+    expect(screen.getByText('06.01.2025 · 09:30')).toBeTruthy();
+    expect(styleOf(status).color).toBe(colour);
+    expect(styleOf('Porada').textDecorationLine).toBe(
+      entry.op === 'delete' ? 'line-through' : undefined,
+    );
+  });
+
+  test('discarding is offered except while the change is being sent', () => {
+    renderSheet([change({ clientId: 'a' }), change({ clientId: 'b', status: 'syncing' })]);
+    const [free, busy] = screen.getAllByRole('button', { name: 'Zahodit' });
+    fireEvent.press(busy);
+    expect(discardOutboxItem).not.toHaveBeenCalled();
+    fireEvent.press(free);
+    expect(discardOutboxItem).toHaveBeenCalledWith('a');
+  });
+
+  test('tapping a row opens its event and closes the sheet', () => {
+    const entry = change({});
+    const { onClose, onOpenItem } = renderSheet([entry]);
+    fireEvent.press(screen.getByText('Porada'));
+    expect(onOpenItem).toHaveBeenCalledWith(entry);
+    expect(onClose).toHaveBeenCalled();
+  });
+});
+
+describe('sheet', () => {
+  test('with nothing waiting it says so and offers no sending', () => {
+    renderSheet([]);
+    expect(screen.getByText('Nic nečeká na odeslání.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Odeslat teď' })).toBeNull();
+  });
+
+  test('"Odeslat teď" starts sending and keeps the sheet open', () => {
+    const { onClose } = renderSheet([change({})]);
+    fireEvent.press(screen.getByRole('button', { name: 'Odeslat teď' }));
+    expect(flushOutbox).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,2 @@
+export { OutboxHeaderButton } from './OutboxHeaderButton';
+export { OutboxModal } from './OutboxModal';

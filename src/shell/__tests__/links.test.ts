@@ -1,0 +1,243 @@
+import { localToday } from '../../dates';
+import { promptIfSharedAlarmNeedsPermission, resyncAlarmsForCurrentUser } from '../../eventAlarms';
+import { links } from '../../platform/links';
+import { pushNotifications } from '../../platform/pushNotifications';
+import type { NotificationTap } from '../../platform/types';
+import { installLinkAndPushListeners, routeLaunchTap } from '../links';
+import { isAlarmSyncPayload, parseCalendarPushData } from '../pushData';
+import { routeLink, type TargetHandlers } from '../linkCommands';
+
+jest.mock('../../platform/kv', () => ({
+  kv: jest.requireActual('../../testSupport/fakes').fakeKv,
+}));
+jest.mock('../../platform/buildInfo', () => ({
+  buildInfo: jest.requireActual('../../testSupport/fakes').fakeBuildInfo,
+}));
+jest.mock('../../platform/pushNotifications', () => ({
+  pushNotifications: {
+    presentWhileOpen: jest.fn(),
+    getPushToken: jest.fn(),
+    onReceived: jest.fn(() => () => {}),
+    onTapped: jest.fn(() => () => {}),
+    getLaunchTap: jest.fn(async () => null),
+    setBadgeCount: jest.fn(async () => {}),
+  },
+}));
+
+jest.mock('../../platform/links', () => ({
+  links: {
+    getInitialURL: jest.fn(async () => null),
+    subscribe: jest.fn(() => () => {}),
+  },
+}));
+jest.mock('../../eventAlarms', () => ({
+  resyncAlarmsForCurrentUser: jest.fn(async () => true),
+  promptIfSharedAlarmNeedsPermission: jest.fn(),
+}));
+
+const { fakeKv } = jest.requireActual(
+  '../../testSupport/fakes',
+) as typeof import('../../testSupport/fakes');
+
+function recorder() {
+  const calls: unknown[][] = [];
+  const handlers: TargetHandlers = {
+    handlePushOrLink: (...args) => calls.push(['pushOrLink', ...args]),
+    handleOpenTask: (...args) => calls.push(['task', ...args]),
+    handleOpenNote: (...args) => calls.push(['note', ...args]),
+  };
+  return { calls, handlers };
+}
+
+const today = localToday();
+
+describe('link commands and their query keys', () => {
+  test.each<[string, unknown[][]]>([
+    ['kalendar://new', [['pushOrLink', today, null, true]]],
+    ['kalendar://new?d=2025-06-01', [['pushOrLink', '2025-06-01', null, true]]],
+    ['kalendar://new?d=%20%20&day=2025-06-02', [['pushOrLink', '2025-06-02', null, true]]],
+    ['kalendar://home?d=2025-06-01', [['pushOrLink', today, null]]],
+    ['kalendar://day?event_id=42', [['pushOrLink', today, 42]]],
+    ['kalendar://day?d=2025-01-15&day=2025-02-01', [['pushOrLink', '2025-01-15', null]]],
+    ['kalendar://day?event_id=7&eventId=8', [['pushOrLink', today, 7]]],
+    ['kalendar://day?event_id=abc', [['pushOrLink', today, null]]],
+    ['kalendar:///day/extra?eventId=5', [['pushOrLink', today, 5]]],
+    ['kalendar://day?d=2025-01-15#top', [['pushOrLink', '2025-01-15', null]]],
+    ['kalendar://open_task?id=5', [['task', '5', 1, null, null]]],
+    ['kalendar://open_task?task_id=7&tm=2', [['task', '7', 2, null, null]]],
+    ['kalendar://open_task?id=1&task_id=2&tm=1&tm_slot=2', [['task', '1', 1, null, null]]],
+    ['kalendar://open_task?id=3&tm_slot=2', [['task', '3', 2, null, null]]],
+    ['kalendar://open_task?id=3&tm=2&tm=1', [['task', '3', 2, null, null]]],
+    [
+      'kalendar://open_task?id=%209%20&base=https%3A%2F%2Ftm.test%2Fa&tm_web_url=x&inst=Firma',
+      [['task', '9', 1, 'https://tm.test/a', 'Firma']],
+    ],
+    ['kalendar://open_task', []],
+    ['kalendar://open_task?id=%20', []],
+    ['kalendar://open_note?id=12', [['note', 12]]],
+    ['kalendar://open_note?note_id=13', [['note', 13]]],
+    ['kalendar://unknown?d=2025-03-03', [['pushOrLink', '2025-03-03', null]]],
+    ['kalendar://unknown?event_id=0', []],
+    ['kalendar://unknown', []],
+    ['https://host.test/kalendar/day?d=2025-01-15&event_id=9', [['pushOrLink', '2025-01-15', 9]]],
+    ['https://host.test/kalendar/new?d=2025-01-15', [['pushOrLink', '2025-01-15', null]]],
+    ['https://host.test/kalendar/', []],
+    ['', []],
+  ])('%s', (url, expected) => {
+    const { calls, handlers } = recorder();
+    routeLink(url, handlers);
+    expect(calls).toEqual(expected);
+  });
+
+  test.each(['kalendar://open_note?id=abc', 'kalendar://open_note'])(
+    '%s hands on a note id that the root ignores',
+    (url) => {
+      const { calls, handlers } = recorder();
+      routeLink(url, handlers);
+      expect(calls).toEqual([['note', NaN]]);
+    },
+  );
+});
+
+describe('parseCalendarPushData', () => {
+  const none = { day: null, eventId: null, openDayDetail: false, focus: null };
+  test.each<[string, unknown, object]>([
+    ['no data', undefined, none],
+    ['an event reminder without day or id', { type: 'calendar_event' }, none],
+    [
+      'an event reminder',
+      { type: 'calendar_event', day: '2025-01-15', eventId: '9', event_id: 3 },
+      { ...none, day: '2025-01-15', eventId: 9 },
+    ],
+    [
+      'the occurrence date stands in for the day',
+      { occurrenceDate: '2025-02-02' },
+      { ...none, day: '2025-02-02' },
+    ],
+    ['event_id alone', { event_id: 4 }, { ...none, eventId: 4 }],
+    ['event id 0 alone', { eventId: 0 }, none],
+    [
+      'a nameday reminder opens the day overview',
+      { type: 'nameday_contact', day: '2025-05-05' },
+      { day: '2025-05-05', eventId: null, openDayDetail: true, focus: 'nameday_contact' },
+    ],
+    [
+      'a birthday reminder without a day',
+      { type: 'birthday' },
+      { day: null, eventId: null, openDayDetail: true, focus: 'birthday' },
+    ],
+    [
+      'an app link fills day and event id',
+      { url: 'kalendar://day?d=2025-01-15&event_id=9' },
+      { ...none, day: '2025-01-15', eventId: 9 },
+    ],
+    [
+      'a web-form link with eventId after a fragment-free query',
+      { url: 'https://host.test/kalendar/day?day=2025-01-16&eventId=5#x=1' },
+      { ...none, day: '2025-01-16', eventId: 5 },
+    ],
+    [
+      'the data fields win over the link',
+      { day: '2025-03-01', eventId: 2, url: 'kalendar://day?d=2025-01-15&event_id=9' },
+      { ...none, day: '2025-03-01', eventId: 2 },
+    ],
+    [
+      'an empty event id is filled from the link',
+      { eventId: '', url: 'kalendar://day?event_id=9' },
+      { ...none, eventId: 9 },
+    ],
+    ['a link of another site is not read', { url: 'https://other.test/x?d=2025-01-15' }, none],
+    [
+      'a non-numeric event id still opens the day',
+      { type: 'calendar_event', day: '2025-01-15', eventId: 'x' },
+      { ...none, day: '2025-01-15' },
+    ],
+  ])('%s', (_name, data, expected) => {
+    expect(parseCalendarPushData(data)).toEqual(expected);
+  });
+});
+
+describe('isAlarmSyncPayload', () => {
+  test.each<[unknown, boolean]>([
+    [null, false],
+    ['cal_alarm_sync', false],
+    [{ type: 'cal_alarm_sync' }, true],
+    [{ body: 'please cal_alarm_sync now' }, true],
+    [{ body: { type: 'cal_alarm_sync' } }, true],
+    [{ body: { type: 'calendar_event' } }, false],
+    [{ type: 'calendar_event', body: 'reminder' }, false],
+  ])('%p → %p', (data, expected) => {
+    expect(isAlarmSyncPayload(data)).toBe(expected);
+  });
+});
+
+describe('the tap that started the app', () => {
+  const tap: NotificationTap = {
+    identifier: 'resp-1',
+    data: { type: 'nameday_contact', day: '2025-05-05' },
+  };
+
+  beforeEach(() => fakeKv.reset());
+
+  test('is routed once; a later start with the same tap routes nothing', async () => {
+    const first = recorder();
+    await routeLaunchTap(tap, first.handlers);
+    expect(first.calls).toEqual([
+      ['pushOrLink', '2025-05-05', null, false, true, 'nameday_contact'],
+    ]);
+    expect(fakeKv.data.get('last_handled_push_response_id')).toBe('resp-1');
+
+    const restart = recorder();
+    await routeLaunchTap(tap, restart.handlers);
+    expect(restart.calls).toEqual([]);
+  });
+
+  test('a tap without an identifier is routed and nothing is stored', async () => {
+    const { calls, handlers } = recorder();
+    await routeLaunchTap({ ...tap, identifier: '' }, handlers);
+    expect(calls).toHaveLength(1);
+    expect(fakeKv.data.has('last_handled_push_response_id')).toBe(false);
+  });
+});
+
+describe('the installed listeners', () => {
+  const push = jest.mocked(pushNotifications);
+  const captured = <T>(mock: jest.Mock): T => mock.mock.calls[0][0] as T;
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    fakeKv.reset();
+  });
+
+  test('a tap clears the badge and routes; an alarm-sync push resynchronises and opens nothing', async () => {
+    const { calls, handlers } = recorder();
+    const remove = installLinkAndPushListeners(handlers);
+    captured<(tap: NotificationTap) => void>(push.onTapped as jest.Mock)({
+      identifier: 'x',
+      data: { type: 'calendar_event', day: '2025-01-15', eventId: 9 },
+    });
+    expect(push.setBadgeCount).toHaveBeenCalledWith(0);
+    expect(calls).toEqual([['pushOrLink', '2025-01-15', 9, false, false, null]]);
+
+    captured<(data: unknown) => void>(push.onReceived as jest.Mock)({ type: 'cal_alarm_sync' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(resyncAlarmsForCurrentUser).toHaveBeenCalledTimes(1);
+    expect(promptIfSharedAlarmNeedsPermission).toHaveBeenCalledWith(true);
+    expect(calls).toHaveLength(1);
+    remove();
+  });
+
+  test('the launching link and later links are routed', async () => {
+    jest.mocked(links.getInitialURL).mockResolvedValueOnce('kalendar://new?d=2025-06-01');
+    const { calls, handlers } = recorder();
+    installLinkAndPushListeners(handlers);
+    await Promise.resolve();
+    await Promise.resolve();
+    captured<(url: string) => void>(links.subscribe as jest.Mock)('kalendar://open_note?id=4');
+    expect(calls).toEqual([
+      ['pushOrLink', '2025-06-01', null, true],
+      ['note', 4],
+    ]);
+  });
+});
