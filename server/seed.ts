@@ -12,8 +12,6 @@ import {
   demoTasks,
 } from './seedData';
 
-export { DEMO_ORG, DEMO_USERS } from './seedData';
-
 /** Fills an empty database with the demo organisation, placed around today. */
 export function seedDemo(db: Db, today: LocalDate, now: number): void {
   db.transaction(() => {

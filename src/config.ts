@@ -9,17 +9,17 @@ import { initSourcePrefs } from './sourcePrefs';
 // functions, so the import cycle resolves before anything is called.
 
 export type Language = 'cs' | 'en' | 'de';
-export type ThemePreference = 'system' | 'light' | 'dark';
-export type ActiveTheme = 'light' | 'dark';
+type ThemePreference = 'system' | 'light' | 'dark';
+type ActiveTheme = 'light' | 'dark';
 
 export const DEFAULT_BRAND_COLOR = '#0d9488';
-export const DEFAULT_COMPANY_NAME = 'Kalendář';
+const DEFAULT_COMPANY_NAME = 'Kalendář';
 
-export function defaultNotesApiUrl(): string {
+function defaultNotesApiUrl(): string {
   return `${buildInfo.serviceOrigin}/poznamky/api.php`;
 }
 
-export function defaultCalendarApiUrl(): string {
+function defaultCalendarApiUrl(): string {
   return `${buildInfo.serviceOrigin}/kalendar/api.php`;
 }
 

@@ -8,9 +8,9 @@ import { type CalItem, type Feed, itemEventId } from './items';
 import { kv } from './platform/kv';
 import { sessionScopeOpen } from './sessionScope';
 
-export const FEED_CACHE_PREFIX = 'cal_feed_v1:';
+const FEED_CACHE_PREFIX = 'cal_feed_v1:';
 export const FEED_CACHE_FRESH_MS = 60000;
-export const FEED_CACHE_MAX_ENTRIES = 10;
+const FEED_CACHE_MAX_ENTRIES = 10;
 
 export type FeedCacheEntry = {
   savedAt: number;
@@ -21,7 +21,7 @@ export type FeedCacheEntry = {
   feed: Feed;
 };
 
-export type PrefetchRequest = {
+type PrefetchRequest = {
   pin: string;
   ym: Ym;
   day?: LocalDate | null;
@@ -244,7 +244,7 @@ function byStartText(a: CalItem, b: CalItem): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-export type UpsertOptions = { onlyDay?: LocalDate | null };
+type UpsertOptions = { onlyDay?: LocalDate | null };
 
 export async function upsertEventInFeedCaches(
   item: CalItem,

@@ -1,11 +1,10 @@
 import type { LocalDate, Ym } from './dates';
 
-export type CalSource =
-  'event' | 'note_due' | 'task_due' | 'holiday' | 'birthday' | 'nameday_contact';
+type CalSource = 'event' | 'note_due' | 'task_due' | 'holiday' | 'birthday' | 'nameday_contact';
 
 export type CalRecurrence = 'none' | 'daily' | 'weekly' | 'monthly' | 'yearly';
 
-export type CalLabel = { name?: string | null; color?: string | null };
+type CalLabel = { name?: string | null; color?: string | null };
 
 export type OutboxStatus = 'pending' | 'syncing' | 'failed';
 
@@ -62,7 +61,7 @@ export type FeedDay = {
   nameday?: string;
 };
 
-export type FeedMeta = {
+type FeedMeta = {
   grid_start?: LocalDate;
   grid_end?: LocalDate;
   ym?: Ym;

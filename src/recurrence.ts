@@ -19,9 +19,8 @@ export const BYDAY_I18N = [
   'wd_sun',
 ] as const;
 
-export type BydayCode = (typeof BYDAY_CODES)[number];
+type BydayCode = (typeof BYDAY_CODES)[number];
 export type EditScope = 'this' | 'this_and_future' | 'all';
-export type RecurrenceKind = 'none' | 'daily' | 'weekly' | 'monthly' | 'yearly';
 export type RecurrenceChoice = 'none' | 'weekly' | 'monthly' | 'yearly' | 'custom';
 export type CustomFreq = 'daily' | 'weekly' | 'monthly' | 'yearly';
 export type MonthMode = 'date' | 'nth';
@@ -89,7 +88,7 @@ export type RecurrenceDescription = {
   count?: number | string | null;
 };
 
-export type RuleFields = {
+type RuleFields = {
   recurrence_interval?: number | string | null;
   recurrence_byday?: string | null;
   recurrence_count?: number | string | null;

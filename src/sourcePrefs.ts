@@ -1,7 +1,7 @@
 import { kv } from './platform/kv';
 
-export type SourcePrefs = { showNotes: boolean; showTasks: boolean };
-export type SourceHideParams = { hide_due?: '1'; hide_tasks?: '1' };
+type SourcePrefs = { showNotes: boolean; showTasks: boolean };
+type SourceHideParams = { hide_due?: '1'; hide_tasks?: '1' };
 
 const SHOW_NOTES_KEY = 'cal_show_notes_due';
 const SHOW_TASKS_KEY = 'cal_show_tasks';

@@ -73,7 +73,7 @@ export function getColors(isDark: boolean): Palette {
   return isDark ? DARK : LIGHT;
 }
 
-export type AppTheme = {
+type AppTheme = {
   mode: ThemeMode;
   isDark: boolean;
   colors: Palette;

@@ -7,9 +7,9 @@ import { isAllDay, itemDayKey, itemLabelHex, type CalItem } from '../items';
 import { stripNameTitles } from '../nameFold';
 import { translations } from '../translations';
 
-export const WIDGET_WINDOW_DAYS = 30;
+const WIDGET_WINDOW_DAYS = 30;
 export const WIDGET_MAX_ITEMS = 150;
-export const WIDGET_DEFAULT_ITEM_COLOR = '#2563eb';
+const WIDGET_DEFAULT_ITEM_COLOR = '#2563eb';
 
 export type WidgetItem = {
   uid: string;
@@ -62,7 +62,7 @@ export function inWidgetWindow(day: string, window: { start: LocalDate; end: Loc
   return day >= window.start && day <= window.end;
 }
 
-export function shortWeekdayName(day: string, lang: Language | string | null | undefined): string {
+function shortWeekdayName(day: string, lang: Language | string | null | undefined): string {
   if (!isLocalDate(day)) return '';
   const locale = WEEKDAY_LOCALES[String(lang)] ?? 'cs-CZ';
   const key = `${locale}|${day}`;
@@ -162,13 +162,13 @@ export function toWidgetItem(item: CalItem, today: LocalDate, lang: Language | s
 }
 
 /** One occurrence of an event per day; every other item by its uid. */
-export function widgetItemKey(item: Pick<WidgetItem, 'source' | 'event_id' | 'day_key' | 'uid'>) {
+function widgetItemKey(item: Pick<WidgetItem, 'source' | 'event_id' | 'day_key' | 'uid'>) {
   const eventId = isEventSource(item.source) ? positiveId(item.event_id) : 0;
   return eventId ? `e:${eventId}:${item.day_key}` : `u:${item.uid}`;
 }
 
 /** A later duplicate replaces the earlier one in the earlier one's place. */
-export function dedupeWidgetItems(items: readonly WidgetItem[]): WidgetItem[] {
+function dedupeWidgetItems(items: readonly WidgetItem[]): WidgetItem[] {
   const out: WidgetItem[] = [];
   const at = new Map<string, number>();
   for (const item of items) {

@@ -39,9 +39,9 @@ import {
   type WidgetSwitches,
 } from './items';
 
-export const WIDGET_DEFAULT_LABEL_COLOR = '#cccccc';
+const WIDGET_DEFAULT_LABEL_COLOR = '#cccccc';
 
-export type WidgetTodayTexts = { nameday: string; holiday: string };
+type WidgetTodayTexts = { nameday: string; holiday: string };
 
 function logFailure(what: string, e: unknown): void {
   console.warn(what, e instanceof Error ? e.message : String(e));

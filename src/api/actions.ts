@@ -22,13 +22,13 @@ import {
   type Fields,
 } from './request';
 
-export type LoginAnswer = ApiAnswer & {
+type LoginAnswer = ApiAnswer & {
   token?: string;
   user_display_name?: string;
   user_role?: string;
   user_id?: number | string;
 };
-export type LoginOptions = { stillCurrent?: () => boolean };
+type LoginOptions = { stillCurrent?: () => boolean };
 
 export type FeedQuery = {
   pin: string;
@@ -41,19 +41,19 @@ export type FeedQuery = {
 };
 export type FeedAnswer = Feed & ApiAnswer;
 export type HideFlags = { hideDue?: boolean; hideTasks?: boolean };
-export type SearchAnswer = ApiAnswer & { items?: CalItem[] };
+type SearchAnswer = ApiAnswer & { items?: CalItem[] };
 
-export type TmBridge = { code?: string; email?: string };
-export type SourcesAnswer = ApiAnswer & { notes?: unknown; tasks?: unknown; tm?: TmBridge | null };
+type TmBridge = { code?: string; email?: string };
+type SourcesAnswer = ApiAnswer & { notes?: unknown; tasks?: unknown; tm?: TmBridge | null };
 
 export type SaveEventAnswer = ApiAnswer & { id?: number | string };
-export type DeleteScope = {
+type DeleteScope = {
   edit_scope?: 'this' | 'this_and_future' | 'all' | null;
   occurrence_date?: LocalDate | null;
 };
 
-export type Label = { id: number; name: string; color: string };
-export type LabelsAnswer = ApiAnswer & { labels?: Label[] };
+type Label = { id: number; name: string; color: string };
+type LabelsAnswer = ApiAnswer & { labels?: Label[] };
 
 export type ContactBirthday = {
   contact_key: string;
@@ -63,17 +63,16 @@ export type ContactBirthday = {
   year?: number;
 };
 export type ContactNameday = { contact_key: string; display_name: string; first_name_fold: string };
-export type ContactSync = {
+type ContactSync = {
   birthdaysEnabled: boolean;
   namedaysEnabled: boolean;
   birthdays: readonly ContactBirthday[];
   namedays: readonly ContactNameday[];
 };
 
-export type ReminderDeliveryAnswer = ApiAnswer & { reminder_delivery?: string };
 export type SsoAnswer = ApiAnswer & { url?: string };
 
-export type OrganisationAnswer = {
+type OrganisationAnswer = {
   success?: boolean;
   message?: string;
   api_url?: string;
@@ -211,14 +210,6 @@ export function apiUnregisterPushToken(pin: string, pushToken: string): Promise<
     { action: 'unregister_push_token', pin, push_token: pushToken },
     UNREGISTER_PUSH_TIMEOUT_MS,
   );
-}
-
-export function apiSetReminderDelivery(pin: string, delivery: string): Promise<ApiAnswer> {
-  return apiFetchCal('POST', { action: 'set_reminder_delivery', pin, reminder_delivery: delivery });
-}
-
-export function apiGetReminderDelivery(pin: string): Promise<ReminderDeliveryAnswer> {
-  return apiFetchCal<ReminderDeliveryAnswer>('POST', { action: 'get_reminder_delivery', pin });
 }
 
 export function apiCreateTasksSso(

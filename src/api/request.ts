@@ -11,17 +11,17 @@ import {
 import { keepJsonText } from './jsonText';
 
 export const CONNECTION_ERROR_MESSAGE = 'Chyba spojení se serverem';
-export const UNAUTHORIZED_MESSAGE = 'Unauthorized';
+const UNAUTHORIZED_MESSAGE = 'Unauthorized';
 
 export const DEFAULT_TIMEOUT_MS = 30000;
 export const LOGIN_TIMEOUT_MS = 12000;
 export const UNREGISTER_PUSH_TIMEOUT_MS = 5000;
 
-export type HttpMethod = 'GET' | 'POST';
+type HttpMethod = 'GET' | 'POST';
 export type FieldValue = string | number | null | undefined;
 export type Fields = Readonly<Record<string, FieldValue>>;
 // `keepText`: keep the answer's JSON text beside it (./jsonText) for a caller that stores it
-export type RequestOptions = { sendPushToken?: boolean; timeoutMs?: number; keepText?: boolean };
+type RequestOptions = { sendPushToken?: boolean; timeoutMs?: number; keepText?: boolean };
 
 export type ApiAnswer = {
   error?: string;

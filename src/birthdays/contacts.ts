@@ -59,12 +59,12 @@ import { secureStore } from '../platform/secureStore';
 import { setShowNotesDue, setShowTasks } from '../sourcePrefs';
 import { t } from '../translations';
 
-export const CONTACTS_PAGE_SIZE = 5000;
-export const CONTACTS_RESYNC_MS = 12 * 60 * 60 * 1000;
+const CONTACTS_PAGE_SIZE = 5000;
+const CONTACTS_RESYNC_MS = 12 * 60 * 60 * 1000;
 const SEARCH_MIN_CHARS = 2;
 const SEARCH_LIMIT = 50;
 
-export type ContactsSyncResult = {
+type ContactsSyncResult = {
   ok: boolean;
   count: number;
   peopleCount: number;

@@ -9,8 +9,8 @@ import type { CalItem, Feed } from '../items';
 import { namedayMdForFold, namedayRawForDay } from '../nameFold';
 import { fill, t } from '../translations';
 
-export const BIRTHDAY_COLOR = '#92400e';
-export const NAMEDAY_CONTACT_COLOR = '#8b5cf6';
+const BIRTHDAY_COLOR = '#92400e';
+const NAMEDAY_CONTACT_COLOR = '#8b5cf6';
 
 const RANGE_BOUND_RE = /^(\d{4})-(\d{2})-(\d{2})/;
 const FIRST_AGE_YEAR = 1900;
@@ -89,7 +89,7 @@ function lowerBound(index: BirthdayIndex, md: number, leap: boolean): number {
   return lo;
 }
 
-export function birthdayItem(
+function birthdayItem(
   b: BirthdayRecord,
   day: LocalDate,
   age: number | null,
@@ -110,11 +110,7 @@ export function birthdayItem(
   };
 }
 
-export function namedayContactItem(
-  person: ContactPerson,
-  day: LocalDate,
-  dayText: string,
-): CalItem {
+function namedayContactItem(person: ContactPerson, day: LocalDate, dayText: string): CalItem {
   return {
     uid: `nameday-${person.contactId}-${day}`,
     source: 'nameday_contact',

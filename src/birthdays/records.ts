@@ -28,7 +28,7 @@ function isPresent(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
-export function plainContactName(contact: DeviceContact): string {
+function plainContactName(contact: DeviceContact): string {
   const parts = [trimmed(contact.firstName), trimmed(contact.lastName)].filter(Boolean);
   return parts.length > 0 ? parts.join(' ') : stripNameTitles(contact.name);
 }
@@ -73,7 +73,7 @@ export function birthdayOfContact(contact: DeviceContact): BirthdayRecord | null
 }
 
 /** The words of a display name before the surname, without titles and initials. */
-export function givenNamesOf(displayName: string): string {
+function givenNamesOf(displayName: string): string {
   const words = stripNameTitles(displayName)
     .split(/\s+/)
     .filter((word) => word.length > 1);

@@ -21,14 +21,14 @@ import { sessionTicket } from '../sessionScope';
 import { fill, t } from '../translations';
 
 export const CONTACT_REMINDER_HOUR = 9;
-export const CONTACT_REMINDER_HORIZON_MS = 420 * 24 * 60 * 60 * 1000;
-export const CONTACT_REMINDER_CAP = 150;
+const CONTACT_REMINDER_HORIZON_MS = 420 * 24 * 60 * 60 * 1000;
+const CONTACT_REMINDER_CAP = 150;
 export const CONTACT_REMINDER_REPLAN_MS = 12 * 60 * 60 * 1000;
 
 const BIRTHDAY_ID_PREFIX = 'bday-';
 const NAMEDAY_ID_PREFIX = 'nday-';
 
-export type ContactReminderType = 'birthday' | 'nameday_contact';
+type ContactReminderType = 'birthday' | 'nameday_contact';
 
 export type ReminderPerson = {
   contactId: string;
@@ -44,7 +44,7 @@ export type ContactReminderInput = {
   people?: readonly ReminderPerson[] | null;
 };
 
-export type PlannedContactReminder = {
+type PlannedContactReminder = {
   id: string;
   /** Local date-time text, "YYYY-MM-DD HH:MM:SS". */
   fire: string;

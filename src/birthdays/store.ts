@@ -37,7 +37,7 @@ export const CONTACT_VALUE = {
   remindersScheduledAt: 'birthdays_reminders_scheduled_at',
 } as const;
 
-export type ContactValueName = (typeof CONTACT_VALUE)[keyof typeof CONTACT_VALUE];
+type ContactValueName = (typeof CONTACT_VALUE)[keyof typeof CONTACT_VALUE];
 
 const FEATURE_KEYS: Record<ContactFeature, { value: ContactValueName; secure: string }> = {
   birthdays: { value: CONTACT_VALUE.birthdaysEnabled, secure: 'cal_bday_on' },
@@ -77,7 +77,7 @@ export function forgetOwnerCopy(): void {
   ownerWritten = null;
 }
 
-export function scopedContactKey(owner: string, name: string): string {
+function scopedContactKey(owner: string, name: string): string {
   return `${CONTACT_KEY_PREFIX}u${owner}:${name}`;
 }
 
@@ -106,7 +106,7 @@ export async function writeContactValue(
   await kv.setItem(scopedContactKey(owner ?? (await contactOwnerId()), name), value);
 }
 
-export async function removeContactValues(
+async function removeContactValues(
   names: readonly ContactValueName[],
   owner?: string,
 ): Promise<void> {

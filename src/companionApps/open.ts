@@ -16,7 +16,7 @@ const returnListeners = new Set<() => void>();
 let openingExternal = false;
 const openingListeners = new Set<(opening: boolean) => void>();
 
-export function markPendingExternalReturn(): void {
+function markPendingExternalReturn(): void {
   pendingExternalReturn = true;
 }
 
@@ -114,7 +114,7 @@ function canOpenSoon(url: string): Promise<boolean> {
 }
 
 /** Opens `url` in its app when the platform says it can; false means "use the sign-on link". */
-export async function tryCompanionApp(url: string): Promise<boolean> {
+async function tryCompanionApp(url: string): Promise<boolean> {
   if (!(await canOpenSoon(url))) return false;
   try {
     await openExternalUrl(url);

@@ -15,10 +15,10 @@ import {
 import { conflictText, SAME_TIME_KEYS } from './texts';
 import { type CalItem, isAllDay, itemEventId } from '../items';
 
-export const SPAN_DAYS_MAX = 400;
+const SPAN_DAYS_MAX = 400;
 
 /** A start and optional end as epoch milliseconds or date values. */
-export type SpanInput = { start: Date | number; end?: Date | number | null };
+type SpanInput = { start: Date | number; end?: Date | number | null };
 
 type ConflictWindow = { start: number; end: number };
 

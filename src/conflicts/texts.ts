@@ -4,7 +4,7 @@ import type { TimedSpan } from './rules';
 import type { DayFrame } from './localClock';
 import { fill, t } from '../translations';
 
-export type TextKeys = { one: string; more: string };
+type TextKeys = { one: string; more: string };
 
 export const SAME_TIME_KEYS: TextKeys = {
   one: 'conflict_same_with',
@@ -117,7 +117,7 @@ function cachedPieces(text: string, names: readonly string[]): FillPiece[] {
 }
 
 /** `conflictText` for the many labels of one pass, with the texts looked up once. */
-export type LabelWriter = {
+type LabelWriter = {
   keys: TextKeys;
   one: FillPiece[] | null;
   more: FillPiece[] | null;

@@ -6,10 +6,10 @@ import { localNotifications } from '../platform/notifications';
 import { systemSettings } from '../platform/systemSettings';
 import { t } from '../translations';
 
-export const TEST_ALARM_PREFIX = 'test-';
+const TEST_ALARM_PREFIX = 'test-';
 export const TEST_ALARM_DELAY_MS = 20_000;
 /** How far the native side's clock may differ from the test's own trigger time. */
-export const ALARM_DIAG_TOLERANCE_MS = 5_000;
+const ALARM_DIAG_TOLERANCE_MS = 5_000;
 
 export type AlarmHealth = {
   notifications: boolean;
@@ -26,10 +26,10 @@ export const ALL_ALLOWED: AlarmHealth = {
 };
 
 export type AlarmFix = 'notifications' | 'exact' | 'fullscreen' | 'battery' | 'app_settings';
-export type AlarmTestCode = 'ok' | 'not_rang' | 'unlocked' | 'not_shown' | 'no_diag';
+type AlarmTestCode = 'ok' | 'not_rang' | 'unlocked' | 'not_shown' | 'no_diag';
 export type AlarmTest = { id: string; triggerAtMs: number };
-export type AlarmTestResult = { code: AlarmTestCode; fix: AlarmFix | null };
-export type TestAlarmOutcome =
+type AlarmTestResult = { code: AlarmTestCode; fix: AlarmFix | null };
+type TestAlarmOutcome =
   { ok: true; test: AlarmTest } | { ok: false; reason: 'unavailable' | 'exact_denied' | 'failed' };
 
 export const ALARM_FIX_BUTTON_KEYS: Record<AlarmFix, string> = {

@@ -8,7 +8,7 @@ export const ALARM_HORIZON_MS = ALARM_HORIZON_DAYS * 86_400_000;
 export const DEFAULT_ALARM_TITLE = 'Připomínka';
 export const SNOOZE_MARK = '-snooze-';
 
-export type ReminderDelivery = 'alarm' | 'push';
+type ReminderDelivery = 'alarm' | 'push';
 export type AlarmSlot = 1 | 2;
 
 export type AlarmInfo = {
@@ -19,7 +19,7 @@ export type AlarmInfo = {
   labelName: string | null;
 };
 
-export type ParsedAlarmId = {
+type ParsedAlarmId = {
   eventId: number;
   slot: AlarmSlot;
   /** Absent in the older form without a date. */

@@ -38,10 +38,10 @@ import { t } from '../translations';
 
 export const RESYNC_THROTTLE_MS = 15_000;
 
-export type HorizonSeed = { seedYm?: Ym; seedFeed?: Feed; seedIsFresh?: boolean };
+type HorizonSeed = { seedYm?: Ym; seedFeed?: Feed; seedIsFresh?: boolean };
 export type AlarmResyncOptions = HorizonSeed & { force?: boolean };
 /** Days, both included, whose alarms the fresh data fully describes. */
-export type ResyncWindow = { start: LocalDate; end: LocalDate };
+type ResyncWindow = { start: LocalDate; end: LocalDate };
 
 type MonthData = { feed: Feed; fresh: boolean } | null;
 

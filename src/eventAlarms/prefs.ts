@@ -12,8 +12,8 @@ export type AlarmPrefs = {
   userId: number;
 };
 
-export const ALARM_FOREIGN_KEY = 'alarm_foreign_enabled';
-export const ALARM_MUTED_KEY = 'alarm_muted_events';
+const ALARM_FOREIGN_KEY = 'alarm_foreign_enabled';
+const ALARM_MUTED_KEY = 'alarm_muted_events';
 const USER_ID_KEY = 'user_id';
 const MAX_MUTED = 300;
 
@@ -32,7 +32,7 @@ export function positiveWhole(value: unknown): number {
 }
 
 /** The ids of a stored list, in order; blanks and anything but positive whole numbers dropped. */
-export function parseEventIdList(text: string | null | undefined): number[] {
+function parseEventIdList(text: string | null | undefined): number[] {
   if (!text) return [];
   const out: number[] = [];
   for (const piece of text.split(',')) {
@@ -88,7 +88,7 @@ export async function clearMutedEventAlarms(): Promise<void> {
   await kv.removeItem(ALARM_MUTED_KEY);
 }
 
-export type NativeAlarmPrefsValues = { foreign: '1' | '0'; muted: string; userId: string };
+type NativeAlarmPrefsValues = { foreign: '1' | '0'; muted: string; userId: string };
 
 /** The texts copied into the widget preference group, where the native alarm side reads them. */
 export function nativeAlarmPrefsValues(prefs: AlarmPrefs): NativeAlarmPrefsValues {

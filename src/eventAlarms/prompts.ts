@@ -5,7 +5,7 @@ import { dialogs } from '../platform/dialogs';
 import { kv } from '../platform/kv';
 import { t } from '../translations';
 
-export const ALARM_BATTERY_PROMPTED_KEY = 'alarm_battery_prompted_v1';
+const ALARM_BATTERY_PROMPTED_KEY = 'alarm_battery_prompted_v1';
 
 let fullScreenPromptShown = false;
 let batteryChecked = false;
@@ -30,7 +30,7 @@ function ask(message: string, cancelText: string, actionText: string, action: ()
   });
 }
 
-export async function promptFullScreenAlarmIfNeeded(): Promise<void> {
+async function promptFullScreenAlarmIfNeeded(): Promise<void> {
   if (!AlarmNative.available || fullScreenPromptShown) return;
   const allowed = await AlarmNative.canUseFullScreenIntent();
   // another prompt may have shown while the question was out
@@ -48,7 +48,7 @@ export async function promptFullScreenAlarmIfNeeded(): Promise<void> {
   );
 }
 
-export async function promptBatteryOptimizationIfNeeded(): Promise<void> {
+async function promptBatteryOptimizationIfNeeded(): Promise<void> {
   if (!AlarmNative.available || batteryChecked) return;
   batteryChecked = true;
   try {

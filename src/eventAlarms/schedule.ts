@@ -19,8 +19,8 @@ import { __resetPromptsForTests } from './prompts';
 import { isLocalDate } from '../dates';
 import { AlarmNative } from '../native/AlarmNative';
 
-export type ScheduleResult = 'skip' | 'past' | 'denied' | 'ok' | 'error';
-export type EditScopeName = 'this' | 'this_and_future' | 'all';
+type ScheduleResult = 'skip' | 'past' | 'denied' | 'ok' | 'error';
+type EditScopeName = 'this' | 'this_and_future' | 'all';
 
 function logFailure(what: string, e: unknown): void {
   console.warn(`[alarms] ${what}: ${e instanceof Error ? e.message : String(e)}`);

@@ -13,7 +13,7 @@ import {
 
 const DEFAULT_ALARM_TITLE = 'Připomínka';
 
-export function outboxAlarmPrefix(clientId: string): string {
+function outboxAlarmPrefix(clientId: string): string {
   return `evt-local-${clientId}-`;
 }
 

@@ -37,9 +37,9 @@ import { t } from '../translations';
 
 export { isConnectionError };
 
-export const OUTBOX_SEND_TIMEOUT_MS = 15000;
+const OUTBOX_SEND_TIMEOUT_MS = 15000;
 
-export type FlushResult = { sent: number; failed: number };
+type FlushResult = { sent: number; failed: number };
 
 type Verdict =
   | { kind: 'done'; sentId: number; savedId: number }
@@ -90,7 +90,7 @@ export function isEventGoneError(errorText: string): boolean {
   return /not[_ ]found/.test(lower) || GONE_HINTS.some((hint) => lower.includes(hint));
 }
 
-export async function isLikelyOffline(): Promise<boolean> {
+async function isLikelyOffline(): Promise<boolean> {
   try {
     return (await network.fetchState()).isConnected === false;
   } catch {

@@ -32,14 +32,14 @@ import {
 import { __resetFlushForTests } from './flush';
 import { fill, t } from '../translations';
 
-export type SaveOptions = {
+type SaveOptions = {
   clientId?: string | null;
   eventId?: number | string | null;
   labelName?: string | null;
   labelColor?: string | null;
 };
 
-export type DeleteFields = {
+type DeleteFields = {
   title?: string | null;
   starts_at?: string | null;
   ends_at?: string | null;
@@ -57,10 +57,6 @@ export const subscribeOutbox = subscribeQueue;
 
 export function getOutboxSync(): readonly OutboxItem[] {
   return getQueue();
-}
-
-export function pendingOutboxCount(): number {
-  return getQueue().length;
 }
 
 export function newClientId(): string {
@@ -168,8 +164,6 @@ export async function enqueueSaveEvent(
   }
   return change;
 }
-
-export const enqueueNewEvent = enqueueSaveEvent;
 
 function givenText(value: string | null | undefined): string | null {
   return value === null || value === undefined || value === '' ? null : value;

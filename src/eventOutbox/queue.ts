@@ -5,7 +5,7 @@ import { dropOldestFeedCacheEntry } from '../feedCache';
 import { dedupeOutbox, normalizeOutboxItem, type OutboxItem } from './records';
 import { kv } from '../platform/kv';
 
-export const OUTBOX_STORAGE_KEY = 'cal_outbox_v1';
+const OUTBOX_STORAGE_KEY = 'cal_outbox_v1';
 
 let queue: readonly OutboxItem[] = [];
 let loaded = false;

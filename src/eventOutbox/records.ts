@@ -12,7 +12,7 @@ import {
 } from '../items';
 import type { EditScope } from '../recurrence';
 
-export type PayloadValue = string | number | boolean | null | undefined;
+type PayloadValue = string | number | boolean | null | undefined;
 /** A save payload (`EventPayload`) or the fields of a delete, as queued and as stored. */
 export type OutboxPayload = { [field: string]: PayloadValue };
 
@@ -30,7 +30,7 @@ export type OutboxItem = {
   labelColor?: string | null;
 };
 
-export type ChangeScope = EditScope | '';
+type ChangeScope = EditScope | '';
 
 const SCOPES: readonly string[] = ['this', 'this_and_future', 'all'];
 const RECURRENCES: readonly string[] = ['none', 'daily', 'weekly', 'monthly', 'yearly'];

@@ -125,7 +125,7 @@ export function namedayFoldsForDay(date: string): Set<string> {
   return folds;
 }
 
-export type NamedayReverseMap = ReadonlyMap<string, readonly string[]>;
+type NamedayReverseMap = ReadonlyMap<string, readonly string[]>;
 
 export function foldToNamedayMd(
   calendar: Readonly<Record<string, string>> = NAMEDAY_CALENDAR,

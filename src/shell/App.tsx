@@ -32,12 +32,12 @@ import { unregisterPushQuietly } from './pushSession';
 import type { ContactFocus, RootOperations, RootParams } from './routes';
 import { StartupErrorScreen } from './StartupErrorScreen';
 
-export const navigationRef = createNavigationContainerRef<RootParams>();
+const navigationRef = createNavigationContainerRef<RootParams>();
 
-export const PUSH_REGISTRATION_DELAYS_MS = [2000, 5000] as const;
-export const TARGET_REPLAY_DELAY_MS = 300;
+const PUSH_REGISTRATION_DELAYS_MS = [2000, 5000] as const;
+const TARGET_REPLAY_DELAY_MS = 300;
 
-export type PendingTarget =
+type PendingTarget =
   | { kind: 'calendar'; day: LocalDate | null; eventId: number | null }
   | { kind: 'new'; day: LocalDate | null }
   | { kind: 'dayOverview'; day: LocalDate; focus: ContactFocus | null }

@@ -16,7 +16,7 @@ type Props = {
 };
 
 /** Signing out drops unsent changes, so ask first while any are queued. */
-export function confirmLogout(onLogout: () => Promise<void>): void {
+function confirmLogout(onLogout: () => Promise<void>): void {
   if (getOutboxSync().length > 0) {
     dialogs.alert(t('logout'), t('outbox_logout_warn'), [
       { text: t('cancel'), style: 'cancel' },

@@ -2,9 +2,9 @@
 // class only understands http and https, so "kalendar://open_task?id=5" would lose its
 // host and query there.
 
-export type LinkQuery = Readonly<Record<string, string | string[]>>;
+type LinkQuery = Readonly<Record<string, string | string[]>>;
 
-export type LinkParts = {
+type LinkParts = {
   host: string | null;
   path: string;
   query: LinkQuery;

@@ -6,12 +6,7 @@ import type { NotificationTap } from '../platform/types';
 import { routeLink, type TargetHandlers } from './linkCommands';
 import { isAlarmSyncPayload, parseCalendarPushData } from './pushData';
 
-export type { TargetHandlers } from './linkCommands';
-export { routeLink } from './linkCommands';
-export { isAlarmSyncPayload, parseCalendarPushData, type PushTarget } from './pushData';
-export { registerForPushNotificationsAsync, registerPush } from './pushRegistration';
-
-export const LAST_PUSH_RESPONSE_KEY = 'last_handled_push_response_id';
+const LAST_PUSH_RESPONSE_KEY = 'last_handled_push_response_id';
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -23,11 +18,11 @@ try {
   console.warn(`[push] presentation rule not installed: ${messageOf(e)}`);
 }
 
-export function clearAppBadge(): void {
+function clearAppBadge(): void {
   pushNotifications.setBadgeCount(0).catch(() => {});
 }
 
-export function routePushData(data: unknown, handlers: TargetHandlers): void {
+function routePushData(data: unknown, handlers: TargetHandlers): void {
   const target = parseCalendarPushData(data);
   handlers.handlePushOrLink(target.day, target.eventId, false, target.openDayDetail, target.focus);
 }

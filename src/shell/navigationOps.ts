@@ -5,8 +5,8 @@ import type { ContactFocus, RootParams } from './routes';
 
 export type AppNavigatorRef = NavigationContainerRefWithCurrent<RootParams>;
 
-export const NAV_RETRY_MS = 200;
-export const NAV_MAX_RETRIES = 20;
+const NAV_RETRY_MS = 200;
+const NAV_MAX_RETRIES = 20;
 
 // Links and pushes often arrive while the navigator is still mounting; try again a
 // few times instead of losing the target.

@@ -3,14 +3,14 @@ import { buildInfo } from '../platform/buildInfo';
 import { parseQueryString, queryText } from './linkQuery';
 import type { ContactFocus } from './routes';
 
-export type PushTarget = {
+type PushTarget = {
   day: LocalDate | null;
   eventId: number | null;
   openDayDetail: boolean;
   focus: ContactFocus | null;
 };
 
-export const ALARM_SYNC_TYPE = 'cal_alarm_sync';
+const ALARM_SYNC_TYPE = 'cal_alarm_sync';
 
 const NO_TARGET: PushTarget = { day: null, eventId: null, openDayDetail: false, focus: null };
 

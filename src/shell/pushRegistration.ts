@@ -6,10 +6,10 @@ import { localNotifications } from '../platform/notifications';
 import { pushNotifications } from '../platform/pushNotifications';
 import { ensureRemindersChannel } from '../reminderChannel';
 
-export const PUSH_TOKEN_KEY = 'device_push_token';
-export const EMULATOR_TOKEN = 'EMULATOR';
+const PUSH_TOKEN_KEY = 'device_push_token';
+const EMULATOR_TOKEN = 'EMULATOR';
 /** A project identifier left at this value has never been set for the build. */
-export const PUSH_PROJECT_ID_PLACEHOLDER = 'YOUR_PUSH_PROJECT_ID';
+const PUSH_PROJECT_ID_PLACEHOLDER = 'YOUR_PUSH_PROJECT_ID';
 const MIN_TOKEN_LENGTH = 20;
 
 function messageOf(e: unknown): string {

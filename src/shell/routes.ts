@@ -1,11 +1,9 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
-
 import type { LocalDate } from '../dates';
 import type { CalItem } from '../items';
 
 export type ContactFocus = 'birthday' | 'nameday_contact';
 
-export type SignedInParams = {
+type SignedInParams = {
   Calendar: { day?: LocalDate; eventId?: number } | undefined;
   DayDetail: { day: LocalDate; focus?: ContactFocus };
   EventDetail: { day: LocalDate; eventId: number; item?: CalItem };
@@ -18,11 +16,6 @@ export type RootParams = SignedInParams & {
   Login: undefined;
   Setup: undefined;
 };
-
-export type RootRouteName = keyof RootParams;
-
-// Unused by the stack itself; kept so nested navigators can type their params.
-export type RootNavigatorParams = NavigatorScreenParams<RootParams>;
 
 /** What the root hands the navigation layer: the session's operations and its stamp. */
 export type RootOperations = {

@@ -16,7 +16,7 @@ type Props = {
   onAdd: () => void;
 };
 
-export function monthTitle(month: Ym): string {
+function monthTitle(month: Ym): string {
   return formatYmLabel(month, (m) => t(`m_${m}`));
 }
 

@@ -11,7 +11,7 @@ type Props = {
   onToggle: () => void;
 };
 
-export function displayModeLabel(mode: CalendarDisplayMode): string {
+function displayModeLabel(mode: CalendarDisplayMode): string {
   const name = t(mode === 'extended' ? 'calendar_view_extended' : 'calendar_view_basic');
   return `${t('app_name')}, ${t('calendar_view_section')}: ${name}`;
 }

@@ -18,7 +18,7 @@ const MONTHS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;
 const ROWS = [MONTHS.slice(0, 3), MONTHS.slice(3, 6), MONTHS.slice(6, 9), MONTHS.slice(9, 12)];
 
 /** Year and month of a Ym; an unreadable year is this year, an unreadable month January. */
-export function readYm(ym: Ym): { year: number; month: number } {
+function readYm(ym: Ym): { year: number; month: number } {
   const [yearText, monthText] = String(ym ?? '').split('-');
   const year = Number.parseInt(yearText ?? '', 10);
   const month = Number.parseInt(monthText ?? '', 10);

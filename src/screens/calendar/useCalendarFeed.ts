@@ -24,7 +24,7 @@ import { WidgetService } from '../../WidgetService';
 import { errorText } from '../components';
 import { keepMergedIdentity } from './stableFeed';
 
-export type MonthReload = (day: LocalDate, ym: Ym, force: boolean) => Promise<void>;
+type MonthReload = (day: LocalDate, ym: Ym, force: boolean) => Promise<void>;
 
 /** Contact items first, then the outbox's queued changes; a merge that yields nothing is skipped. */
 export function mergeForDisplay(feed: Feed): Feed {

@@ -9,18 +9,18 @@ import type { TranslationKey } from '../../translations';
 
 export const HOLIDAY_TEXT_COLOR = '#b91c1c';
 export const NAMEDAY_COLOR = '#8b5cf6';
-export const LABEL_CHIP_FALLBACK_BG = '#0d9488';
-export const CHIP_TEXT_DARK = '#111827';
-export const CHIP_TEXT_LIGHT = '#ffffff';
-export const META_SEPARATOR = ' · ';
-export const NO_TIME_TEXT = '—';
+const LABEL_CHIP_FALLBACK_BG = '#0d9488';
+const CHIP_TEXT_DARK = '#111827';
+const CHIP_TEXT_LIGHT = '#ffffff';
+const META_SEPARATOR = ' · ';
+const NO_TIME_TEXT = '—';
 // timers cannot wait longer than a 32-bit millisecond count
-export const REMINDER_TIMER_MAX_MS = 2147000000;
+const REMINDER_TIMER_MAX_MS = 2147000000;
 const REMINDER_TIMER_SLACK_MS = 300;
 
 export type TintColors = { bg: string; border: string; text: string };
-export type Badge = { name: string; color: string };
-export type ReminderIconName = 'alarm' | 'notifications';
+type Badge = { name: string; color: string };
+type ReminderIconName = 'alarm' | 'notifications';
 
 const SOURCE_KEYS: Readonly<Record<string, TranslationKey>> = {
   event: 'source_event',
@@ -134,8 +134,7 @@ export function dayPanelTitle(day: LocalDate): string {
   return `${t(key)}   ${d}. ${m}. ${y}`;
 }
 
-export type DayPanelNote =
-  { kind: 'holiday'; name: string } | { kind: 'nameday'; names: string } | null;
+type DayPanelNote = { kind: 'holiday'; name: string } | { kind: 'nameday'; names: string } | null;
 
 export function dayPanelNote(info: FeedDay | null | undefined): DayPanelNote {
   if (info?.is_holiday && info.holiday_name) return { kind: 'holiday', name: info.holiday_name };

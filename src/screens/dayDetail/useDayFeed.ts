@@ -11,7 +11,7 @@ import { t } from '../../translations';
 import { errorText } from '../components';
 import { mergeForDisplay } from '../calendar';
 
-export type DayReload = (options: { silent?: boolean; force?: boolean }) => Promise<void>;
+type DayReload = (options: { silent?: boolean; force?: boolean }) => Promise<void>;
 
 /**
  * The merged month of one day, cache first. Each load takes a generation; a load that is

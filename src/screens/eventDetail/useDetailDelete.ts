@@ -15,7 +15,7 @@ import { type DetailFlags, hasRule } from './detailRules';
 
 type Deps = { day: LocalDate; eventId: number; close: () => void };
 
-export function discardWithConfirm(clientId: string, close: () => void): void {
+function discardWithConfirm(clientId: string, close: () => void): void {
   dialogs.alert(t('delete_event'), t('outbox_discard_confirm'), [
     { text: t('cancel'), style: 'cancel' },
     {

@@ -37,7 +37,7 @@ type Props = {
   onOpenPicker: (target: 'recur_until') => void;
 };
 
-export const RULE_OPTIONS: readonly { value: RecurrenceChoice; key: string }[] = [
+const RULE_OPTIONS: readonly { value: RecurrenceChoice; key: string }[] = [
   { value: 'none', key: 'recur_none' },
   { value: 'weekly', key: 'recur_weekly' },
   { value: 'monthly', key: 'recur_monthly' },
@@ -45,19 +45,19 @@ export const RULE_OPTIONS: readonly { value: RecurrenceChoice; key: string }[] =
   { value: 'custom', key: 'recur_custom' },
 ];
 
-export const CUSTOM_FREQ_OPTIONS: readonly { value: CustomFreq; key: string }[] = [
+const CUSTOM_FREQ_OPTIONS: readonly { value: CustomFreq; key: string }[] = [
   { value: 'daily', key: 'recur_daily' },
   { value: 'weekly', key: 'recur_weekly' },
   { value: 'monthly', key: 'recur_monthly' },
   { value: 'yearly', key: 'recur_yearly' },
 ];
 
-export function digitsOnly(text: string, max: number): string {
+function digitsOnly(text: string, max: number): string {
   return text.replace(/[^0-9]/g, '').slice(0, max);
 }
 
 /** The weekday list after a tap on one code; the last code left cannot be removed. */
-export function toggleWeekday(list: readonly string[], code: string): string[] {
+function toggleWeekday(list: readonly string[], code: string): string[] {
   if (!list.includes(code)) return [...list, code];
   return list.length > 1 ? list.filter((c) => c !== code) : [...list];
 }

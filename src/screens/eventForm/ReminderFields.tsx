@@ -23,7 +23,7 @@ type Props = {
 };
 
 /** The start moved back by some hours on the local clock, or now when that has passed. */
-export function defaultReminderTime(starts: Date, hoursBefore: number, now = Date.now()): Date {
+function defaultReminderTime(starts: Date, hoursBefore: number, now = Date.now()): Date {
   const at = new Date(starts.getTime());
   at.setHours(at.getHours() - hoursBefore);
   return at.getTime() < now ? new Date(now) : at;

@@ -1,10 +1,2 @@
-export type {
-  CustomFreq,
-  DeliveryMode,
-  EndMode,
-  MonthMode,
-  RecurrenceChoice,
-} from '../../recurrence';
-
 /** The five values of the event form that its one date and time picker edits. */
 export type PickerTarget = 'starts' | 'ends' | 'reminder' | 'reminder2' | 'recur_until';

@@ -17,7 +17,7 @@ import {
 } from '../../recurrence';
 import { normalizeReminderDelivery } from '../components';
 
-export type EventFormParams = {
+type EventFormParams = {
   day?: LocalDate;
   eventId?: number | string;
   item?: CalItem;

@@ -6,7 +6,7 @@ import type { FormLabel } from './formSummaries';
 
 const DEFAULT_LABEL_COLOR = '#0d9488';
 
-export function normalizeLabels(list: unknown): FormLabel[] {
+function normalizeLabels(list: unknown): FormLabel[] {
   if (!Array.isArray(list)) return [];
   const out: FormLabel[] = [];
   for (const raw of list as ({ id?: unknown; name?: unknown; color?: unknown } | null)[]) {

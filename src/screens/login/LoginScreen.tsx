@@ -25,10 +25,8 @@ import { t } from '../../translations';
 import { resetOrganisation, signInWithPin, type LoginDeps } from './loginFlow';
 import { useLanguageTick } from '../components';
 
-export { suppressNextOptimisticLogin } from './loginFlow';
-
-export const PIN_LENGTH = 4;
-export const PIN_MAX_LENGTH = 8;
+const PIN_LENGTH = 4;
+const PIN_MAX_LENGTH = 8;
 const FOCUS_DELAY_MS = 100;
 
 type Props = {

@@ -1,6 +1,6 @@
 import { apiLogin, isConnectionError } from '../../api';
 import { clearContactsLocalData } from '../../birthdays';
-import { clearApiConfig, getStoredPin, setStoredPin, verifyPinOffline } from '../../config';
+import { clearApiConfig, setStoredPin, verifyPinOffline } from '../../config';
 import { clearOutbox } from '../../eventOutbox';
 import { network } from '../../platform/network';
 import { t } from '../../translations';
@@ -28,7 +28,7 @@ export type LoginDeps = {
   onVerifying?: () => void;
 };
 
-export type SignInOutcome = 'signed_in' | 'optimistic' | 'failed' | 'superseded';
+type SignInOutcome = 'signed_in' | 'optimistic' | 'failed' | 'superseded';
 
 /**
  * Signs in with `pin`: at once when it equals the stored PIN (confirmed with the server
@@ -77,7 +77,7 @@ export async function signInWithPin(
 }
 
 /** The server's word on a sign-in that was already let in on the stored PIN. */
-export async function confirmLoginOnline(pin: string, stamp: number, deps: LoginDeps) {
+async function confirmLoginOnline(pin: string, stamp: number, deps: LoginDeps) {
   const stillCurrent = () => deps.sessionStamp() === stamp;
   try {
     const answer = await apiLogin(pin, { stillCurrent });
@@ -102,8 +102,4 @@ export async function resetOrganisation(): Promise<void> {
     console.warn(`[login] local clean-up stopped: ${errorText(e, 'unknown')}`);
   }
   await clearApiConfig();
-}
-
-export async function hasStoredPin(): Promise<boolean> {
-  return !!(await getStoredPin().catch(() => null));
 }

@@ -6,7 +6,7 @@ import { t } from '../../translations';
 
 type Props = { count: number; onPress: () => void };
 
-export function outboxBadgeText(count: number): string {
+function outboxBadgeText(count: number): string {
   return count >= 10 ? '9+' : String(count);
 }
 

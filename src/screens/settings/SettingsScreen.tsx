@@ -13,7 +13,7 @@ import { useSettingsLoad } from './useSettingsLoad';
 import { useLanguageTick } from '../components';
 
 /** Shown on purpose independently of the build's own version. */
-export const ABOUT_VERSION = '1.0.1';
+const ABOUT_VERSION = '1.0.1';
 const ABOUT_TEXT = 'O aplikaci Kalendář Talvo verze ';
 
 function settle(work: Promise<unknown>): void {

@@ -21,9 +21,9 @@ import type { DialogButton } from '../../platform/types';
 import { fill, t } from '../../translations';
 
 /** Returning to the app this long after the trigger time finishes the test at once. */
-export const TEST_RETURN_GRACE_MS = 3_000;
+const TEST_RETURN_GRACE_MS = 3_000;
 /** Without a return to the app, the test is finished this long after its trigger time. */
-export const TEST_FINISH_AFTER_MS = 6_000;
+const TEST_FINISH_AFTER_MS = 6_000;
 
 function fixButton(fix: AlarmFix): DialogButton {
   return { text: t(ALARM_FIX_BUTTON_KEYS[fix]), onPress: () => void runAlarmFix(fix) };

@@ -23,7 +23,7 @@ import { fill, t } from '../../translations';
 import { WidgetService } from '../../WidgetService';
 import type { Patch, SettingsValues } from './useSettingsLoad';
 
-export const ABOUT_PATH = '/kalendar/popis_kal.html';
+const ABOUT_PATH = '/kalendar/popis_kal.html';
 
 type SyncResult = { count: number; peopleCount: number };
 

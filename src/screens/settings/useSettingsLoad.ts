@@ -19,7 +19,7 @@ import { getLanguageSync, getStoredPin, isBiometricEnabled, type Language } from
 import { biometrics } from '../../platform/biometrics';
 import { getSourcePrefs } from '../../sourcePrefs';
 
-export type PairingStatus = 'ok' | 'not_configured' | 'email_missing' | 'email_unpaired';
+type PairingStatus = 'ok' | 'not_configured' | 'email_missing' | 'email_unpaired';
 
 export type SettingsValues = {
   biometricOn: boolean;
@@ -41,7 +41,7 @@ export type SettingsValues = {
   pairingEmail: string;
 };
 
-export const INITIAL_SETTINGS: SettingsValues = {
+const INITIAL_SETTINGS: SettingsValues = {
   biometricOn: false,
   biometricsAvailable: false,
   language: 'cs',
@@ -68,7 +68,7 @@ const PAIRING_CODES: readonly string[] = [
   'email_unpaired',
 ];
 
-export function pairingOf(code: unknown): PairingStatus | null {
+function pairingOf(code: unknown): PairingStatus | null {
   return typeof code === 'string' && PAIRING_CODES.includes(code) ? (code as PairingStatus) : null;
 }
 

@@ -20,10 +20,10 @@ import { errorText, useLanguageTick } from '../components';
 
 type Props = { onConfigured: () => void };
 
-export const MIN_ORG_CODE_LENGTH = 3;
+const MIN_ORG_CODE_LENGTH = 3;
 
 /** Looks the code up in the directory and stores the organisation; throws with a text. */
-export async function configureOrganisation(code: string): Promise<void> {
+async function configureOrganisation(code: string): Promise<void> {
   const lower = code.trim().toLowerCase();
   const answer = await apiLookupOrganisation(lower);
   if (answer.success !== true) {

@@ -4,7 +4,7 @@ import type { CalItem } from '../../../items';
 import { stripNameTitles } from '../../../nameFold';
 import { fill, t } from '../../../translations';
 
-export type NameWords = { given: string; surname: string; fallback: string };
+type NameWords = { given: string; surname: string; fallback: string };
 
 const WORD_TITLES = new Set(
   [

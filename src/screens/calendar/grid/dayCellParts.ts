@@ -11,7 +11,7 @@ export function dayOfMonth(day: LocalDate): number {
 }
 
 /** Day, month and year without leading zeros, as in "6. 1. 2025". */
-export function spokenDate(day: LocalDate): string {
+function spokenDate(day: LocalDate): string {
   return `${dayOfMonth(day)}. ${Number(day.slice(5, 7))}. ${day.slice(0, 4)}`;
 }
 

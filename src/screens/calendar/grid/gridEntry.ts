@@ -5,10 +5,10 @@ import type { LocalDate } from '../../../dates';
 import type { CalItem } from '../../../items';
 
 /** How a key is compared: by numeric id for events, notes and tasks, by uid, or by its text. */
-export type KeyKind = 'event' | 'note' | 'task' | 'uid' | 'text';
+type KeyKind = 'event' | 'note' | 'task' | 'uid' | 'text';
 
 /** The first and last day an item covers (both inclusive). */
-export type ItemRange = { start: LocalDate; end: LocalDate };
+type ItemRange = { start: LocalDate; end: LocalDate };
 
 /** An item with its range, kind rank and the parts of its grid key, worked out once. */
 export type GridEntry = {
@@ -26,7 +26,7 @@ export type GridEntry = {
   keyId: number;
 };
 
-export function hasId(value: unknown): boolean {
+function hasId(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && value !== 0;
 }
 
@@ -48,7 +48,7 @@ function plainId(value: unknown): number {
 }
 
 /** YYYY-MM-DD by character codes: this runs for every item of a month. */
-export function isDayText(s: string): boolean {
+function isDayText(s: string): boolean {
   return s.length === 10 && dayCode(s) >= 0;
 }
 

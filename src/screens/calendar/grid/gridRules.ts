@@ -6,10 +6,7 @@ import { stripNameTitles } from '../../../nameFold';
 import { gridEntry, gridItemRank, itemRange, keyText, type GridEntry } from './gridEntry';
 import { createKeySlots, keySlot } from './gridKeySlots';
 
-export { gridEntry, gridItemRank, itemRange } from './gridEntry';
-export type { GridEntry, ItemRange } from './gridEntry';
-
-export const DAY_PREVIEW_MAX = 3;
+const DAY_PREVIEW_MAX = 3;
 
 // Czech order at base strength: case and accents do not separate two names.
 const czechBase = new Intl.Collator('cs', { sensitivity: 'base' });

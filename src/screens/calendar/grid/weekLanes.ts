@@ -6,9 +6,6 @@ import { collapseNamedayEntries, gridEntries, namedayDay } from './gridRules';
 import { gridEntry, dayNumber, entryRange, keyValue, type GridEntry } from './gridEntry';
 import { createKeySlots, keySlot, type KeySlots } from './gridKeySlots';
 
-export { chipTitle, plainNameWords, shortBirthdayName, shortGivenName } from './chipNames';
-export type { NameWords } from './chipNames';
-
 export type Segment = {
   key: string;
   title: string;
@@ -27,13 +24,13 @@ export type WeekLayout = {
   overflow: number[];
 };
 
-export const WEEK_LANES_MAX = 4;
+const WEEK_LANES_MAX = 4;
 export const LANE_PITCH = 20;
-export const CHIP_HEIGHT = 18;
-export const LANE_TOP = 24;
+const CHIP_HEIGHT = 18;
+const LANE_TOP = 24;
 export const DAY_NUMBER_ROW_HEIGHT = 22;
-export const CHIP_INSET = 2;
-export const CHIP_MIN_WIDTH = 24;
+const CHIP_INSET = 2;
+const CHIP_MIN_WIDTH = 24;
 
 const deviceCollator = new Intl.Collator();
 
@@ -294,7 +291,7 @@ export function weekRowMinHeight(lanesUsed: number): number {
   return LANE_TOP + LANE_PITCH * lanesUsed + 2 + 4;
 }
 
-export type ChipBox = { left: number; top: number; width: number; height: number };
+type ChipBox = { left: number; top: number; width: number; height: number };
 
 export function chipBox(
   seg: Pick<Segment, 'startCol' | 'endCol' | 'lane'>,
