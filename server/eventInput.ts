@@ -118,6 +118,9 @@ export function parseEventInput(fields: Fields): Parsed {
   if (startsAt === null) return { error: 'Neplatný začátek události' };
   const endsAt = optionalTime(fields.text('ends_at'), allDay);
   if (endsAt === undefined) return { error: 'Neplatný konec události' };
+  // both are stored texts of one form, so they compare as text
+  if (endsAt !== null && endsAt < startsAt)
+    return { error: 'Konec události nesmí být před jejím začátkem' };
   const reminderAt = optionalTime(fields.text('reminder_at'), false);
   const reminder2At = optionalTime(fields.text('reminder2_at'), false);
   if (reminderAt === undefined || reminder2At === undefined)

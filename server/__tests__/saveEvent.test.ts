@@ -206,6 +206,11 @@ describe('a new event', () => {
     ['a start that is no date', { starts_at: 'zítra' }],
     ['a label of no organisation', { label_id: '999' }],
     ['an unknown rule', { recurrence: 'hourly' }],
+    ['an end before the start', { ends_at: '2025-03-06T17:59' }],
+    [
+      'an all-day end the day before',
+      { all_day: '1', starts_at: '2025-03-06', ends_at: '2025-03-05' },
+    ],
   ])('%s is refused without being read as a missing event', async (_case, over) => {
     const body = await save(over);
     expect(body).toMatchObject({ success: false, error: expect.any(String) });
@@ -454,6 +459,38 @@ describe('a repeated save with the same client id', () => {
       'Od 20.',
       'Od 20.',
     ]);
+  });
+
+  test('of the following occurrences, edited again after the lost answer, changes the new series', async () => {
+    const id = await create();
+    const split = {
+      ...occurrenceOf(id, '2025-03-20'),
+      edit_scope: 'this_and_future',
+      title: 'Od 20.',
+      client_id: `evt-${id}@future-2025-03-20`,
+    };
+    const first = await save(split);
+    const before = count();
+    // the phone never heard the new id: its next version still names the old series
+    const again = await save({ ...split, title: 'Od 20. znovu' });
+    expect(again).toEqual(first);
+    expect(count()).toBe(before);
+    expect((await shown('2025-03', [id, first.id as number])).map((s) => s.slice(17))).toEqual([
+      'Cvičení',
+      'Cvičení',
+      'Od 20. znovu',
+      'Od 20. znovu',
+    ]);
+  });
+
+  test('whose event was deleted since creates the event again', async () => {
+    const fields = { client_id: 'lq2xb-00000002', recurrence: 'none', title: 'Znovu' };
+    const { id } = await save(fields);
+    expect(await remove({ id: String(id) })).toEqual({ success: true });
+    const again = await save(fields);
+    expect(again).toMatchObject({ success: true, id: expect.any(Number) });
+    expect(again.id).not.toBe(id);
+    expect(await shown('2025-03', [again.id as number])).toEqual(['2025-03-06 18:00 Znovu']);
   });
 
   test('without a client id every save creates an event', async () => {

@@ -134,6 +134,13 @@ function changeEvent(
 
 type ClientSave = { event_id: number; payload_hash: string };
 
+function hasOccurrence(db: Db, user: SessionUser, id: number, fields: Fields): boolean {
+  const row = findEvent(db, user.orgId, id);
+  if (!row) return false;
+  const day = occurrenceDay(fields);
+  return !isSeries(row) || !day || occurrenceStart(row, day) !== null;
+}
+
 function findClientSave(db: Db, userId: number, clientId: string): ClientSave | null {
   const row = db
     .prepare('SELECT event_id, payload_hash FROM client_saves WHERE user_id = ? AND client_id = ?')
@@ -174,11 +181,18 @@ export const saveEvent: CalendarAction = ({ db, user, fields, now }) => {
 
   return db.transaction((): ActionAnswer => {
     let id = Math.max(0, fields.int('id') ?? 0);
-    const saved = clientId ? findClientSave(db, user.id, clientId) : null;
+    let saved = clientId ? findClientSave(db, user.id, clientId) : null;
+    // what the remembered save made has been deleted since: answering its id would store
+    // nothing, so this save is applied as if it came for the first time
+    if (saved && !findEvent(db, user.orgId, saved.event_id)) saved = null;
     if (saved && saved.payload_hash === hash) return ok({ id: saved.event_id });
     if (saved && id === 0) {
       // a newer version of an event this phone created: it changes that event
-      if (!findEvent(db, user.orgId, saved.event_id)) return ok({ id: saved.event_id });
+      id = saved.event_id;
+    } else if (saved && saved.event_id !== id && !hasOccurrence(db, user, id, fields)) {
+      // a save of some occurrences split the series, and its answer was lost: the phone
+      // still names the old series, which no longer has that occurrence; the change goes on
+      // in the series the split made
       id = saved.event_id;
     }
     const answer =
