@@ -7,7 +7,10 @@ import { conflictDays, conflictLabels } from '../src/conflicts';
 import { shiftYm } from '../src/dates';
 import { readFeedCache, writeFeedCache } from '../src/feedCache';
 import type { Feed } from '../src/items';
-import { compactDayPreviewItems, monthRows, weekLayouts } from '../src/screens/calendar/grid';
+// the grid's rules by file: the folder's way in also brings its components, which need the
+// native renderer that Node has not
+import { compactDayPreviewItems, monthRows } from '../src/screens/calendar/grid/gridRules';
+import { weekLayouts } from '../src/screens/calendar/grid/weekLanes';
 import { heavyMonth } from './heavyMonth';
 
 const FRAME_BUDGET_MS = 4;

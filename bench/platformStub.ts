@@ -58,3 +58,7 @@ export const locale: LocaleInfo = {
   dateTimeLocale: () => 'cs-CZ',
   localeIdentifier: () => 'cs-CZ',
 };
+
+// what src/native/* reads of react-native: no native module is registered, so alarms and the
+// widget report themselves unavailable
+export const NativeModules: Record<string, unknown> = {};

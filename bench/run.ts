@@ -1,5 +1,6 @@
-// Entry of `npm run bench`. The domain modules reach the phone through src/platform/*,
-// whose packages cannot load in Node; every such import is answered by platformStub.ts.
+// Entry of `npm run bench`. The domain modules reach the phone through src/platform/* and
+// src/native/*, whose packages cannot load in Node; every such import (and the native
+// interfaces' react-native) is answered by platformStub.ts.
 import Module from 'node:module';
 import path from 'node:path';
 
@@ -8,11 +9,13 @@ type ResolveFilename = (request: string, parent: Parent, ...rest: unknown[]) => 
 
 const loader = Module as unknown as { _resolveFilename: ResolveFilename };
 const srcDir = path.resolve(__dirname, '..', 'src') + path.sep;
+const nativeDir = path.join(srcDir, 'native') + path.sep;
 const stub = path.join(__dirname, 'platformStub.ts');
 const resolve = loader._resolveFilename;
 
 loader._resolveFilename = function (this: unknown, request, parent, ...rest) {
   if (/(^|\/)platform\/\w+$/.test(request) && parent?.filename?.startsWith(srcDir)) return stub;
+  if (request === 'react-native' && parent?.filename?.startsWith(nativeDir)) return stub;
   return resolve.call(this, request, parent, ...rest);
 };
 
