@@ -7,6 +7,7 @@ import { isLocalDate, shiftYm, type LocalDate, type Ym } from './dates';
 import { type CalItem, type Feed, itemEventId } from './items';
 import { kv } from './platform/kv';
 import { sessionScopeOpen } from './sessionScope';
+import { errorText } from './errorText';
 
 const FEED_CACHE_PREFIX = 'cal_feed_v1:';
 export const FEED_CACHE_FRESH_MS = 60000;
@@ -21,9 +22,10 @@ export type FeedCacheEntry = {
   feed: Feed;
 };
 
-type PrefetchRequest = {
+export type MonthRequest = {
   pin: string;
   ym: Ym;
+  /** The day in focus; the month's first day when it lies elsewhere. */
   day?: LocalDate | null;
   hideDue: boolean;
   hideTasks: boolean;
@@ -35,7 +37,7 @@ let memory = new Map<string, FeedCacheEntry>();
 let running = new Set<string>();
 
 function warn(what: string, e: unknown): void {
-  console.warn(`[feedCache] ${what}: ${e instanceof Error ? e.message : String(e)}`);
+  console.warn(`[feedCache] ${what}: ${errorText(e)}`);
 }
 
 function cacheLang(lang?: Language | null): Language {
@@ -329,17 +331,34 @@ export async function clearFeedCache(): Promise<void> {
   }
 }
 
-async function prefetchMonth(key: string, ym: Ym, request: PrefetchRequest): Promise<void> {
-  const { pin, day, hideDue, hideTasks } = request;
+/**
+ * Asks the server for a month and caches its answer. A failure throws, an answer with an
+ * error throws its text, and an answer that arrives when `stillWanted` says no (the user
+ * signed out, a newer load took over) is neither cached nor returned.
+ */
+export async function fetchMonthFeed(
+  request: MonthRequest,
+  stillWanted: () => boolean = () => true,
+): Promise<Feed | null> {
+  const { pin, ym, day, hideDue, hideTasks } = request;
+  // the language of the request, not of the moment the answer comes back, names its entry
+  const lang = getLanguageSync() || 'cs';
+  const d = day && isLocalDate(day) && day.startsWith(`${ym}-`) ? day : `${ym}-01`;
+  const answer = await apiFeed({ pin, d, ym, view: 'month', hideDue, hideTasks });
+  if (!stillWanted()) return null;
+  if (answer.error) throw new Error(answer.error);
+  await writeFeedCache(ym, hideDue, hideTasks, answer, lang);
+  return stillWanted() ? answer : null;
+}
+
+async function prefetchMonth(key: string, ym: Ym, request: MonthRequest): Promise<void> {
+  const { hideDue, hideTasks } = request;
   const owner = running;
   try {
     const lang = getLanguageSync() || 'cs';
     if (isFeedCacheFresh(await readFeedCache(ym, hideDue, hideTasks, lang))) return;
-    const d = isLocalDate(day) && day.startsWith(`${ym}-`) ? day : `${ym}-01`;
-    const answer = await apiFeed({ pin, d, ym, view: 'month', hideDue, hideTasks });
     // a clear (sign-out) while the request ran replaces the set; that answer must not come back
-    if (running !== owner) return;
-    if (answer && !answer.error) await writeFeedCache(ym, hideDue, hideTasks, answer, lang);
+    await fetchMonthFeed({ ...request, ym }, () => running === owner);
   } catch {
     // a neighbour that cannot be fetched now is fetched when it is shown
   } finally {
@@ -347,7 +366,7 @@ async function prefetchMonth(key: string, ym: Ym, request: PrefetchRequest): Pro
   }
 }
 
-export function prefetchAdjacentFeeds(request: PrefetchRequest): void {
+export function prefetchAdjacentFeeds(request: MonthRequest): void {
   for (const step of [-1, 1]) {
     const ym = shiftYm(request.ym, step);
     const key = feedCacheKey(ym, request.hideDue, request.hideTasks);

@@ -306,6 +306,8 @@ const cs = {
   m_10: 'říjen',
   m_11: 'listopad',
   m_12: 'prosinec',
+  // texts the app added beyond the first table; new keys go after these
+  connection_error: 'Chyba spojení se serverem',
 } as const;
 
 const en = {
@@ -578,6 +580,7 @@ const en = {
   m_10: 'October',
   m_11: 'November',
   m_12: 'December',
+  connection_error: 'Cannot connect to the server',
 } as const satisfies Record<TranslationKey, string>;
 
 const de = {
@@ -859,6 +862,7 @@ const de = {
   m_10: 'Oktober',
   m_11: 'November',
   m_12: 'Dezember',
+  connection_error: 'Keine Verbindung zum Server',
 } as const satisfies Record<TranslationKey, string>;
 
 export const translations = { cs, en, de } as const satisfies Record<Language, TextTable>;

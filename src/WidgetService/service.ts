@@ -38,13 +38,14 @@ import {
   type WidgetItem,
   type WidgetSwitches,
 } from './items';
+import { errorText } from '../errorText';
 
 const WIDGET_DEFAULT_LABEL_COLOR = '#cccccc';
 
 type WidgetTodayTexts = { nameday: string; holiday: string };
 
 function logFailure(what: string, e: unknown): void {
-  console.warn(what, e instanceof Error ? e.message : String(e));
+  console.warn(what, errorText(e));
 }
 
 async function openGroup() {

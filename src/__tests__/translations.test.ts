@@ -57,6 +57,10 @@ const KEYS = `
   .trim()
   .split(/\s+/);
 
+// Keys added after the first table, in table order; they follow the listed ones.
+const ADDED_KEYS = ['connection_error'];
+const ALL_KEYS = [...KEYS, ...ADDED_KEYS];
+
 const PLACEHOLDERS = new Set([
   '{n}',
   '{name}',
@@ -73,11 +77,11 @@ afterEach(() => language.mockReturnValue('cs'));
 describe('translation table', () => {
   test('all three languages hold the listed keys in the listed order', () => {
     expect(KEYS).toHaveLength(254);
-    expect(new Set(KEYS).size).toBe(254);
-    for (const table of Object.values(translations)) expect(Object.keys(table)).toEqual(KEYS);
+    expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
+    for (const table of Object.values(translations)) expect(Object.keys(table)).toEqual(ALL_KEYS);
   });
 
-  test.each(KEYS)('%s has one text per language with the same placeholders', (key) => {
+  test.each(ALL_KEYS)('%s has one text per language with the same placeholders', (key) => {
     const texts = Object.values(translations).map(
       (table) => (table as Record<string, string>)[key],
     );

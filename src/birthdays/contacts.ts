@@ -58,6 +58,7 @@ import { kv } from '../platform/kv';
 import { secureStore } from '../platform/secureStore';
 import { setShowNotesDue, setShowTasks } from '../sourcePrefs';
 import { t } from '../translations';
+import { errorText } from '../errorText';
 
 const CONTACTS_PAGE_SIZE = 5000;
 const CONTACTS_RESYNC_MS = 12 * 60 * 60 * 1000;
@@ -73,7 +74,7 @@ type ContactsSyncResult = {
 };
 
 function warn(what: string, e: unknown): void {
-  console.warn(`[contacts] ${what}: ${e instanceof Error ? e.message : String(e)}`);
+  console.warn(`[contacts] ${what}: ${errorText(e)}`);
 }
 
 export function isBirthdaysEnabled(): Promise<boolean> {
@@ -134,7 +135,7 @@ export async function syncBirthdaysFromContacts(): Promise<ContactsSyncResult> {
       ok: false,
       count: 0,
       peopleCount: 0,
-      error: e instanceof Error ? e.message : String(e),
+      error: errorText(e),
     };
   }
 }

@@ -19,6 +19,7 @@ import { localNotifications } from '../platform/notifications';
 import { REMINDERS_CHANNEL, ensureRemindersChannel } from '../reminderChannel';
 import { sessionTicket } from '../sessionScope';
 import { fill, t } from '../translations';
+import { errorText } from '../errorText';
 
 export const CONTACT_REMINDER_HOUR = 9;
 const CONTACT_REMINDER_HORIZON_MS = 420 * 24 * 60 * 60 * 1000;
@@ -129,7 +130,7 @@ export function planContactReminders(input: ContactReminderInput): PlannedContac
 }
 
 function warn(what: string, e: unknown): void {
-  console.warn(`[contactReminders] ${what}: ${e instanceof Error ? e.message : String(e)}`);
+  console.warn(`[contactReminders] ${what}: ${errorText(e)}`);
 }
 
 function isContactReminderId(identifier: string): boolean {

@@ -3,6 +3,7 @@
 // month can be merged without waiting for storage.
 import { kv } from '../platform/kv';
 import { secureStore } from '../platform/secureStore';
+import { errorText } from '../errorText';
 
 export type BirthdayRecord = {
   contactId: string;
@@ -204,7 +205,7 @@ function notify(): void {
     try {
       listener();
     } catch (e) {
-      console.warn(`[contacts] listener failed: ${e instanceof Error ? e.message : String(e)}`);
+      console.warn(`[contacts] listener failed: ${errorText(e)}`);
     }
   }
 }
@@ -297,7 +298,7 @@ async function loadSwitches(): Promise<void> {
 export async function initContactPrefs(): Promise<void> {
   loading ??= loadSwitches()
     .catch((e: unknown) => {
-      console.warn(`[contacts] switches not read: ${e instanceof Error ? e.message : String(e)}`);
+      console.warn(`[contacts] switches not read: ${errorText(e)}`);
     })
     .finally(() => {
       loading = null;

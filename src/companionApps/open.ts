@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { apiCreateNotesSso, apiCreateTasksSso, type SsoAnswer } from '../api';
 import { getStoredPin } from '../config';
 import { isWebUrl, noteAppUrl, taskAppUrl, tmInstallSlug, tmSlotOf, type TmSlot } from './urls';
+import { errorText } from '../errorText';
 import { appState } from '../platform/appState';
 import { dialogs } from '../platform/dialogs';
 import { links } from '../platform/links';
@@ -37,7 +38,7 @@ export function handleExternalReturn(): void {
     try {
       listener();
     } catch (e) {
-      console.warn(`[companion] return refresh failed: ${messageOf(e)}`);
+      console.warn(`[companion] return refresh failed: ${errorText(e, '')}`);
     }
   }
 }
@@ -58,7 +59,7 @@ function setOpeningExternal(opening: boolean): void {
     try {
       listener(opening);
     } catch (e) {
-      console.warn(`[companion] overlay listener failed: ${messageOf(e)}`);
+      console.warn(`[companion] overlay listener failed: ${errorText(e, '')}`);
     }
   }
 }
@@ -83,11 +84,6 @@ export function useExternalReturnRefresh(action: () => void): void {
       offState();
     };
   }, []);
-}
-
-function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return typeof e === 'string' ? e : '';
 }
 
 async function openExternalUrl(url: string): Promise<void> {
@@ -139,7 +135,7 @@ async function openSignOn(
 }
 
 function showFailure(e: unknown, fallbackKey: TranslationKey): void {
-  dialogs.alert(t('error'), messageOf(e) || t(fallbackKey));
+  dialogs.alert(t('error'), errorText(e, '') || t(fallbackKey));
 }
 
 export async function openTaskInManager(

@@ -5,6 +5,7 @@ import { AlarmNative, type AlarmDiag } from '../native/AlarmNative';
 import { localNotifications } from '../platform/notifications';
 import { systemSettings } from '../platform/systemSettings';
 import { t } from '../translations';
+import { errorText } from '../errorText';
 
 const TEST_ALARM_PREFIX = 'test-';
 export const TEST_ALARM_DELAY_MS = 20_000;
@@ -143,7 +144,7 @@ export async function runAlarmFix(fix: AlarmFix): Promise<void> {
         break;
     }
   } catch (e) {
-    console.warn(`[alarms] fix ${fix} failed: ${e instanceof Error ? e.message : String(e)}`);
+    console.warn(`[alarms] fix ${fix} failed: ${errorText(e)}`);
   }
 }
 
@@ -154,8 +155,6 @@ export function readAlarmDiag(): Promise<AlarmDiag | null> {
 /** The test alarm still rings when this fails; it only leaves the native list a line longer. */
 export function cancelTestAlarm(test: AlarmTest): void {
   AlarmNative.cancelAlarm(test.id).catch((e: unknown) =>
-    console.warn(
-      `[alarms] cancel ${test.id} failed: ${e instanceof Error ? e.message : String(e)}`,
-    ),
+    console.warn(`[alarms] cancel ${test.id} failed: ${errorText(e)}`),
   );
 }

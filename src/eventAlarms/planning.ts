@@ -18,7 +18,7 @@ import {
 } from './ids';
 import { isQuietForItem, loadAlarmPrefs } from './prefs';
 import { promptAlarmSetupIfNeeded } from './prompts';
-import { apiFeed, type HideFlags } from '../api';
+import type { HideFlags } from '../api';
 import { getStoredPin } from '../config';
 import {
   addLocalDays,
@@ -28,13 +28,14 @@ import {
   type LocalDate,
   type Ym,
 } from '../dates';
-import { readFeedCache, writeFeedCache } from '../feedCache';
+import { fetchMonthFeed, readFeedCache } from '../feedCache';
 import { feedItems, itemEventId, type CalItem, type Feed } from '../items';
 import { AlarmNative } from '../native/AlarmNative';
 import { dialogs } from '../platform/dialogs';
 import { sessionTicket } from '../sessionScope';
 import { getSourcePrefs } from '../sourcePrefs';
 import { t } from '../translations';
+import { errorText } from '../errorText';
 
 export const RESYNC_THROTTLE_MS = 15_000;
 
@@ -50,7 +51,7 @@ let lastThrottledRunAt = 0;
 let sharedPromptShown = false;
 
 function logFailure(what: string, e: unknown): void {
-  console.warn(`[alarms] ${what}: ${e instanceof Error ? e.message : String(e)}`);
+  console.warn(`[alarms] ${what}: ${errorText(e)}`);
 }
 
 const always = () => true;
@@ -149,13 +150,10 @@ async function monthData(
     seed.seedFeed && !seed.seedFeed.error && seedMonth(seed) === ym ? seed.seedFeed : null;
   if (seedFeed && seed.seedIsFresh) return { feed: seedFeed, fresh: true };
   try {
-    const answer = await apiFeed({ pin, d: `${ym}-01`, ym, view: 'month', hideDue, hideTasks });
     // a run ended meanwhile (by a sign-out, say) must not put its month back into the cache
-    if (!isCurrent()) return null;
-    if (answer && !answer.error) {
-      await writeFeedCache(ym, hideDue, hideTasks, answer);
-      return { feed: answer, fresh: true };
-    }
+    const answer = await fetchMonthFeed({ pin, ym, hideDue, hideTasks }, isCurrent);
+    if (!answer) return null;
+    return { feed: answer, fresh: true };
   } catch {
     // an unreachable server leaves the cache and the seed
   }

@@ -4,6 +4,7 @@ import { AlarmNative } from '../native/AlarmNative';
 import { dialogs } from '../platform/dialogs';
 import { kv } from '../platform/kv';
 import { t } from '../translations';
+import { errorText } from '../errorText';
 
 const ALARM_BATTERY_PROMPTED_KEY = 'alarm_battery_prompted_v1';
 
@@ -11,7 +12,7 @@ let fullScreenPromptShown = false;
 let batteryChecked = false;
 
 function logFailure(what: string, e: unknown): void {
-  console.warn(`[alarms] ${what}: ${e instanceof Error ? e.message : String(e)}`);
+  console.warn(`[alarms] ${what}: ${errorText(e)}`);
 }
 
 /** Shows a two-button dialog; resolves when either button is pressed. */

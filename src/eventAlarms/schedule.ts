@@ -18,12 +18,13 @@ import { __resetPlanningForTests, endAlarmResyncs } from './planning';
 import { __resetPromptsForTests } from './prompts';
 import { isLocalDate } from '../dates';
 import { AlarmNative } from '../native/AlarmNative';
+import { errorText } from '../errorText';
 
 type ScheduleResult = 'skip' | 'past' | 'denied' | 'ok' | 'error';
 type EditScopeName = 'this' | 'this_and_future' | 'all';
 
 function logFailure(what: string, e: unknown): void {
-  console.warn(`[alarms] ${what}: ${e instanceof Error ? e.message : String(e)}`);
+  console.warn(`[alarms] ${what}: ${errorText(e)}`);
 }
 
 async function cancelQuietly(id: string): Promise<void> {

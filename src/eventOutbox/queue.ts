@@ -4,6 +4,7 @@
 import { dropOldestFeedCacheEntry } from '../feedCache';
 import { dedupeOutbox, normalizeOutboxItem, type OutboxItem } from './records';
 import { kv } from '../platform/kv';
+import { errorText } from '../errorText';
 
 const OUTBOX_STORAGE_KEY = 'cal_outbox_v1';
 
@@ -16,10 +17,6 @@ const listeners = new Set<() => void>();
 // the server ids of new events sent in this session, by the client id they waited under:
 // a screen still showing the waiting copy finds the saved event by it
 const savedIds = new Map<string, number>();
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function getQueue(): readonly OutboxItem[] {
   return queue;
@@ -55,7 +52,7 @@ export function notifyQueue(): void {
     try {
       listener();
     } catch (e) {
-      console.warn(`[outbox] listener failed: ${message(e)}`);
+      console.warn(`[outbox] listener failed: ${errorText(e)}`);
     }
   }
 }
@@ -74,7 +71,7 @@ async function readStored(): Promise<OutboxItem[]> {
     }
     return dedupeOutbox(items);
   } catch (e) {
-    console.warn(`[outbox] stored queue unreadable: ${message(e)}`);
+    console.warn(`[outbox] stored queue unreadable: ${errorText(e)}`);
     return [];
   }
 }
@@ -129,7 +126,7 @@ export async function clearQueue(): Promise<readonly OutboxItem[]> {
   try {
     await kv.removeItem(OUTBOX_STORAGE_KEY);
   } catch (e) {
-    console.warn(`[outbox] stored queue not removed: ${message(e)}`);
+    console.warn(`[outbox] stored queue not removed: ${errorText(e)}`);
   }
   // an empty queue that stays empty is no change: listeners (the calendar reloads its month
   // when the queue empties) must not react to a sign-out that had nothing queued

@@ -31,6 +31,7 @@ import { openCalendarTarget, openDayOverview, openNewEvent } from './navigationO
 import { unregisterPushQuietly } from './pushSession';
 import type { ContactFocus, RootOperations, RootParams } from './routes';
 import { StartupErrorScreen } from './StartupErrorScreen';
+import { errorText } from '../errorText';
 
 const navigationRef = createNavigationContainerRef<RootParams>();
 
@@ -108,8 +109,8 @@ export default function App() {
       },
       (e: unknown) => {
         // Without a readable store nothing can be shown; say so and let the user retry.
-        console.warn(`[startup] ${e instanceof Error ? e.message : String(e)}`);
-        setStartupError(e instanceof Error && e.message ? e.message : t('load_failed'));
+        console.warn(`[startup] ${errorText(e)}`);
+        setStartupError(errorText(e, t('load_failed')));
       },
     );
   }, []);
@@ -195,7 +196,7 @@ export default function App() {
     try {
       await clearSession();
     } catch (e) {
-      console.warn(`[signout] ${e instanceof Error ? e.message : String(e)}`);
+      console.warn(`[signout] ${errorText(e)}`);
     }
     if (stamp.current === s) setAuth(false);
   }, [clearPushTimers, setAuth]);

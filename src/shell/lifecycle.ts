@@ -13,19 +13,16 @@ import { appState } from '../platform/appState';
 import { network } from '../platform/network';
 import { closeSessionScope, openSessionScope } from '../sessionScope';
 import { WidgetService } from '../WidgetService';
+import { errorText } from '../errorText';
 
 /** Leaving the app twice in a row ("inactive", then "background") refreshes the widget once. */
 export const WIDGET_REFRESH_THROTTLE_MS = 2500;
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function quietly(tag: string, work: () => Promise<unknown>): void {
   try {
-    work().catch((e: unknown) => console.warn(`[${tag}] ${messageOf(e)}`));
+    work().catch((e: unknown) => console.warn(`[${tag}] ${errorText(e)}`));
   } catch (e) {
-    console.warn(`[${tag}] ${messageOf(e)}`);
+    console.warn(`[${tag}] ${errorText(e)}`);
   }
 }
 
@@ -60,7 +57,7 @@ export async function runSignOutCleanup(): Promise<void> {
   try {
     for (const step of steps) await step();
   } catch (e) {
-    console.warn(`[signout] clean-up stopped: ${messageOf(e)}`);
+    console.warn(`[signout] clean-up stopped: ${errorText(e)}`);
   }
 }
 

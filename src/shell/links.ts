@@ -5,17 +5,14 @@ import { pushNotifications } from '../platform/pushNotifications';
 import type { NotificationTap } from '../platform/types';
 import { routeLink, type TargetHandlers } from './linkCommands';
 import { isAlarmSyncPayload, parseCalendarPushData } from './pushData';
+import { errorText } from '../errorText';
 
 const LAST_PUSH_RESPONSE_KEY = 'last_handled_push_response_id';
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 try {
   pushNotifications.presentWhileOpen();
 } catch (e) {
-  console.warn(`[push] presentation rule not installed: ${messageOf(e)}`);
+  console.warn(`[push] presentation rule not installed: ${errorText(e)}`);
 }
 
 function clearAppBadge(): void {
@@ -30,7 +27,7 @@ function routePushData(data: unknown, handlers: TargetHandlers): void {
 function onReceived(data: unknown): void {
   if (!isAlarmSyncPayload(data)) return;
   resyncAlarmsForCurrentUser().then(promptIfSharedAlarmNeedsPermission, (e: unknown) =>
-    console.warn(`[push] alarm resync failed: ${messageOf(e)}`),
+    console.warn(`[push] alarm resync failed: ${errorText(e)}`),
   );
 }
 
@@ -56,7 +53,7 @@ export function installLinkAndPushListeners(handlers: TargetHandlers): () => voi
     try {
       removals.push(install());
     } catch (e) {
-      console.warn(`[${tag}] listener not installed: ${messageOf(e)}`);
+      console.warn(`[${tag}] listener not installed: ${errorText(e)}`);
     }
   };
 
@@ -72,11 +69,11 @@ export function installLinkAndPushListeners(handlers: TargetHandlers): () => voi
   pushNotifications
     .getLaunchTap()
     .then((tap) => routeLaunchTap(tap, handlers))
-    .catch((e: unknown) => console.warn(`[push] launching tap not routed: ${messageOf(e)}`));
+    .catch((e: unknown) => console.warn(`[push] launching tap not routed: ${errorText(e)}`));
   links
     .getInitialURL()
     .then((url) => routeLink(url, handlers))
-    .catch((e: unknown) => console.warn(`[links] launching link not read: ${messageOf(e)}`));
+    .catch((e: unknown) => console.warn(`[links] launching link not read: ${errorText(e)}`));
 
   return () => {
     for (const remove of removals) remove();

@@ -5,16 +5,13 @@ import { kv } from '../platform/kv';
 import { localNotifications } from '../platform/notifications';
 import { pushNotifications } from '../platform/pushNotifications';
 import { ensureRemindersChannel } from '../reminderChannel';
+import { errorText } from '../errorText';
 
 const PUSH_TOKEN_KEY = 'device_push_token';
 const EMULATOR_TOKEN = 'EMULATOR';
 /** A project identifier left at this value has never been set for the build. */
 const PUSH_PROJECT_ID_PLACEHOLDER = 'YOUR_PUSH_PROJECT_ID';
 const MIN_TOKEN_LENGTH = 20;
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The push token of this device, "EMULATOR" off a physical phone, or null when there is
@@ -42,7 +39,7 @@ export async function registerForPushNotificationsAsync(): Promise<string | null
     await kv.setItem(PUSH_TOKEN_KEY, token);
     return token;
   } catch (e) {
-    console.warn(`Kalendář: getting the push token failed: ${messageOf(e)}`);
+    console.warn(`Kalendář: getting the push token failed: ${errorText(e)}`);
     return null;
   }
 }
@@ -76,6 +73,6 @@ export async function registerPush(stamp: number, sessionStamp: () => number): P
       console.warn(`Kalendář: saving the push token failed: ${answer.error ?? ''}`);
     }
   } catch (e) {
-    console.warn(`Kalendář: push registration failed: ${messageOf(e)}`);
+    console.warn(`Kalendář: push registration failed: ${errorText(e)}`);
   }
 }

@@ -1,2 +1,1 @@
 export { CalendarScreen } from './CalendarScreen';
-export { mergeForDisplay } from './useCalendarFeed';

@@ -1,36 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { apiFeed, CONNECTION_ERROR_MESSAGE, isConnectionError } from '../../api';
-import { mergeBirthdaysIntoFeed, refreshBirthdaysIfEnabled } from '../../birthdays';
-import { getStoredPin } from '../../config';
+import { refreshBirthdaysIfEnabled } from '../../birthdays';
 import type { LocalDate, Ym } from '../../dates';
 import {
   resyncAlarmsForCurrentUser,
   promptIfSharedAlarmNeedsPermission,
   type AlarmResyncOptions,
 } from '../../eventAlarms';
-import { mergeOutboxIntoFeed } from '../../eventOutbox';
-import {
-  isFeedCacheFresh,
-  prefetchAdjacentFeeds,
-  readFeedCache,
-  writeFeedCache,
-} from '../../feedCache';
+import { isFeedCacheFresh, prefetchAdjacentFeeds, readFeedCache } from '../../feedCache';
 import type { Feed } from '../../items';
-import { dialogs } from '../../platform/dialogs';
-import { getSourcePrefs, getSourcePrefsSync } from '../../sourcePrefs';
-import { t } from '../../translations';
+import { alertMonthLoadFailure, loadMonthFeed, mergeForDisplay } from '../../monthFeed';
+import { getSourcePrefsSync } from '../../sourcePrefs';
 import { WidgetService } from '../../WidgetService';
-import { errorText } from '../components';
 import { keepMergedIdentity } from './stableFeed';
 
 type MonthReload = (day: LocalDate, ym: Ym, force: boolean) => Promise<void>;
-
-/** Contact items first, then the outbox's queued changes; a merge that yields nothing is skipped. */
-export function mergeForDisplay(feed: Feed): Feed {
-  const withContacts = mergeBirthdaysIntoFeed(feed) || feed;
-  return mergeOutboxIntoFeed(withContacts) || withContacts;
-}
 
 function resyncAlarms(seed?: AlarmResyncOptions): void {
   (seed ? resyncAlarmsForCurrentUser(seed) : resyncAlarmsForCurrentUser()).then(
@@ -125,52 +109,26 @@ export function useCalendarFeed() {
             void WidgetService.refresh();
           }
         });
-
-      // both reads are started at once; a missing PIN still stops the load before anything shows
-      const prefsRead = getSourcePrefs();
-      prefsRead.catch(() => {});
-      const pin = await getStoredPin();
-      if (!pin) throw new Error(t('missing_pin'));
-      const prefs = await prefsRead;
-      const hideDue = !prefs.showNotes;
-      const hideTasks = !prefs.showTasks;
-      const followUp = () => {
-        queueContactRefresh();
-        later(() => prefetchAdjacentFeeds({ pin, ym, day, hideDue, hideTasks }));
-      };
       const replan = (seed?: AlarmResyncOptions) => later(() => resyncAlarms(seed));
 
-      const entry = await readFeedCache(ym, hideDue, hideTasks);
-      if (!current()) return;
-      const cached = entry?.feed ?? null;
-      if (cached) show(cached);
-      setReadYm(ym);
-      if (!force && entry && isFeedCacheFresh(entry)) {
-        followUp();
+      const load = await loadMonthFeed({
+        day,
+        ym,
+        force,
+        current,
+        onCached: show,
+        onCacheRead: () => setReadYm(ym),
+      });
+      if (load.status === 'superseded') return;
+      if (load.status === 'kept') {
         replan();
         return;
       }
-
-      let answer: Feed;
-      try {
-        answer = await apiFeed({ pin, d: day, ym, view: 'month', hideDue, hideTasks });
-      } catch (e) {
-        if (!current()) return;
-        if (!cached) throw e;
-        replan();
-        return;
-      }
-      if (!current()) return;
-      if (answer.error) {
-        if (!cached) throw new Error(answer.error);
-        replan();
-        return;
-      }
-      await writeFeedCache(ym, hideDue, hideTasks, answer);
-      if (!current()) return;
-      show(answer);
-      followUp();
-      replan({ seedYm: ym, seedFeed: answer, seedIsFresh: true });
+      if (load.status === 'fetched') show(load.feed);
+      queueContactRefresh();
+      later(() => prefetchAdjacentFeeds(load.request));
+      if (load.status === 'fetched') replan({ seedYm: ym, seedFeed: load.feed, seedIsFresh: true });
+      else replan();
     },
     [later],
   );
@@ -183,11 +141,7 @@ export function useCalendarFeed() {
       } catch (e) {
         // a load that failed before its cache read still lets its month go on display
         if (generation.current === mine) setReadYm(ym);
-        // the transport's own words ("Failed to fetch") mean nothing to the user
-        const message = isConnectionError(e)
-          ? CONNECTION_ERROR_MESSAGE
-          : errorText(e, t('load_failed'));
-        dialogs.alert(t('error'), message);
+        alertMonthLoadFailure(e);
       } finally {
         setLoading(false);
         setRefreshing(false);

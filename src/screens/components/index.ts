@@ -3,7 +3,6 @@ export { ExternalOpeningOverlay } from './ExternalOpeningOverlay';
 export { ItemRightMark } from './ItemRightMark';
 export { LabelTintBadge } from './LabelTintBadge';
 export { ReminderDeliveryIcon } from './ReminderDeliveryIcon';
-export { errorText } from './errorText';
 export { formatWhen } from './formatWhen';
 export {
   HOLIDAY_TEXT_COLOR,

@@ -1,15 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { apiFeed } from '../../api';
-import { getStoredPin } from '../../config';
 import type { LocalDate } from '../../dates';
-import { isFeedCacheFresh, readFeedCache, writeFeedCache } from '../../feedCache';
 import type { Feed } from '../../items';
-import { dialogs } from '../../platform/dialogs';
-import { getSourcePrefs } from '../../sourcePrefs';
-import { t } from '../../translations';
-import { errorText } from '../components';
-import { mergeForDisplay } from '../calendar';
+import { alertMonthLoadFailure, loadMonthFeed, mergeForDisplay } from '../../monthFeed';
 
 type DayReload = (options: { silent?: boolean; force?: boolean }) => Promise<void>;
 
@@ -41,35 +34,14 @@ export function useDayFeed(day: LocalDate) {
         baseFeed.current = shown;
         setFeed(merged);
       };
-
-      const pin = await getStoredPin();
-      if (!pin) throw new Error(t('missing_pin'));
-      const prefs = await getSourcePrefs();
-      const hideDue = !prefs.showNotes;
-      const hideTasks = !prefs.showTasks;
-      const ym = day.slice(0, 7);
-
-      const entry = await readFeedCache(ym, hideDue, hideTasks);
-      if (!current()) return;
-      const cached = entry?.feed ?? null;
-      if (cached) show(cached);
-      if (!force && entry && isFeedCacheFresh(entry)) return;
-
-      let answer: Feed;
-      try {
-        answer = await apiFeed({ pin, d: day, ym, view: 'month', hideDue, hideTasks });
-      } catch (e) {
-        if (!current() || cached) return;
-        throw e;
-      }
-      if (!current()) return;
-      if (answer.error) {
-        if (cached) return;
-        throw new Error(answer.error);
-      }
-      await writeFeedCache(ym, hideDue, hideTasks, answer);
-      if (!current()) return;
-      show(answer);
+      const load = await loadMonthFeed({
+        day,
+        ym: day.slice(0, 7),
+        force,
+        current,
+        onCached: show,
+      });
+      if (load.status === 'fetched') show(load.feed);
     },
     [day],
   );
@@ -80,7 +52,7 @@ export function useDayFeed(day: LocalDate) {
       try {
         await loadMonth(force);
       } catch (e) {
-        dialogs.alert(t('error'), errorText(e, t('load_failed')));
+        alertMonthLoadFailure(e);
       } finally {
         setLoading(false);
         setRefreshing(false);

@@ -1,8 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { apiFeed } from '../../api';
-import { getStoredPin } from '../../config';
 import type { LocalDate } from '../../dates';
 import {
   clientIdFromItem,
@@ -13,9 +11,8 @@ import {
   savedEventIdOf,
   subscribeOutbox,
 } from '../../eventOutbox';
-import { isFeedCacheFresh, readFeedCache, writeFeedCache } from '../../feedCache';
-import type { CalItem } from '../../items';
-import { getSourcePrefs } from '../../sourcePrefs';
+import type { CalItem, Feed } from '../../items';
+import { loadMonthFeed } from '../../monthFeed';
 import { findEventInFeed, queuedCopy } from './detailRules';
 
 type Shown = { item: CalItem | null; loading: boolean; pinned: boolean };
@@ -62,33 +59,34 @@ export function useEventDetailItem(day: LocalDate, eventId: number, paramItem?: 
         return show({ item: findOutboxItem(paramClientId ?? undefined) ? paramItem : null });
       }
       if (id === 0) return;
-      const pin = await getStoredPin();
-      if (!pin || !current()) return;
-
-      const prefs = await getSourcePrefs();
-      const hideDue = !prefs.showNotes;
-      const hideTasks = !prefs.showTasks;
-      const ym = day.slice(0, 7);
-      const entry = await readFeedCache(ym, hideDue, hideTasks);
-      if (!current()) return;
-      const cachedCopy = queuedCopy(paramClientId, id, day);
-      if (cachedCopy) return show({ item: cachedCopy, pinned: true });
-      const hadCache = !!entry?.feed;
-      if (entry?.feed) {
-        const found = findEventInFeed(mergeOutboxIntoFeed(entry.feed), id, day);
-        if (found) show({ item: found, loading: false });
-        if (isFeedCacheFresh(entry)) return;
-      }
-
-      const answer = await apiFeed({ pin, d: day, ym, view: 'month', hideDue, hideTasks });
-      if (!current() || answer.error) return;
-      await writeFeedCache(ym, hideDue, hideTasks, answer);
-      if (!current()) return;
+      let pinned = false;
+      let cachedFeed: Feed | null = null;
+      const load = await loadMonthFeed({
+        day,
+        ym: day.slice(0, 7),
+        force: false,
+        // a queued copy found on the way is what shows; the server is not asked then
+        current: () => current() && !pinned,
+        onCached: (feed) => {
+          cachedFeed = feed;
+        },
+        onCacheRead: () => {
+          const cachedCopy = queuedCopy(paramClientId, id, day);
+          if (cachedCopy) {
+            pinned = true;
+            show({ item: cachedCopy, pinned: true });
+            return;
+          }
+          const found = cachedFeed && findEventInFeed(mergeOutboxIntoFeed(cachedFeed), id, day);
+          if (found) show({ item: found, loading: false });
+        },
+      });
+      if (load.status !== 'fetched') return;
       const freshCopy = queuedCopy(paramClientId, id, day);
       if (freshCopy) return show({ item: freshCopy, pinned: true });
-      const found = findEventInFeed(mergeOutboxIntoFeed(answer), id, day);
+      const found = findEventInFeed(mergeOutboxIntoFeed(load.feed), id, day);
       if (found) show({ item: found });
-      else if (!hadCache) show({ item: null });
+      else if (!cachedFeed) show({ item: null });
     } catch {
       // offline or a failed answer: what is shown stays
     } finally {

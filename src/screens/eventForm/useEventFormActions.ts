@@ -1,3 +1,4 @@
+import { errorText } from '../../errorText';
 import { useRef, useState } from 'react';
 
 import { getStoredPin } from '../../config';
@@ -31,11 +32,6 @@ type Deps = {
   update: (change: (prev: FormValues) => Partial<FormValues>) => void;
   close: () => void;
 };
-
-function errorMessage(e: unknown): string {
-  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-  return message || t('save_failed');
-}
 
 function startFlush(): void {
   flushOutbox().catch((e: unknown) => console.warn('[outbox] flush failed:', e));
@@ -83,7 +79,7 @@ export function useEventFormActions({ ctx, values, labels, update, close }: Deps
         startFlush();
         close();
       } catch (e) {
-        dialogs.alert(t('error'), errorMessage(e));
+        dialogs.alert(t('error'), errorText(e, t('save_failed')));
       }
     } finally {
       busy.current = false;
@@ -110,7 +106,9 @@ export function useEventFormActions({ ctx, values, labels, update, close }: Deps
   };
 
   const runDelete = (scope: EditScope | null) => {
-    deleteQueued(scope).catch((e: unknown) => dialogs.alert(t('error'), errorMessage(e)));
+    deleteQueued(scope).catch((e: unknown) =>
+      dialogs.alert(t('error'), errorText(e, t('save_failed'))),
+    );
   };
 
   const remove = async () => {

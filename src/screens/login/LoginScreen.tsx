@@ -24,6 +24,7 @@ import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
 import { resetOrganisation, signInWithPin, type LoginDeps } from './loginFlow';
 import { useLanguageTick } from '../components';
+import { errorText } from '../../errorText';
 
 const PIN_LENGTH = 4;
 const PIN_MAX_LENGTH = 8;
@@ -71,7 +72,7 @@ export function LoginScreen({ onLogin, onSessionRejected, sessionStamp, onReset 
           focusPin();
         }
       } catch (e) {
-        dialogs.alert(t('error'), e instanceof Error && e.message ? e.message : t('login_failed'));
+        dialogs.alert(t('error'), errorText(e, t('login_failed')));
         if (mounted.current) setPin('');
         focusPin();
       } finally {
@@ -128,7 +129,7 @@ export function LoginScreen({ onLogin, onSessionRejected, sessionStamp, onReset 
             try {
               await resetOrganisation();
             } catch (e) {
-              console.warn(`[login] reset: ${e instanceof Error ? e.message : String(e)}`);
+              console.warn(`[login] reset: ${errorText(e)}`);
             }
             await onReset();
           })();

@@ -4,7 +4,7 @@ import { clearApiConfig, setStoredPin, verifyPinOffline } from '../../config';
 import { clearOutbox } from '../../eventOutbox';
 import { network } from '../../platform/network';
 import { t } from '../../translations';
-import { errorText } from '../components';
+import { errorText } from '../../errorText';
 
 // Process-wide: after the server rejected a sign-in that had been let in on the stored
 // PIN, the next PIN must be checked by the server even when it matches.

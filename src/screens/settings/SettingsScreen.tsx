@@ -11,15 +11,14 @@ import { Divider, Section, SwitchRow } from './SettingsParts';
 import { useSettingsActions } from './useSettingsActions';
 import { useSettingsLoad } from './useSettingsLoad';
 import { useLanguageTick } from '../components';
+import { errorText } from '../../errorText';
 
 /** Shown on purpose independently of the build's own version. */
 const ABOUT_VERSION = '1.0.1';
 const ABOUT_TEXT = 'O aplikaci Kalendář Talvo verze ';
 
 function settle(work: Promise<unknown>): void {
-  work.catch((e: unknown) =>
-    console.warn(`[settings] ${e instanceof Error ? e.message : String(e)}`),
-  );
+  work.catch((e: unknown) => console.warn(`[settings] ${errorText(e)}`));
 }
 
 export function SettingsScreen() {

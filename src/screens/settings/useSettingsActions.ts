@@ -22,15 +22,14 @@ import { setShowNotesDue, setShowTasks } from '../../sourcePrefs';
 import { fill, t } from '../../translations';
 import { WidgetService } from '../../WidgetService';
 import type { Patch, SettingsValues } from './useSettingsLoad';
+import { errorText } from '../../errorText';
 
 const ABOUT_PATH = '/kalendar/popis_kal.html';
 
 type SyncResult = { count: number; peopleCount: number };
 
 function logged(tag: string, work: () => Promise<unknown>): void {
-  work().catch((e: unknown) =>
-    console.warn(`[${tag}] ${e instanceof Error ? e.message : String(e)}`),
-  );
+  work().catch((e: unknown) => console.warn(`[${tag}] ${errorText(e)}`));
 }
 
 /** What the settings page's controls do; each writes through the unit that owns the value. */

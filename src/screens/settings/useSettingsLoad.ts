@@ -18,6 +18,7 @@ import {
 import { getLanguageSync, getStoredPin, isBiometricEnabled, type Language } from '../../config';
 import { biometrics } from '../../platform/biometrics';
 import { getSourcePrefs } from '../../sourcePrefs';
+import { errorText } from '../../errorText';
 
 type PairingStatus = 'ok' | 'not_configured' | 'email_missing' | 'email_unpaired';
 
@@ -151,9 +152,7 @@ export function useSettingsLoad(syncBusyRef: RefObject<boolean>) {
         if (!focused) return;
         if (pin) await loadSources(set, pin);
       })()
-        .catch((e: unknown) =>
-          console.warn(`[settings] load stopped: ${e instanceof Error ? e.message : String(e)}`),
-        )
+        .catch((e: unknown) => console.warn(`[settings] load stopped: ${errorText(e)}`))
         .finally(() => {
           if (focused) setLoading(false);
         });

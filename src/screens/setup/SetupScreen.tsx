@@ -16,7 +16,8 @@ import { setApiBaseUrl, setBrandColor, setCompanyName } from '../../config';
 import { dialogs } from '../../platform/dialogs';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
-import { errorText, useLanguageTick } from '../components';
+import { errorText } from '../../errorText';
+import { useLanguageTick } from '../components';
 
 type Props = { onConfigured: () => void };
 

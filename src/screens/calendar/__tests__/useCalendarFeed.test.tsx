@@ -8,6 +8,7 @@ import {
   writeFeedCache,
 } from '../../../feedCache';
 import type { Feed } from '../../../items';
+import { __resetForTests as resetMonthFeed } from '../../../monthFeed';
 import { dialogs } from '../../../platform/dialogs';
 import { cachedMonthForDisplay, useCalendarFeed } from '../useCalendarFeed';
 import { WidgetService } from '../../../WidgetService';
@@ -72,6 +73,7 @@ async function load(ym: string, force = false) {
 
 beforeEach(async () => {
   resetFakes();
+  resetMonthFeed();
   resetFeedCache();
   feedApi.mockReset();
   alert.mockReset();

@@ -28,6 +28,7 @@ jest.mock('../../../api', () => ({
   // the feed cache keeps its JSON texts through these, which are not under test here
   ...jest.requireActual('../../../api/jsonText'),
   apiFeed: jest.fn(),
+  isConnectionError: jest.requireActual('../../../api/request').isConnectionError,
 }));
 jest.mock('../../../birthdays', () => ({ mergeBirthdaysIntoFeed: (f: unknown) => f }));
 jest.mock('../../../eventOutbox', () => ({
