@@ -6,6 +6,9 @@ import type { ServerContext } from './context';
 import { openDb } from './db';
 import { localDateOf, type LocalDate } from './dates';
 import { createFaults } from './faults';
+import { fieldsOf } from './fields';
+import { createPinLimiter } from './pinLimiter';
+import { refusal, requestLang } from './refusals';
 import { registerCalendarApi } from './routes/calendarApi';
 import { registerDirectory } from './routes/directory';
 import { registerNotesApi } from './routes/notesApi';
@@ -36,6 +39,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const ctx: ServerContext = {
     db: openDb(options.dbPath),
     faults: createFaults(),
+    pinLimiter: createPinLimiter(),
     now,
     restartClock: clock.restart,
     today: options.today ?? (() => localDateOf(now())),
@@ -63,6 +67,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return payload;
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const tooLarge = refusal(
+        'body_too_large',
+        requestLang(fieldsOf(request.query), request),
+        413,
+      );
+      return reply.code(tooLarge.status).send(tooLarge.body);
+    }
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
       console.error(

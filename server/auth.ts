@@ -22,6 +22,9 @@ export type SessionUser = {
   role: string;
   pinSalt: string;
   pinHash: string;
+  /** When the user's sessions were last revoked; null once the user has signed in since. */
+  revokedAt: number | null;
+  blockedAt: number | null;
 };
 
 export function hashPinSync(pin: string): PinHash {
@@ -43,7 +46,8 @@ function tokenHash(token: string): string {
 }
 
 const USER_COLUMNS = `u.id, u.org_id AS orgId, o.code AS orgCode, u.display_name AS displayName,
-  u.role, u.pin_salt AS pinSalt, u.pin_hash AS pinHash`;
+  u.role, u.pin_salt AS pinSalt, u.pin_hash AS pinHash, u.sessions_revoked_at AS revokedAt,
+  u.blocked_at AS blockedAt`;
 
 /**
  * The user of an organisation whose PIN this is. Every user's hash is computed, so the
@@ -65,8 +69,10 @@ export async function findUserByPin(
   return users.find((_, i) => matches[i]) ?? null;
 }
 
+/** A new session of a user; signing in again also ends a revocation's hold on the PIN alone. */
 export function issueToken(db: Db, userId: number, clientApp: string, now: number): string {
   const token = crypto.randomBytes(32).toString('hex');
+  db.prepare('UPDATE users SET sessions_revoked_at = NULL WHERE id = ?').run(userId);
   db.prepare(
     `INSERT INTO sessions (user_id, token_hash, client_app, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?)`,
@@ -86,7 +92,18 @@ export function findSession(db: Db, token: string, now: number): SessionUser | n
 }
 
 export function revokeUserSessions(db: Db, userId: number, now: number): number {
-  return db
-    .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-    .run(now, userId).changes;
+  return db.transaction(() => {
+    db.prepare('UPDATE users SET sessions_revoked_at = ? WHERE id = ?').run(now, userId);
+    return db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+      .run(now, userId).changes;
+  })();
+}
+
+/** A blocked user is refused on every action, signing in included, until unblocked. */
+export function setUserBlocked(db: Db, userId: number, blocked: boolean, now: number): boolean {
+  return (
+    db.prepare('UPDATE users SET blocked_at = ? WHERE id = ?').run(blocked ? now : null, userId)
+      .changes > 0
+  );
 }

@@ -176,6 +176,27 @@ CREATE TABLE sso_tokens (
 );
 `,
   },
+  {
+    version: 3,
+    sql: `
+-- a revocation ends the sessions and the PIN-only access until the user signs in again
+ALTER TABLE users ADD COLUMN sessions_revoked_at INTEGER;
+ALTER TABLE users ADD COLUMN blocked_at INTEGER;
+
+-- a device token is registered per user: registering a token someone else holds takes
+-- nothing from them
+CREATE TABLE push_tokens_by_user (
+  token TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (token, user_id)
+);
+INSERT INTO push_tokens_by_user (token, user_id, updated_at)
+  SELECT token, user_id, updated_at FROM push_tokens;
+DROP TABLE push_tokens;
+ALTER TABLE push_tokens_by_user RENAME TO push_tokens;
+`,
+  },
 ];
 
 const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

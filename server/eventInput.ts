@@ -98,7 +98,11 @@ function ruleOf(fields: Fields, startsAt: string): RecurrenceRule | null {
   // an older client sends no end mode; then whichever end it gives counts
   const end = fields.text('recurrence_end').trim();
   const count = fields.int('recurrence_count');
-  const until = fields.text('recurrence_until').trim().slice(0, 10);
+  const untilText = fields.text('recurrence_until').trim();
+  const until = untilText.slice(0, 10);
+  // an end date is read strictly: one that cannot be read would leave the series endless
+  if (untilText && end !== 'never' && end !== 'count' && parseWallClock(untilText) === null)
+    return null;
   return {
     recurrence,
     recurrence_interval: Math.max(1, fields.int('recurrence_interval') ?? 1),

@@ -3,7 +3,11 @@ import type { FastifyRequest } from 'fastify';
 export type Fields = {
   text: (name: string) => string;
   int: (name: string) => number | null;
+  /** A positive whole number written in digits alone; null for anything else. */
+  id: (name: string) => number | null;
   flag: (name: string) => boolean;
+  /** Characters of every name and value sent, repeated fields included. */
+  size: () => number;
 };
 
 type Raw = Record<string, unknown>;
@@ -25,7 +29,21 @@ export function fieldsOf(source: unknown): Fields {
       const t = text(name).trim();
       return /^-?\d+$/.test(t) ? Number(t) : null;
     },
+    id: (name) => {
+      const t = text(name).trim();
+      const n = /^\d{1,15}$/.test(t) ? Number(t) : 0;
+      return n > 0 ? n : null;
+    },
     flag: (name) => text(name).trim() === '1',
+    size: () => {
+      let total = 0;
+      for (const [name, value] of Object.entries(raw)) {
+        for (const v of Array.isArray(value) ? value : [value]) {
+          total += name.length + (typeof v === 'string' ? v.length : String(v).length);
+        }
+      }
+      return total;
+    },
   };
 }
 

@@ -43,7 +43,8 @@ export function parseSettings(argv: readonly string[], env: Env): Settings {
     host: flagValue(argv, 'host') || '127.0.0.1',
     dbPath: db ? path.resolve(db) : DEFAULT_DB_PATH,
     webDir: webDir ? path.resolve(webDir) : DEFAULT_WEB_DIR,
-    test: argv.includes('--test') || env.DEMO_TEST === '1',
+    // only the flag: a variable left in a shell or a service file must not open them
+    test: argv.includes('--test'),
     startAt: now ? parseMoment(now) : undefined,
   };
 }

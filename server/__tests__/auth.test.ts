@@ -188,10 +188,11 @@ describe('small actions', () => {
     ]);
   });
 
-  test('a push token is stored for the user, moves with a new sign-in on the device and is removed', async () => {
+  test("a push token is stored per user, another user's registration of it takes nothing away, and each removes only their own", async () => {
     const jana = await login(server, JANA.pin);
     const petr = await login(server, PETR.pin);
-    const owners = () => server.db.prepare('SELECT token, user_id FROM push_tokens').all();
+    const owners = () =>
+      server.db.prepare('SELECT token, user_id FROM push_tokens ORDER BY user_id').all();
     const push = { push_token: 'ExponentPushToken[abc]' };
 
     expect(
@@ -200,12 +201,16 @@ describe('small actions', () => {
       success: true,
     });
     expect(owners()).toEqual([{ token: push.push_token, user_id: 1 }]);
+    // a second registration is no second row
+    await calendar(server, jana, JANA.pin, { action: 'update_push_token', ...push });
     await calendar(server, petr, PETR.pin, { action: 'update_push_token', ...push });
-    expect(owners()).toEqual([{ token: push.push_token, user_id: 2 }]);
-    // Jana no longer owns it, so her unregistering leaves Petr's registration alone
-    await calendar(server, jana, JANA.pin, { action: 'unregister_push_token', ...push });
-    expect(owners()).toHaveLength(1);
+    expect(owners()).toEqual([
+      { token: push.push_token, user_id: 1 },
+      { token: push.push_token, user_id: 2 },
+    ]);
     await calendar(server, petr, PETR.pin, { action: 'unregister_push_token', ...push });
+    expect(owners()).toEqual([{ token: push.push_token, user_id: 1 }]);
+    await calendar(server, jana, JANA.pin, { action: 'unregister_push_token', ...push });
     expect(owners()).toEqual([]);
 
     const empty = await calendar(server, jana, JANA.pin, {

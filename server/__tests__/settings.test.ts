@@ -28,7 +28,8 @@ describe('server settings', () => {
     [[], { DEMO_DB: '/elsewhere.sqlite' }, { dbPath: '/elsewhere.sqlite' }],
     [['--web-dir', 'build'], {}, { webDir: path.resolve('build') }],
     [['--test'], {}, { test: true }],
-    [[], { DEMO_TEST: '1' }, { test: true }],
+    // the test routes open through the flag only
+    [[], { DEMO_TEST: '1' }, { test: false }],
     [[], { DEMO_TEST: '0' }, { test: false }],
     [['--now', '2027-03-28T01:58:00+01:00'], {}, { startAt: Date.UTC(2027, 2, 28, 0, 58) }],
     [

@@ -8,11 +8,14 @@ import {
   saveException,
 } from '../eventWrites';
 import { editScope, isAnswer, MISSING_OCCURRENCE, occurrenceDay, ownEvent } from './eventAccess';
+import { refusal } from '../refusals';
 import { failure, ok, type CalendarAction } from './types';
 
 /** Deletes an event, one occurrence of a series, or a series from an occurrence on. */
-export const deleteEvent: CalendarAction = ({ db, user, fields, now }) => {
-  const row = ownEvent(db, user, fields.int('id') ?? 0);
+export const deleteEvent: CalendarAction = ({ db, user, fields, now, lang = 'cs' }) => {
+  const id = fields.id('id');
+  if (id === null) return refusal('invalid_id', lang);
+  const row = ownEvent(db, user, id);
   if (isAnswer(row)) return row;
   const scope = editScope(fields);
   const day = occurrenceDay(fields);

@@ -2,6 +2,7 @@ import { NAMEDAY_CALENDAR } from '../../src/nameFold';
 import {
   addDays,
   enumerateDays,
+  hasYearOutOfRange,
   isLocalDate,
   isWeekend,
   isYm,
@@ -21,6 +22,7 @@ import { birthdayEntries } from '../feed/birthdayItems';
 import { eventEntries } from '../feed/eventItems';
 import { feedLang, publicHolidays } from '../feed/holidays';
 import { noteEntries, taskEntries } from '../feed/sourceItems';
+import { refusal } from '../refusals';
 import { failure, ok, type CalendarAction } from './types';
 
 type DayInfo = { is_weekend: boolean; is_holiday: boolean; holiday_name: string; nameday: string };
@@ -50,10 +52,12 @@ function listByDay(
   return byDate;
 }
 
-export const feed: CalendarAction = ({ db, user, fields, origin, today }) => {
+export const feed: CalendarAction = ({ db, user, fields, origin, today, lang: requestLang }) => {
   const d = fields.text('d').trim();
   const selected = isLocalDate(d) ? d : today;
   const ymField = fields.text('ym').trim();
+  if (ymField && hasYearOutOfRange(`${ymField}-01`))
+    return refusal('date_out_of_range', requestLang ?? 'cs');
   if (ymField && !isYm(ymField)) return failure('Neplatný měsíc');
   const ym = ymField || selected.slice(0, 7);
   const lang = feedLang(fields.text('lang'));

@@ -1,12 +1,15 @@
 import { failure, ok, type CalendarAction } from './types';
 
+// a device token is a text any caller can send; registering one that another user holds
+// adds the caller beside them and takes nothing away, so nobody can take over another's
+// pushes. The app unregisters the token at sign-out, which ends the previous user's share
+// of a phone that changes hands.
 export const updatePushToken: CalendarAction = ({ db, user, fields, now }) => {
   const token = fields.text('push_token').trim();
   if (!token) return failure('Chybí push token');
-  // a device token belongs to whoever signed in on that device last
   db.prepare(
     `INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+     ON CONFLICT (token, user_id) DO UPDATE SET updated_at = excluded.updated_at`,
   ).run(token, user.id, now);
   return ok();
 };

@@ -29,6 +29,8 @@ import {
   ownEvent,
   type EditScope,
 } from './eventAccess';
+import { eventFieldRefusal } from '../inputLimits';
+import { refusal } from '../refusals';
 import { failure, ok, type ActionAnswer, type CalendarAction } from './types';
 
 type Change = { db: Db; user: SessionUser; input: EventInput; now: number };
@@ -168,7 +170,16 @@ function rememberClientSave(
  * Creates or changes an event. A phone that did not hear the answer sends the same save
  * again with the same client id; it gets the first answer's id, and nothing is applied twice.
  */
-export const saveEvent: CalendarAction = ({ db, user, fields, now }) => {
+export const saveEvent: CalendarAction = ({ db, user, fields, now, lang = 'cs' }) => {
+  const idText = fields.text('id').trim();
+  // "-3" or "1e0" once made a new event; an id is a positive number or nothing (0, empty)
+  const requestedId = idText === '' || idText === '0' ? 0 : fields.id('id');
+  if (requestedId === null) return refusal('invalid_id', lang);
+  const tooLong = eventFieldRefusal(fields, lang);
+  if (tooLong) return tooLong;
+  const labelText = fields.text('label_id').trim();
+  if (labelText !== '' && labelText !== '0' && fields.id('label_id') === null)
+    return failure('Neplatný štítek');
   const parsed = parseEventInput(fields);
   if ('error' in parsed) return failure(parsed.error);
   const { input } = parsed;
@@ -180,7 +191,7 @@ export const saveEvent: CalendarAction = ({ db, user, fields, now }) => {
   const change: Change = { db, user, input, now };
 
   return db.transaction((): ActionAnswer => {
-    let id = Math.max(0, fields.int('id') ?? 0);
+    let id = requestedId;
     let saved = clientId ? findClientSave(db, user.id, clientId) : null;
     // what the remembered save made has been deleted since: answering its id would store
     // nothing, so this save is applied as if it came for the first time

@@ -2,6 +2,7 @@ import type { SessionUser } from '../auth';
 import type { Db } from '../db';
 import type { Fields } from '../fields';
 import type { LocalDate } from '../dates';
+import type { Lang } from '../feed/holidays';
 
 export type ActionContext = {
   db: Db;
@@ -9,6 +10,8 @@ export type ActionContext = {
   fields: Fields;
   /** Scheme and host the request came in on, for links back to this server. */
   origin: string;
+  /** The request's language, for the messages of refusals; Czech when not given. */
+  lang?: Lang;
   now: number;
   today: LocalDate;
 };

@@ -1,13 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { calendarAction } from '../actions/index';
-import { findSession, findUserByPin, pinMatches, type SessionUser } from '../auth';
+import { findSession, type SessionUser } from '../auth';
 import type { ServerContext } from '../context';
 import { playFault } from '../faults';
 import { bearerToken, requestFields, requestOrigin, type Fields } from '../fields';
+import { bodyRefusal, CALENDAR_BODY_LIMIT } from '../inputLimits';
+import { checkPin } from '../pinCheck';
+import { refusal, requestLang } from '../refusals';
 import { WRONG_PIN } from './notesApi';
 
-type Rejection = { status: 401 | 403; body: Record<string, unknown> };
+type Rejection = { status: number; body: Record<string, unknown> };
 
 const EXPIRED: Rejection = {
   status: 401,
@@ -18,17 +21,31 @@ const AUTH_FAIL: Rejection = {
   body: { success: false, error: WRONG_PIN, code: 'auth_fail' },
 };
 
+function companyCode(fields: Fields): string {
+  return fields.text('company_code').trim().toLowerCase();
+}
+
 /**
  * A request without a token is the phone's PIN alone: it signs in on its stored PIN while
  * offline, or before the server has confirmed it, and has no session to send until then.
+ * A user whose sessions were revoked must sign in again before the PIN alone counts.
  */
-async function userByPin(ctx: ServerContext, fields: Fields): Promise<SessionUser | Rejection> {
+async function userByPin(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  fields: Fields,
+): Promise<SessionUser | Rejection> {
   const org = ctx.db
     .prepare('SELECT id FROM organisations WHERE code = ?')
-    .get(fields.text('company_code').trim().toLowerCase()) as { id: number } | undefined;
-  const pin = fields.text('pin');
-  const user = org && pin ? await findUserByPin(ctx.db, org.id, pin) : null;
-  return user ?? AUTH_FAIL;
+    .get(companyCode(fields)) as { id: number } | undefined;
+  if (!org) return AUTH_FAIL;
+  const lang = requestLang(fields, request);
+  const checked = await checkPin(ctx, org.id, fields.text('pin'), request.ip, lang);
+  if ('refusal' in checked) return checked.refusal;
+  if ('wrongPin' in checked) return AUTH_FAIL;
+  if (checked.user.blockedAt !== null) return refusal('blocked', lang, 403);
+  if (checked.user.revokedAt !== null) return EXPIRED;
+  return checked.user;
 }
 
 async function authenticate(
@@ -37,19 +54,25 @@ async function authenticate(
   fields: Fields,
 ): Promise<SessionUser | Rejection> {
   const token = fields.text('token').trim() || bearerToken(request);
-  if (!token) return userByPin(ctx, fields);
+  if (!token) return userByPin(ctx, request, fields);
   const user = findSession(ctx.db, token, ctx.now());
   // a token is only good for the organisation it was issued in
-  if (!user || user.orgCode !== fields.text('company_code').trim().toLowerCase()) return EXPIRED;
-  const pinOk = await pinMatches(fields.text('pin'), { salt: user.pinSalt, hash: user.pinHash });
-  return pinOk ? user : AUTH_FAIL;
+  if (!user || user.orgCode !== companyCode(fields)) return EXPIRED;
+  const lang = requestLang(fields, request);
+  if (user.blockedAt !== null) return refusal('blocked', lang, 403);
+  const checked = await checkPin(ctx, user.orgId, fields.text('pin'), request.ip, lang, user);
+  if ('refusal' in checked) return checked.refusal;
+  return 'wrongPin' in checked ? AUTH_FAIL : checked.user;
 }
 
 export function registerCalendarApi(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/kalendar/api.php', async (request, reply) => {
+  app.post('/kalendar/api.php', { bodyLimit: CALENDAR_BODY_LIMIT }, async (request, reply) => {
     const fields = requestFields(request);
     const name = fields.text('action').trim();
     if (await playFault(ctx.faults, name, reply)) return reply;
+    const lang = requestLang(fields, request);
+    const tooLarge = bodyRefusal(name, fields, lang);
+    if (tooLarge) return reply.code(tooLarge.status).send(tooLarge.body);
 
     const user = await authenticate(ctx, request, fields);
     if ('status' in user) return reply.code(user.status).send(user.body);
@@ -61,6 +84,7 @@ export function registerCalendarApi(app: FastifyInstance, ctx: ServerContext): v
       user,
       fields,
       origin: requestOrigin(request),
+      lang,
       now: ctx.now(),
       today: ctx.today(),
     });

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
-import { findUserByPin, issueToken } from '../auth';
+import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
 import { playFault } from '../faults';
 import { requestFields } from '../fields';
+import { LOGIN_BODY_LIMIT } from '../inputLimits';
+import { checkPin } from '../pinCheck';
+import { refusal, requestLang } from '../refusals';
 
 export const WRONG_PIN = 'Nesprávný PIN';
 
 /** The notes service's API; the calendar only signs in through it. */
 export function registerNotesApi(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/poznamky/api.php', async (request, reply) => {
+  app.post('/poznamky/api.php', { bodyLimit: LOGIN_BODY_LIMIT }, async (request, reply) => {
     const fields = requestFields(request);
     const action = fields.text('action').trim();
     if (await playFault(ctx.faults, action, reply)) return reply;
@@ -19,9 +22,15 @@ export function registerNotesApi(app: FastifyInstance, ctx: ServerContext): void
     const org = ctx.db.prepare('SELECT id FROM organisations WHERE code = ?').get(code) as
       { id: number } | undefined;
     if (!org) return { success: false, error: 'Organizace nenalezena' };
-    const pin = fields.text('pin');
-    const user = pin ? await findUserByPin(ctx.db, org.id, pin) : null;
-    if (!user) return { success: false, error: WRONG_PIN };
+    const lang = requestLang(fields, request);
+    const checked = await checkPin(ctx, org.id, fields.text('pin'), request.ip, lang);
+    if ('refusal' in checked) return reply.code(checked.refusal.status).send(checked.refusal.body);
+    if ('wrongPin' in checked) return { success: false, error: WRONG_PIN };
+    const { user } = checked;
+    if (user.blockedAt !== null) {
+      const blocked = refusal('blocked', lang, 403);
+      return reply.code(blocked.status).send(blocked.body);
+    }
 
     const token = issueToken(ctx.db, user.id, fields.text('client_app').trim(), ctx.now());
     return {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { revokeUserSessions } from '../auth';
+import { revokeUserSessions, setUserBlocked } from '../auth';
 import type { ServerContext } from '../context';
 import { wipeDb } from '../db';
 import type { EventRow, ExceptionRow } from '../eventStore';
@@ -20,10 +20,28 @@ function isFaultMode(text: string): text is FaultMode {
   return (FAULT_MODES as readonly string[]).includes(text);
 }
 
-/** Controls for automated tests; registered only when the server runs in test mode. */
+/** Whether a peer address is this machine's own, in IPv4, IPv6 or IPv4-mapped form. */
+export function isLoopback(address: string | undefined): boolean {
+  const a = (address ?? '').toLowerCase();
+  return a === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+/**
+ * Controls for automated tests; registered only when the server runs in test mode, and
+ * answered only to this machine: a demo started with --test on 0.0.0.0 must not let the
+ * network reset its data.
+ */
 export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/__test/')) return;
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return reply.code(404).send({ success: false, error: 'Nenalezeno' });
+    }
+  });
+
   app.post('/__test/reset', async () => {
     ctx.faults.clear();
+    ctx.pinLimiter.reset();
     wipeDb(ctx.db);
     seedDemo(ctx.db, ctx.today(), ctx.now());
     return { success: true };
@@ -40,6 +58,18 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (userId === null)
       return reply.code(400).send({ success: false, error: 'user_id is required' });
     return { success: true, revoked: revokeUserSessions(ctx.db, userId, ctx.now()) };
+  });
+
+  app.post('/__test/block', async (request, reply) => {
+    const fields = requestFields(request);
+    const userId = fields.int('user_id');
+    if (userId === null)
+      return reply.code(400).send({ success: false, error: 'user_id is required' });
+    // blocked unless told blocked=0
+    const blocked = fields.text('blocked').trim() !== '0';
+    if (!setUserBlocked(ctx.db, userId, blocked, ctx.now()))
+      return reply.code(404).send({ success: false, error: 'no such user' });
+    return { success: true, blocked };
   });
 
   app.post('/__test/fail', async (request, reply) => {

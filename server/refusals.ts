@@ -1,0 +1,73 @@
+// Refusals that protect the server and its users. Each has a code the phone maps to its
+// own translated text, and a message in the request's language for any other client.
+import type { FastifyRequest } from 'fastify';
+
+import { MAX_YEAR, MIN_YEAR } from './dates';
+import { feedLang, type Lang } from './feed/holidays';
+import type { Fields } from './fields';
+
+export type RefusalCode =
+  | 'too_many_attempts'
+  | 'blocked'
+  | 'field_too_long'
+  | 'body_too_large'
+  | 'date_out_of_range'
+  | 'invalid_id';
+
+type Texts = Readonly<Record<Lang, string>>;
+
+const TEXTS: Readonly<Record<RefusalCode, Texts>> = {
+  too_many_attempts: {
+    cs: 'Příliš mnoho pokusů, zkuste to znovu za {n} min.',
+    en: 'Too many attempts, try again in {n} min.',
+    de: 'Zu viele Versuche, bitte in {n} Min. erneut versuchen.',
+  },
+  blocked: {
+    cs: 'Účet je zablokován. Obraťte se na správce organizace.',
+    en: 'This account is blocked. Please contact your organisation’s administrator.',
+    de: 'Dieses Konto ist gesperrt. Bitte wenden Sie sich an den Administrator Ihrer Organisation.',
+  },
+  field_too_long: {
+    cs: 'Text je příliš dlouhý (nejvýše {n} znaků).',
+    en: 'The text is too long (at most {n} characters).',
+    de: 'Der Text ist zu lang (höchstens {n} Zeichen).',
+  },
+  body_too_large: {
+    cs: 'Požadavek je příliš velký.',
+    en: 'The request is too large.',
+    de: 'Die Anfrage ist zu groß.',
+  },
+  date_out_of_range: {
+    cs: `Datum musí ležet mezi roky ${MIN_YEAR} a ${MAX_YEAR}.`,
+    en: `Dates must lie between the years ${MIN_YEAR} and ${MAX_YEAR}.`,
+    de: `Das Datum muss zwischen den Jahren ${MIN_YEAR} und ${MAX_YEAR} liegen.`,
+  },
+  invalid_id: {
+    cs: 'Neplatné číslo události.',
+    en: 'Invalid event number.',
+    de: 'Ungültige Terminnummer.',
+  },
+};
+
+/** The language of a request: its `lang` field, else the browser's first choice, else Czech. */
+export function requestLang(fields: Fields, request?: FastifyRequest): Lang {
+  const field = fields.text('lang').trim();
+  if (field) return feedLang(field);
+  const header = request?.headers['accept-language'];
+  return feedLang(typeof header === 'string' ? header : '');
+}
+
+export type Refusal = { status: number; body: Record<string, unknown> };
+
+export function refusal(
+  code: RefusalCode,
+  lang: Lang,
+  status = 200,
+  extra: Record<string, string | number> = {},
+): Refusal {
+  const n = extra.max_length ?? extra.retry_after_minutes ?? '';
+  return {
+    status,
+    body: { success: false, error: TEXTS[code][lang].replace('{n}', String(n)), code, ...extra },
+  };
+}
