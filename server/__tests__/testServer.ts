@@ -55,7 +55,13 @@ export type Answer = {
   body: Record<string, unknown>;
 };
 
-type RequestOptions = { method?: string; headers?: Record<string, string>; body?: string };
+type RequestOptions = {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** The client's own address, to ask as another machine would (any 127.x.y.z on Linux). */
+  from?: string;
+};
 
 // Requests go over a real socket: Fastify's inject pulls in ESM-only packages that
 // this Jest setup does not transform.
@@ -72,6 +78,7 @@ export function request(
         path,
         method: options.method ?? 'GET',
         headers: options.headers,
+        localAddress: options.from,
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -97,11 +104,13 @@ export function post(
   server: TestServer,
   path: string,
   fields: Record<string, string>,
+  from?: string,
 ): Promise<Answer> {
   return request(server, path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
+    from,
   });
 }
 
