@@ -54,6 +54,13 @@ let themePreference: ThemePreference | null = null;
 let brandColor = DEFAULT_BRAND_COLOR;
 let companyName = DEFAULT_COMPANY_NAME;
 
+// the key holds "#" and six hex digits; anything else (an older build, a damaged store) reads as unset
+const BRAND_COLOR_RE = /^#[0-9a-f]{6}$/i;
+
+function brandColorOrDefault(value: unknown): string {
+  return typeof value === 'string' && BRAND_COLOR_RE.test(value) ? value : DEFAULT_BRAND_COLOR;
+}
+
 function isLanguage(value: unknown): value is Language {
   return value === 'cs' || value === 'en' || value === 'de';
 }
@@ -64,7 +71,7 @@ function toThemePreference(value: string | null): ThemePreference {
 
 export async function initConfig(): Promise<void> {
   themePreference = toThemePreference(await kv.getItem(KEY.theme));
-  brandColor = (await kv.getItem(KEY.brandColor)) || DEFAULT_BRAND_COLOR;
+  brandColor = brandColorOrDefault(await kv.getItem(KEY.brandColor));
   companyName = (await kv.getItem(KEY.companyName)) || DEFAULT_COMPANY_NAME;
   pushToken = (await kv.getItem(KEY.pushToken)) || null;
   const storedLanguage = await kv.getItem(KEY.language);
@@ -183,7 +190,7 @@ export function getBrandColorSync(): string {
 }
 
 export async function setBrandColor(color: string | null | undefined): Promise<void> {
-  brandColor = color || DEFAULT_BRAND_COLOR;
+  brandColor = brandColorOrDefault(color);
   await kv.setItem(KEY.brandColor, brandColor);
 }
 
@@ -192,7 +199,7 @@ export function getCompanyNameSync(): string {
 }
 
 export async function setCompanyName(name: string | null | undefined): Promise<void> {
-  companyName = name || DEFAULT_COMPANY_NAME;
+  companyName = (typeof name === 'string' && name.trim()) || DEFAULT_COMPANY_NAME;
   await kv.setItem(KEY.companyName, companyName);
 }
 
@@ -212,7 +219,8 @@ export async function setApiBaseUrl(
   url: string | null | undefined,
   code: string | null | undefined,
 ): Promise<void> {
-  const base = url || defaultNotesApiUrl();
+  // blanks are no address: storing them would count as configured with nowhere to sign in
+  const base = (typeof url === 'string' && url.trim()) || defaultNotesApiUrl();
   const calendar = deriveCalendarApiUrl(base);
   await kv.setItem(KEY.apiBaseUrl, base);
   await kv.setItem(KEY.calendarApiBaseUrl, calendar);
@@ -225,7 +233,7 @@ const CALENDAR_SIBLINGS: readonly [notes: string, calendar: string][] = [
 ];
 
 export function deriveCalendarApiUrl(url: string | null | undefined): string {
-  const trimmed = (url ?? '').trim();
+  const trimmed = typeof url === 'string' ? url.trim() : '';
   const lower = trimmed.toLowerCase();
   for (const [notes, calendar] of CALENDAR_SIBLINGS) {
     if (lower.endsWith(notes)) return trimmed.slice(0, trimmed.length - notes.length) + calendar;

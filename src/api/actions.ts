@@ -10,6 +10,7 @@ import {
 import type { LocalDate, Ym } from '../dates';
 import type { CalItem, Feed } from '../items';
 import { kv } from '../platform/kv';
+import { readOrganisationAnswer, type OrganisationAnswer } from './organisationAnswer';
 import {
   apiFetchCal,
   CONNECTION_ERROR_MESSAGE,
@@ -72,22 +73,26 @@ type ContactSync = {
 
 export type SsoAnswer = ApiAnswer & { url?: string };
 
-type OrganisationAnswer = {
-  success?: boolean;
-  message?: string;
-  api_url?: string;
-  brand_color?: string;
-  company_name?: string;
-};
+function textField(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() ? value : null;
+}
+
+function userIdField(value: unknown): string | null {
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && value >= 0 ? String(value) : null;
+  return typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? value.trim() : null;
+}
 
 export async function apiLogin(pin: string, options: LoginOptions = {}): Promise<LoginAnswer> {
-  const answer = await request<LoginAnswer>(
+  const raw = await request<LoginAnswer>(
     await getApiBaseUrl(),
     'POST',
     { action: 'login', pin, client_app: 'kalendar' },
     { timeoutMs: LOGIN_TIMEOUT_MS },
   );
-  const token = typeof answer.token === 'string' ? answer.token : '';
+  // a token that is no text is no token: callers sign in on `answer.token` alone
+  const token = typeof raw.token === 'string' ? raw.token : '';
+  const answer: LoginAnswer = { ...raw, token: token || undefined };
   if (!token) return answer;
 
   const { stillCurrent } = options;
@@ -96,11 +101,12 @@ export async function apiLogin(pin: string, options: LoginOptions = {}): Promise
   await setAuthToken(token);
   forgetRejectedToken();
   const userFields: [string, string][] = [];
-  if (answer.user_display_name) userFields.push(['user_display_name', answer.user_display_name]);
-  if (answer.user_role) userFields.push(['user_role', answer.user_role]);
-  if (answer.user_id !== undefined && answer.user_id !== null) {
-    userFields.push(['user_id', String(answer.user_id)]);
-  }
+  const displayName = textField(answer.user_display_name);
+  const role = textField(answer.user_role);
+  const userId = userIdField(answer.user_id);
+  if (displayName) userFields.push(['user_display_name', displayName]);
+  if (role) userFields.push(['user_role', role]);
+  if (userId) userFields.push(['user_id', userId]);
   if (userFields.length > 0) await kv.multiSet(userFields);
 
   // overtaken while storing (sign-out, rejection): leave nothing behind, unless a newer
@@ -254,13 +260,12 @@ export async function apiLookupOrganisation(code: string): Promise<OrganisationA
   } finally {
     clearTimeout(timer);
   }
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(body);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-      return parsed as OrganisationAnswer;
-    }
+    parsed = JSON.parse(body);
   } catch {
-    // falls through to the failure below
+    // a page of a proxy or a broken server: the directory was not reached
+    throw new Error(CONNECTION_ERROR_MESSAGE);
   }
-  throw new Error(CONNECTION_ERROR_MESSAGE);
+  return readOrganisationAnswer(parsed);
 }

@@ -105,6 +105,12 @@ function parseAnswer(body: string): Record<string, unknown> {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new Error(CONNECTION_ERROR_MESSAGE);
   }
+  const { error } = parsed as { error?: unknown };
+  // callers show `error` to the user and test it for truth: a list or an object there is a
+  // broken answer, and a number is still a message
+  if (typeof error === 'number') return { ...parsed, error: String(error) };
+  if (typeof error === 'object' && error !== null) throw new Error(CONNECTION_ERROR_MESSAGE);
+  if (error === true) throw new Error(CONNECTION_ERROR_MESSAGE);
   return parsed as Record<string, unknown>;
 }
 

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   apiCreateNotesSso,
   apiCreateTasksSso,
@@ -453,6 +455,72 @@ describe('apiLogin', () => {
     expect(fakeKv.data.has('user_id')).toBe(false);
   });
 
+  test.each([
+    ['a token that is an object', { token: { t: 1 }, user_id: 7 }],
+    ['a token that is a number', { token: 12345, user_id: 7 }],
+    ['a token that is a list', { token: ['a'], user_display_name: 'Jana' }],
+  ])('%s is no token: nothing is stored and the answer carries none', async (_name, body) => {
+    replies = [json(body)];
+    const answer = await apiLogin('1234');
+    expect(answer.token).toBeUndefined();
+    expect(fakeSecureStore.data.get('auth_token')).toBe('tok-1');
+    expect(fakeKv.data.has('user_id')).toBe(false);
+  });
+
+  test('user fields of the wrong shape are left out, the sign-in still counts', async () => {
+    replies = [
+      json({ token: 'new', user_display_name: { n: 1 }, user_role: ['admin'], user_id: 'x1' }),
+    ];
+    const answer = await apiLogin('1234');
+    expect(answer.token).toBe('new');
+    expect(fakeSecureStore.data.get('auth_token')).toBe('new');
+    for (const key of ['user_display_name', 'user_role', 'user_id']) {
+      expect(fakeKv.data.has(key)).toBe(false);
+    }
+  });
+
+  test('whatever the sign-in answers, only texts are stored and the token is a text', async () => {
+    const value = fc.oneof(fc.jsonValue(), fc.string(), fc.integer(), fc.constant(undefined));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.record(
+          {
+            token: value,
+            user_display_name: value,
+            user_role: value,
+            user_id: value,
+            error: value,
+          },
+          { requiredKeys: [] },
+        ),
+        async (body) => {
+          resetFakes();
+          replies = [json(body)];
+          let answer;
+          try {
+            answer = await apiLogin('1234');
+          } catch (e) {
+            // an unusable answer fails like an unreachable server, never otherwise
+            expect((e as Error).message).toBe(CONNECTION);
+            return;
+          }
+          expect(answer.token === undefined || typeof answer.token === 'string').toBe(true);
+          expect(
+            answer.error === undefined ||
+              answer.error === null ||
+              typeof answer.error === 'string' ||
+              answer.error === false,
+          ).toBe(true);
+          if (fakeKv.data.has('user_id')) expect(fakeKv.data.get('user_id')).toMatch(/^\d+$/);
+          for (const key of ['user_display_name', 'user_role']) {
+            if (fakeKv.data.has(key)) expect(fakeKv.data.get(key)).not.toMatch(/^\[object/);
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
   test('an answer overtaken before storing stores nothing', async () => {
     replies = [json({ token: 'new', user_id: 7 })];
     await apiLogin('1234', { stillCurrent: () => false });
@@ -493,7 +561,12 @@ describe('apiLookupOrganisation', () => {
     expect(lastSent().method).toBe('GET');
     expect(lastSent().headers).toEqual({});
     expect(lastSent().body).toBeUndefined();
-    expect(answer.api_url).toBe('https://x.cz/poznamky/api.php');
+    expect(answer).toEqual({
+      kind: 'organisation',
+      api_url: 'https://x.cz/poznamky/api.php',
+      brand_color: null,
+      company_name: null,
+    });
   });
 
   test('an answer that is not JSON fails', async () => {

@@ -22,15 +22,16 @@ import { useLanguageTick } from '../components';
 type Props = { onConfigured: () => void };
 
 const MIN_ORG_CODE_LENGTH = 3;
+// codes are short words; a pasted page of text would only make the directory refuse the request
+const MAX_ORG_CODE_LENGTH = 64;
 
 /** Looks the code up in the directory and stores the organisation; throws with a text. */
 async function configureOrganisation(code: string): Promise<void> {
   const lower = code.trim().toLowerCase();
   const answer = await apiLookupOrganisation(lower);
-  if (answer.success !== true) {
-    throw new Error(answer.message || t('invalid_org'));
-  }
-  await setApiBaseUrl(answer.api_url ?? '', lower);
+  if (answer.kind === 'refused') throw new Error(answer.message || t('invalid_org'));
+  if (answer.kind === 'malformed') throw new Error(t('org_answer_invalid'));
+  await setApiBaseUrl(answer.api_url, lower);
   if (answer.brand_color) await setBrandColor(answer.brand_color);
   if (answer.company_name) await setCompanyName(answer.company_name);
 }
@@ -43,7 +44,8 @@ export function SetupScreen({ onConfigured }: Props) {
 
   const submit = async () => {
     if (busy) return;
-    if (code.trim().length < MIN_ORG_CODE_LENGTH) {
+    const length = code.trim().length;
+    if (length < MIN_ORG_CODE_LENGTH || length > MAX_ORG_CODE_LENGTH) {
       dialogs.alert(t('error'), t('enter_org_code'));
       return;
     }
@@ -81,6 +83,7 @@ export function SetupScreen({ onConfigured }: Props) {
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="off"
+            maxLength={MAX_ORG_CODE_LENGTH}
             placeholder={t('org_placeholder')}
             placeholderTextColor={colors.muted}
             accessibilityLabel={t('org_code')}
