@@ -4,6 +4,7 @@
 import { apiFeed, takeJsonText } from './api';
 import { getLanguageSync, type Language } from './config';
 import { isLocalDate, shiftYm, type LocalDate, type Ym } from './dates';
+import { cleanFeed } from './feedShape';
 import { type CalItem, type Feed, itemEventId } from './items';
 import { kv } from './platform/kv';
 import { sessionScopeOpen } from './sessionScope';
@@ -70,7 +71,10 @@ function parseEntry(text: string | null | undefined): FeedCacheEntry | null {
   if (!text) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return isEntry(value) ? value : null;
+    if (!isEntry(value)) return null;
+    // an entry written by an older build may hold what no screen can draw
+    const feed = cleanFeed(value.feed);
+    return feed === value.feed ? value : feed ? { ...value, feed } : null;
   } catch {
     return null;
   }

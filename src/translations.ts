@@ -367,7 +367,8 @@ const en = {
   continue: 'Continue',
   enter_org_code: 'Enter organization code',
   invalid_org: 'Invalid organization code',
-  org_answer_invalid: 'The organization directory sent an answer that cannot be used. Try again later.',
+  org_answer_invalid:
+    'The organization directory sent an answer that cannot be used. Try again later.',
   verify_failed: 'Verification failed',
   pin: 'PIN',
   biometrics: 'Biometrics',
@@ -642,7 +643,8 @@ const de = {
   continue: 'Weiter',
   enter_org_code: 'Geben Sie den Organisationscode ein',
   invalid_org: 'Ungültiger Organisationscode',
-  org_answer_invalid: 'Das Organisationsverzeichnis hat eine unbrauchbare Antwort gesendet. Versuchen Sie es später erneut.',
+  org_answer_invalid:
+    'Das Organisationsverzeichnis hat eine unbrauchbare Antwort gesendet. Versuchen Sie es später erneut.',
   verify_failed: 'Überprüfung fehlgeschlagen',
   pin: 'PIN',
   biometrics: 'Biometrie',

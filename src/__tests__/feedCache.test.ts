@@ -177,6 +177,20 @@ describe('reading and writing', () => {
     expect(await readFeedCache('2025-03', false, false)).toBeNull();
   });
 
+  test('a stored month with entries of the wrong shape reads back without them', async () => {
+    const good = ev(1, '2025-03-05 09:00:00');
+    fakeKv.data.set(
+      'cal_feed_v1:2025-03:n0:t0:cs',
+      JSON.stringify({
+        savedAt: T0,
+        ym: '2025-03',
+        feed: { by_date: { '2025-03-05': [null, good] }, items: [good, null] },
+      }),
+    );
+    const entry = await readFeedCache('2025-03', false, false);
+    expect(uids(entry?.feed)).toEqual({ byDate: { '2025-03-05': [good.uid] }, items: [good.uid] });
+  });
+
   test('a failing store reads as no entry and logs one tagged line', async () => {
     fakeKv.failing.add('getItem');
     await expect(readFeedCache('2025-03', false, false)).resolves.toBeNull();

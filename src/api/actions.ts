@@ -8,6 +8,7 @@ import {
   USER_FIELD_KEYS,
 } from '../config';
 import type { LocalDate, Ym } from '../dates';
+import { cleanCalItems, cleanFeed } from '../feedShape';
 import type { CalItem, Feed } from '../items';
 import { kv } from '../platform/kv';
 import { readOrganisationAnswer, type OrganisationAnswer } from './organisationAnswer';
@@ -123,8 +124,8 @@ function hideFields({ hideDue, hideTasks }: HideFlags): Fields {
 }
 
 /** The month's answer keeps its JSON text, so that the feed cache stores it without serialising. */
-export function apiFeed(query: FeedQuery): Promise<FeedAnswer> {
-  return apiFetchCal<FeedAnswer>(
+export async function apiFeed(query: FeedQuery): Promise<FeedAnswer> {
+  const answer = await apiFetchCal<FeedAnswer>(
     'POST',
     {
       action: 'feed',
@@ -139,16 +140,25 @@ export function apiFeed(query: FeedQuery): Promise<FeedAnswer> {
     DEFAULT_TIMEOUT_MS,
     { keepText: true },
   );
+  // a cleaned copy has no text of its own and is stored by serialising it
+  return cleanFeed(answer) ?? answer;
 }
 
-export function apiSearch(pin: string, q: string, hide: HideFlags = {}): Promise<SearchAnswer> {
-  return apiFetchCal<SearchAnswer>('POST', {
+export async function apiSearch(
+  pin: string,
+  q: string,
+  hide: HideFlags = {},
+): Promise<SearchAnswer> {
+  const answer = await apiFetchCal<SearchAnswer>('POST', {
     action: 'search',
     pin,
     q,
     lang: getLanguageSync(),
     ...hideFields(hide),
   });
+  if (answer.items === undefined || answer.items === null) return answer;
+  // one entry of the wrong shape must not cost the user every other hit
+  return { ...answer, items: cleanCalItems(answer.items) };
 }
 
 export function apiSources(pin: string): Promise<SourcesAnswer> {

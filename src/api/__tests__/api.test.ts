@@ -15,6 +15,7 @@ import {
   apiUnregisterPushToken,
   apiUpdatePushToken,
 } from '../actions';
+import { takeJsonText } from '../jsonText';
 import {
   apiFetchCal,
   apiFetchNotes,
@@ -550,6 +551,42 @@ describe('apiLogin', () => {
       },
     });
     expect(fakeSecureStore.data.get('auth_token')).toBe('newest');
+  });
+});
+
+describe('answers of the wrong shape', () => {
+  test('a month with null entries comes without them, and without the text it arrived as', async () => {
+    const good = { uid: 'a', source: 'event', starts_at: '2025-03-05 09:00:00' };
+    replies = [json({ by_date: { '2025-03-05': [null, good] }, items: [good, null] })];
+    const feed = await apiFeed({ pin: '1', d: '2025-03-05' });
+    expect(feed.by_date).toEqual({ '2025-03-05': [good] });
+    expect(feed.items).toEqual([good]);
+    expect(takeJsonText(feed)).toBeUndefined();
+  });
+
+  test('a well-formed month keeps its text for the cache', async () => {
+    replies = [json({ by_date: {}, items: [] })];
+    const feed = await apiFeed({ pin: '1', d: '2025-03-05' });
+    expect(takeJsonText(feed)).toBe('{"by_date":{},"items":[]}');
+  });
+
+  test('a null among the search hits costs no other hit', async () => {
+    const hit = { uid: 'a', source: 'event', title: 'Porada' };
+    replies = [json({ items: [null, hit, 'x'] })];
+    expect((await apiSearch('1', 'por')).items).toEqual([hit]);
+  });
+
+  test.each([
+    ['an object', { error: { text: 'x' } }],
+    ['a list', { error: ['x'] }],
+  ])('an error that is %s is an unusable answer', async (_name, body) => {
+    replies = [json(body)];
+    await expect(apiSources('1')).rejects.toThrow(CONNECTION);
+  });
+
+  test('an error that is a number is still a message', async () => {
+    replies = [json({ error: 500 })];
+    expect((await apiSources('1')).error).toBe('500');
   });
 });
 
