@@ -15,7 +15,7 @@ const KEYS = `
   calendar_view_extended hide_weekends calendar_more nameday_chip_group pick_month pick_today
   pick_year_prev pick_year_next day_detail sources_section source_show_notes source_show_tasks
   tm_bridge_ok tm_bridge_email_missing tm_bridge_email_unpaired same_account org_code
-  org_placeholder continue enter_org_code invalid_org verify_failed pin biometrics other_org
+  org_placeholder continue enter_org_code invalid_org org_answer_invalid verify_failed pin biometrics other_org
   change_org change_org_msg cancel yes error login_failed login_prompt verifying loading_data
   session session_expired missing_pin load_failed all_day nameday_prefix holiday_prefix
   empty_day add_event add_event_longpress source_event source_note source_task source_holiday
@@ -76,7 +76,7 @@ afterEach(() => language.mockReturnValue('cs'));
 
 describe('translation table', () => {
   test('all three languages hold the listed keys in the listed order', () => {
-    expect(KEYS).toHaveLength(254);
+    expect(KEYS).toHaveLength(255);
     expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
     for (const table of Object.values(translations)) expect(Object.keys(table)).toEqual(ALL_KEYS);
   });
