@@ -244,9 +244,17 @@ function stripEvent(feed: Feed, c: StripCriteria): Feed {
   return out;
 }
 
+// a saved payload writes "2025-03-05T08:00", the server "2025-03-05 09:00:00": as they stand,
+// the "T" would sort every just-saved event after the server's events of its day
+function startKey(item: CalItem): string {
+  return String(item.starts_at ?? '')
+    .replace('T', ' ')
+    .slice(0, 16);
+}
+
 function byStartText(a: CalItem, b: CalItem): number {
-  const x = a.starts_at ?? '';
-  const y = b.starts_at ?? '';
+  const x = startKey(a);
+  const y = startKey(b);
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
@@ -288,16 +296,52 @@ export async function upsertEventInFeedCaches(
   }
 }
 
+/** Occurrences of a series that a change names: one day, or that day and the later ones. */
+type OccurrenceRange = { from: LocalDate; andLater: boolean };
+
+function occurrenceOf(item: CalItem): string {
+  for (const text of [item.occurrence_date, item.day_key, item.starts_at]) {
+    if (text) return String(text).slice(0, 10);
+  }
+  return '';
+}
+
+function stripOccurrences(feed: Feed, eventId: number, range: OccurrenceRange): Feed {
+  const drop = (item: CalItem) => {
+    if (item.source !== 'event' || itemEventId(item) !== eventId) return false;
+    const day = occurrenceOf(item);
+    return range.andLater ? day >= range.from : day === range.from;
+  };
+  const byDate: Record<LocalDate, CalItem[]> = {};
+  for (const [day, list] of Object.entries(feed.by_date ?? {})) {
+    byDate[day] = Array.isArray(list) ? list.filter((item) => !drop(item)) : list;
+  }
+  const out: Feed = { ...feed, by_date: byDate };
+  if (Array.isArray(feed.items)) out.items = feed.items.filter((item) => !drop(item));
+  return out;
+}
+
+/**
+ * Removes the event (or, with `occurrences`, only those occurrences of its series) and the
+ * item of `removeUid` from every cached month.
+ */
 export async function removeEventFromFeedCaches(
   eventId: number | null | undefined,
   removeUid: string = '',
+  occurrences?: OccurrenceRange | null,
 ): Promise<void> {
   const id = Number(eventId) > 0 ? Number(eventId) : 0;
   if (!id && !removeUid) return;
+  const range = occurrences && isLocalDate(occurrences.from) ? occurrences : null;
   try {
-    await patchEveryEntry((entry) =>
-      stripEvent(entry.feed, { removeUid, newUid: '', eventId: id }),
-    );
+    await patchEveryEntry((entry) => {
+      if (!range || !id) return stripEvent(entry.feed, { removeUid, newUid: '', eventId: id });
+      return stripOccurrences(
+        stripEvent(entry.feed, { removeUid, newUid: '', eventId: 0 }),
+        id,
+        range,
+      );
+    });
   } catch (e) {
     warn('remove failed', e);
   }

@@ -412,6 +412,31 @@ describe('patching saved and deleted events into every month', () => {
     });
   });
 
+  test.each([
+    ['one occurrence', false, ['ev-7-2025-03-05', 'ev-8-2025-03-12'], ['ev-7-2025-04-02']],
+    ['an occurrence and the later ones', true, ['ev-7-2025-03-05', 'ev-8-2025-03-12'], []],
+  ])(
+    'removal of %s keeps the rest of the series',
+    async (_name, andLater, inMarch, ofAprilSeven) => {
+      await seed();
+      await removeEventFromFeedCaches(7, '', { from: '2025-03-12', andLater });
+      expect(uids((await readFeedCache('2025-03', false, false))?.feed).items.sort()).toEqual(
+        inMarch,
+      );
+      const april = uids((await readFeedCache('2025-04', false, false))?.feed).items;
+      expect(april.filter((uid) => uid.startsWith('ev-7'))).toEqual(ofAprilSeven);
+    },
+  );
+
+  test('a just-saved event takes its place among the server’s events of its day', async () => {
+    await seed();
+    // the payload's form of a date-time against the server's
+    await upsertEventInFeedCaches(ev(20, '2025-03-12T08:30', { uid: 'ev-20' }), '');
+    expect(uids((await readFeedCache('2025-03', false, false))?.feed).byDate['2025-03-12']).toEqual(
+      ['ev-8-2025-03-12', 'ev-20', 'ev-7-2025-03-12'],
+    );
+  });
+
   test('removal with neither event id nor uid touches nothing', async () => {
     await seed();
     fakeKv.calls.length = 0;

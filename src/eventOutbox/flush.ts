@@ -193,8 +193,15 @@ async function settleDelete(change: OutboxItem, pin: string, generation: number)
   const localUid = `local:${change.clientId}`;
   await cancelOutboxAlarms(change.clientId);
   await quietly(() => cancelEventAlarmsForScope(eventId, scope, occurrence));
-  // one occurrence gone leaves the series in the cached months until they are fetched again
-  await removeEventFromFeedCaches(isScoped(change.payload) ? 0 : eventId, localUid);
+  // what the server holds now, in every cached month: a refetch that fails must not bring
+  // the deleted occurrences back
+  await removeEventFromFeedCaches(
+    eventId,
+    localUid,
+    isScoped(change.payload) && occurrence
+      ? { from: occurrence, andLater: scope === 'this_and_future' }
+      : null,
+  );
   return { kind: 'done', sentId: eventId, savedId: eventId };
 }
 

@@ -377,7 +377,21 @@ describe('the feed cache after a send', () => {
         },
       },
       { edit_scope: 'this', occurrence_date: '2025-03-12' },
-      ['event:5:2025-03-05', 'event:5:2025-03-12', 'event:6:2025-03-05'],
+      // the server holds the deletion: a refetch that fails must not bring it back
+      ['event:5:2025-03-05', 'event:6:2025-03-05'],
+    ],
+    [
+      'an occurrence and the following ones',
+      {
+        payload: {
+          id: 5,
+          starts_at: '2025-03-05T10:00',
+          edit_scope: 'this_and_future',
+          occurrence_date: '2025-03-05',
+        },
+      },
+      { edit_scope: 'this_and_future', occurrence_date: '2025-03-05' },
+      ['event:6:2025-03-05'],
     ],
     [
       'the series by its "all" scope',
