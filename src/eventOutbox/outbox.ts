@@ -30,6 +30,7 @@ import {
   subscribeQueue,
 } from './queue';
 import { __resetFlushForTests } from './flush';
+import { shownOccurrences } from './occurrences';
 import { fill, t } from '../translations';
 
 type SaveOptions = {
@@ -272,11 +273,11 @@ export function mergeOutboxIntoFeed(feed: Feed | null | undefined): Feed {
   const listsItems = Array.isArray(base.items) && base.items.length > 0;
   const items = listsItems ? (base.items ?? []).filter(keep) : base.items ? [] : undefined;
   for (const change of queuedSaves()) {
-    const local = calItemFromOutbox(change);
-    const day = local.day_key;
-    if (!day) continue;
-    if (listsItems) items?.push(local);
-    byDate[day] = [...(byDate[day] ?? []), local].sort(byStartText);
+    // the server's items are read before they were dropped: they tell where the series was
+    for (const { item, days } of shownOccurrences(change, base)) {
+      if (listsItems) items?.push(item);
+      for (const day of days) byDate[day] = [...(byDate[day] ?? []), item].sort(byStartText);
+    }
   }
   const merged: Feed = { ...base, by_date: byDate };
   if (items !== undefined) merged.items = items;

@@ -678,6 +678,142 @@ describe('merging into feeds', () => {
     expect(mergeOutboxIntoFeed(once)).toEqual(once);
   });
 
+  describe('a queued change of a weekly series', () => {
+    const mondays = ['2025-03-03', '2025-03-10', '2025-03-17', '2025-03-24', '2025-03-31'];
+    const weekly = { recurrence: 'weekly', recurrence_interval: 1 };
+    const seriesFeed = (listed = mondays): Feed => {
+      const items = listed.map((d) => serverItem(5, d, weekly));
+      const byDate: Record<string, CalItem[]> = {};
+      for (const item of items) byDate[item.day_key as string] = [item];
+      return { by_date: byDate, items, meta: { ym: '2025-03' } };
+    };
+    const edit = (scope: string, payload: OutboxPayload = {}) =>
+      queued({
+        clientId: scope === 'all' ? 'evt-5' : 'evt-5@future-2025-03-17',
+        eventId: 5,
+        payload: savePayload({
+          id: 5,
+          title: 'Nově',
+          recurrence: 'weekly',
+          starts_at: '2025-03-17T11:00',
+          ends_at: '2025-03-17T12:30',
+          reminder_at: '2025-03-17T10:45',
+          edit_scope: scope,
+          occurrence_date: '2025-03-17',
+          ...payload,
+        }),
+      });
+    const week = (feed: Feed) =>
+      Object.entries(feed.by_date ?? {}).map(([day, list]) =>
+        [day, ...list.map((i) => `${i.title} ${String(i.starts_at).slice(11, 16)}`)].join(' '),
+      );
+
+    test.each<[string, string, string[]]>([
+      [
+        'the whole series shows on every occurrence with the queued data',
+        'all',
+        mondays.map((d) => `${d} Nově 11:00`),
+      ],
+      [
+        'this and following shows from its occurrence on',
+        'this_and_future',
+        [
+          '2025-03-03 Event 5 10:00',
+          '2025-03-10 Event 5 10:00',
+          '2025-03-17 Nově 11:00',
+          '2025-03-24 Nově 11:00',
+          '2025-03-31 Nově 11:00',
+        ],
+      ],
+    ])('%s', async (_name, scope, expected) => {
+      storeQueue([edit(scope)]);
+      await loadOutbox();
+      const merged = mergeOutboxIntoFeed(seriesFeed());
+      expect(week(merged)).toEqual(expected);
+      const later = merged.by_date?.['2025-03-24'][0];
+      expect(later).toMatchObject({
+        ends_at: '2025-03-24T12:30',
+        reminder_at: '2025-03-24T10:45',
+        occurrence_date: '2025-03-24',
+        pending_sync: true,
+      });
+      // each occurrence is an item of its own; the edited one keeps the change's uid
+      const uids = (merged.items ?? []).filter((i) => i.pending_sync).map((i) => i.uid);
+      expect(new Set(uids).size).toBe(uids.length);
+      expect(merged.by_date?.['2025-03-17'][0].uid).toBe(`local:${edit(scope).clientId}`);
+      expect(mergeOutboxIntoFeed(merged)).toEqual(merged);
+    });
+
+    test('an occurrence the server no longer lists stays deleted; the series starts where it did', async () => {
+      storeQueue([edit('all')]);
+      await loadOutbox();
+      // the series begins on 10 March and its occurrence of 24 March was deleted
+      const merged = mergeOutboxIntoFeed(seriesFeed(['2025-03-10', '2025-03-17', '2025-03-31']));
+      expect(week(merged)).toEqual([
+        '2025-03-10 Nově 11:00',
+        '2025-03-17 Nově 11:00',
+        '2025-03-31 Nově 11:00',
+      ]);
+    });
+
+    test('a new rule is expanded as the server will expand it', async () => {
+      storeQueue([
+        edit('all', {
+          recurrence: 'custom',
+          recurrence_custom_freq: 'weekly',
+          recurrence_byday: 'MO,WE',
+          recurrence_end: 'until',
+          recurrence_until: '2025-03-20',
+        }),
+      ]);
+      await loadOutbox();
+      const days = Object.entries(mergeOutboxIntoFeed(seriesFeed()).by_date ?? {})
+        .filter(([, list]) => list.length)
+        .map(([day]) => day)
+        .sort();
+      expect(days).toEqual([
+        '2025-03-03',
+        '2025-03-05',
+        '2025-03-10',
+        '2025-03-12',
+        '2025-03-17',
+        '2025-03-19',
+      ]);
+    });
+  });
+
+  test.each<[string, OutboxPayload, string[]]>([
+    [
+      'a timed event over two nights',
+      { starts_at: '2025-03-05T20:00', ends_at: '2025-03-07T10:00' },
+      ['2025-03-05', '2025-03-06', '2025-03-07'],
+    ],
+    [
+      'an all-day event of two days',
+      { all_day: 1, starts_at: '2025-03-05', ends_at: '2025-03-06' },
+      ['2025-03-05', '2025-03-06'],
+    ],
+    [
+      'an evening that ends at midnight',
+      { starts_at: '2025-03-05T20:00', ends_at: '2025-03-06T00:00' },
+      ['2025-03-05'],
+    ],
+    [
+      'a trip into the next month, within this feed',
+      { starts_at: '2025-03-30T09:00', ends_at: '2025-04-02T18:00' },
+      ['2025-03-30', '2025-03-31'],
+    ],
+  ])('a queued %s shows on every day it spans', async (_name, payload, expected) => {
+    storeQueue([queued({ clientId: 'n1', payload: savePayload(payload) })]);
+    await loadOutbox();
+    const merged = mergeOutboxIntoFeed(monthFeed());
+    const days = Object.entries(merged.by_date ?? {})
+      .filter(([, list]) => list.some((i) => i.uid === 'local:n1'))
+      .map(([day]) => day);
+    expect(days).toEqual(expected);
+    expect(shown(merged).filter((uid) => uid === 'local:n1')).toHaveLength(1);
+  });
+
   test('a feed that lists its items by day only keeps doing so', async () => {
     storeQueue([queued({ clientId: 'n1' })]);
     await loadOutbox();

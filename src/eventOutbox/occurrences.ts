@@ -1,0 +1,316 @@
+// Where a queued save shows: every day a multi-day event spans, and for a change of a whole
+// series (or of an occurrence and the following ones) every occurrence of its rule. The rule
+// is expanded with the library the server expands it with, in the same floating wall-clock
+// milliseconds, so the phone shows the occurrences the server will make.
+import { RRule, type Frequency, type Weekday } from 'rrule';
+
+import { isLocalDate, type LocalDate } from '../dates';
+import { type CalItem, type Feed, itemEventId } from '../items';
+import {
+  calItemFromOutbox,
+  eventIdOfOutbox,
+  payloadOccurrence,
+  payloadScope,
+  payloadText,
+  type OutboxItem,
+  type OutboxPayload,
+} from './records';
+
+const DAY_MS = 86_400_000;
+// an event longer than this is listed on its first day only, as a damaged end would
+// otherwise fill a year of day lists
+const MAX_LISTED_DAYS = 62;
+const WEEKDAYS: Record<string, Weekday> = {
+  MO: RRule.MO,
+  TU: RRule.TU,
+  WE: RRule.WE,
+  TH: RRule.TH,
+  FR: RRule.FR,
+  SA: RRule.SA,
+  SU: RRule.SU,
+};
+const CODES = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
+const FREQUENCIES: Record<string, Frequency> = {
+  daily: RRule.DAILY,
+  weekly: RRule.WEEKLY,
+  monthly: RRule.MONTHLY,
+  yearly: RRule.YEARLY,
+};
+
+/** One place a queued save shows: its item and the days it is listed under. */
+export type ShownOccurrence = { item: CalItem; days: LocalDate[] };
+
+type Window = { first: LocalDate; last: LocalDate };
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A wall-clock text as floating milliseconds (the clock read as UTC), or null. */
+function wallMs(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/.exec(text.trim());
+  if (!m) return null;
+  const ms = Date.UTC(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0));
+  return Number.isFinite(ms) ? ms : null;
+}
+
+function dayOf(ms: number): LocalDate {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** Milliseconds in the shape of `like`: a date alone, or a date and time as the form writes it. */
+function textLike(like: string, ms: number): string {
+  const d = new Date(ms);
+  const day = dayOf(ms);
+  return like.trim().length <= 10
+    ? day
+    : `${day}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}
+
+function shifted(text: string | null | undefined, delta: number): string | null {
+  if (!text) return text ?? null;
+  const ms = wallMs(text);
+  return ms === null ? text : textLike(text, ms + delta);
+}
+
+/** First and last day an item covers; a timed event that ends at midnight stops the day before. */
+export function coveredDays(item: Pick<CalItem, 'starts_at' | 'ends_at' | 'all_day'>): LocalDate[] {
+  const start = wallMs(String(item.starts_at ?? ''));
+  if (start === null) return [];
+  const first = dayOf(start);
+  const end = wallMs(String(item.ends_at ?? ''));
+  let lastMs = end !== null && end > start ? end : start;
+  if (!item.all_day && lastMs > start) lastMs -= 1;
+  const days: LocalDate[] = [];
+  for (let ms = wallMs(first) as number; ms <= lastMs; ms += DAY_MS) {
+    days.push(dayOf(ms));
+    if (days.length > MAX_LISTED_DAYS) return [first];
+  }
+  return days.length ? days : [first];
+}
+
+function lastDayOfYm(ym: string): LocalDate {
+  const [y, m] = ym.split('-').map(Number);
+  return dayOf(Date.UTC(y, m, 0));
+}
+
+/** The days a feed holds: its month and whatever days its lists name around it. */
+function feedWindow(feed: Feed): Window | null {
+  const days = Object.keys(feed.by_date ?? {}).filter((d) => isLocalDate(d));
+  const ym = String(feed.ym ?? feed.meta?.ym ?? '');
+  if (/^\d{4}-\d{2}$/.test(ym)) days.push(`${ym}-01`, lastDayOfYm(ym));
+  if (!days.length) return null;
+  days.sort();
+  return { first: days[0], last: days[days.length - 1] };
+}
+
+function ruleKind(p: OutboxPayload): string {
+  const kind = payloadText(p, 'recurrence') || 'none';
+  return kind === 'custom' ? payloadText(p, 'recurrence_custom_freq') || 'weekly' : kind;
+}
+
+function weekdaysOf(p: OutboxPayload, kind: string, startMs: number): Weekday[] | null {
+  const custom = payloadText(p, 'recurrence') === 'custom';
+  if (kind === 'weekly' && custom) {
+    const codes = payloadText(p, 'recurrence_byday')
+      .toUpperCase()
+      .split(',')
+      .map((c) => c.trim())
+      .filter((c) => c in WEEKDAYS);
+    return codes.length ? [...new Set(codes)].map((c) => WEEKDAYS[c]) : null;
+  }
+  if (kind === 'monthly' && custom && payloadText(p, 'recurrence_month_mode') === 'nth') {
+    // the server's rule: the weekday of the first start in its week of the month, a fifth as the last
+    const d = new Date(startMs);
+    const n = Math.ceil(d.getUTCDate() / 7);
+    return [WEEKDAYS[CODES[(d.getUTCDay() + 6) % 7]].nth(n >= 5 ? -1 : n)];
+  }
+  return null;
+}
+
+function endOf(p: OutboxPayload): { until: Date | null; count: number | null } {
+  const end = payloadText(p, 'recurrence_end');
+  const until = payloadText(p, 'recurrence_until').slice(0, 10);
+  const count = Math.trunc(Number(payloadText(p, 'recurrence_count')));
+  const untilMs = end !== 'never' && end !== 'count' && isLocalDate(until) ? wallMs(until) : null;
+  return {
+    until: untilMs === null ? null : new Date(untilMs + DAY_MS - 1000),
+    count: end !== 'never' && end !== 'until' && count > 0 ? count : null,
+  };
+}
+
+/** A start of the rule moved back by whole periods to at most `before`, or the start itself. */
+function earlierStart(startMs: number, kind: string, interval: number, before: number): number {
+  if (before >= startMs) return startMs;
+  if (kind === 'daily' || kind === 'weekly') {
+    const period = (kind === 'daily' ? 1 : 7) * interval * DAY_MS;
+    return startMs - Math.ceil((startMs - before) / period) * period;
+  }
+  const unit = (kind === 'monthly' ? 1 : 12) * interval;
+  const start = new Date(startMs);
+  for (let steps = 1; steps < 600; steps++) {
+    const moved = new Date(startMs);
+    moved.setUTCDate(1);
+    moved.setUTCMonth(moved.getUTCMonth() - steps * unit);
+    const monthDays = new Date(Date.UTC(moved.getUTCFullYear(), moved.getUTCMonth() + 1, 0));
+    // a month without that day (the 31st, 29 February) has no occurrence to start from
+    if (start.getUTCDate() > monthDays.getUTCDate()) continue;
+    moved.setUTCDate(start.getUTCDate());
+    if (moved.getTime() <= before) return moved.getTime();
+  }
+  return startMs;
+}
+
+function seriesStarts(
+  p: OutboxPayload,
+  startMs: number,
+  from: number,
+  to: number,
+  lowest: number,
+): number[] {
+  const kind = ruleKind(p);
+  const freq = FREQUENCIES[kind];
+  if (freq === undefined) return [];
+  const interval = Math.max(1, Math.trunc(Number(payloadText(p, 'recurrence_interval'))) || 1);
+  const { until, count } = endOf(p);
+  // a count is counted from the first start the phone knows, not moved back
+  const dtstart = count ? startMs : earlierStart(startMs, kind, interval, Math.max(lowest, from));
+  const rule = new RRule({
+    freq,
+    interval,
+    wkst: RRule.MO,
+    dtstart: new Date(dtstart),
+    byweekday: weekdaysOf(p, kind, startMs),
+    until,
+    count,
+  });
+  return rule
+    .between(new Date(from), new Date(to), true)
+    .map((d) => d.getTime())
+    .filter((ms) => ms >= lowest);
+}
+
+/**
+ * The items of the event the feed holds: the server's, which the queued change stands in
+ * for, and the change's own from an earlier merge of the same feed.
+ */
+function listedOccurrences(feed: Feed, change: OutboxItem, eventId: number) {
+  const server = new Map<string, CalItem>();
+  const merged = new Map<string, CalItem>();
+  const lists = [...(feed.items ?? []), ...Object.values(feed.by_date ?? {}).flat()];
+  for (const item of lists) {
+    if (!item || item.source !== 'event') continue;
+    if (item.outbox_client_id === change.clientId) merged.set(String(item.uid), item);
+    else if (eventId > 0 && !String(item.uid ?? '').startsWith('local:')) {
+      if (itemEventId(item) === eventId) server.set(String(item.uid), item);
+    }
+  }
+  return { server: [...server.values()], merged: [...merged.values()] };
+}
+
+function occurrenceDayOf(item: CalItem): LocalDate | null {
+  for (const text of [item.occurrence_date, item.day_key, item.starts_at]) {
+    const day = String(text ?? '').slice(0, 10);
+    if (day) return isLocalDate(day) ? day : null;
+  }
+  return null;
+}
+
+function sameRule(local: CalItem, server: CalItem): boolean {
+  const byday = (v: unknown) =>
+    String(v ?? '')
+      .toUpperCase()
+      .split(',')
+      .filter(Boolean)
+      .sort()
+      .join(',');
+  return (
+    String(server.recurrence ?? 'none') === String(local.recurrence ?? 'none') &&
+    Number(server.recurrence_interval || 1) === Number(local.recurrence_interval || 1) &&
+    byday(server.recurrence_byday) === byday(local.recurrence_byday) &&
+    String(server.recurrence_until ?? '').slice(0, 10) ===
+      String(local.recurrence_until ?? '').slice(0, 10) &&
+    Number(server.recurrence_count || 0) === Number(local.recurrence_count || 0)
+  );
+}
+
+function within(days: LocalDate[], window: Window | null): LocalDate[] {
+  return window ? days.filter((d) => d >= window.first && d <= window.last) : days;
+}
+
+/**
+ * The places a queued save shows in a feed. A change of one occurrence, or of an event that
+ * does not repeat, shows once, on every day it spans; a change of the series shows on every
+ * occurrence of its rule in the feed's days (from its own occurrence on for "this and
+ * following"), carrying the queued data moved to each occurrence.
+ */
+export function shownOccurrences(change: OutboxItem, feed: Feed): ShownOccurrence[] {
+  const base = calItemFromOutbox(change);
+  if (!base.day_key) return [];
+  const window = feedWindow(feed);
+  const p = change.payload;
+  const scope = payloadScope(p);
+  const startMs = wallMs(String(base.starts_at));
+  const repeats = ruleKind(p) !== 'none' && FREQUENCIES[ruleKind(p)] !== undefined;
+  if (!repeats || scope === 'this' || !window || startMs === null) {
+    const days = within(coveredDays(base), window);
+    return days.length || !window
+      ? [{ item: base, days: days.length ? days : [base.day_key] }]
+      : [];
+  }
+
+  const eventId = eventIdOfOutbox(change);
+  const listed = listedOccurrences(feed, change, eventId);
+  // merging a merged feed again finds the change's own occurrences where the server's were
+  const again = listed.server.length === 0 && listed.merged.length > 0;
+  const server = again ? listed.merged : listed.server;
+  const endMs = wallMs(String(base.ends_at ?? ''));
+  const spanMs = endMs !== null && endMs > startMs ? endMs - startMs : 0;
+  const from = (wallMs(window.first) as number) - spanMs;
+  const to = (wallMs(window.last) as number) + DAY_MS - 1;
+  // a change of the whole series starts where the series did: no earlier than the first
+  // occurrence the server listed in this feed, else the occurrence the user changed
+  const own = wallMs(payloadOccurrence(p)) ?? startMs;
+  const known = server
+    .map(occurrenceDayOf)
+    .filter((d): d is LocalDate => !!d)
+    .sort();
+  const lowest =
+    scope === 'this_and_future'
+      ? Math.min(own, startMs)
+      : Math.min(own, wallMs(known[0] ?? '') ?? own);
+  let starts = seriesStarts(p, startMs, from, to, lowest);
+  if (
+    scope !== 'this_and_future' &&
+    known.length &&
+    (again || server.every((s) => sameRule(base, s)))
+  ) {
+    // the same rule as the server's: between the occurrences the server listed, the days it
+    // left out are deleted occurrences, which a change of the series keeps deleted
+    const onDays = new Set(known);
+    const [firstKnown, lastKnown] = [known[0], known[known.length - 1]];
+    starts = starts.filter((ms) => {
+      const day = dayOf(ms);
+      return day < firstKnown || day > lastKnown || onDays.has(day);
+    });
+  }
+
+  const shown: ShownOccurrence[] = [];
+  for (const ms of starts) {
+    const delta = ms - startMs;
+    const day = dayOf(ms);
+    const item: CalItem = {
+      ...base,
+      // the occurrence the change was made on keeps the change's own uid
+      uid: day === base.day_key ? base.uid : `${base.uid}@${day}`,
+      day_key: day,
+      occurrence_date: day,
+      starts_at: shifted(base.starts_at, delta) ?? base.starts_at,
+      ends_at: shifted(base.ends_at, delta),
+      reminder_at: shifted(base.reminder_at ?? null, delta),
+      reminder2_at: shifted(base.reminder2_at ?? null, delta),
+    };
+    const days = within(coveredDays(item), window);
+    if (days.length) shown.push({ item, days });
+  }
+  return shown;
+}
