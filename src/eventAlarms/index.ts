@@ -11,8 +11,12 @@ export {
 } from './health';
 export type { AlarmFix, AlarmHealth, AlarmTest } from './health';
 export { isReminderPassed, normalizeReminderDelivery, reminderPassAtMs } from './ids';
-export { promptIfSharedAlarmNeedsPermission, resyncAlarmsForCurrentUser } from './planning';
-export type { AlarmResyncOptions } from './planning';
+export {
+  planAlarmsFromShownMonths,
+  promptIfSharedAlarmNeedsPermission,
+  resyncAlarmsForCurrentUser,
+} from './planning';
+export type { AlarmResyncOptions, ShownMonth } from './planning';
 export {
   clearMutedEventAlarms,
   isForeignEvent,

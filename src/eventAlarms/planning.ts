@@ -50,6 +50,44 @@ let generation = 0;
 let lastThrottledRunAt = 0;
 let sharedPromptShown = false;
 
+/** What the screens lay over a month before they show it: the changes still waiting to be sent. */
+export type ShownMonth = { load: () => Promise<unknown>; merge: (feed: Feed) => Feed };
+let shownMonth: ShownMonth | null = null;
+
+/**
+ * The outbox hands its merge in here (it builds on this unit, so this unit cannot reach
+ * it): alarms are planned from the months as shown, so a queued change rings with its own
+ * data on every occurrence, and the server's old copy does not ring beside it.
+ */
+export function planAlarmsFromShownMonths(shown: ShownMonth | null): void {
+  shownMonth = shown;
+}
+
+async function asShown(feed: Feed): Promise<Feed> {
+  if (!shownMonth) return feed;
+  try {
+    await shownMonth.load();
+    return shownMonth.merge(feed);
+  } catch (e) {
+    logFailure('queued changes not merged', e);
+    return feed;
+  }
+}
+
+/**
+ * The items whose alarms the re-plan owns. The occurrence a queued change was made on rings
+ * with the change's own alarm ("evt-local-…", set by the outbox), so it is left to that one.
+ */
+function plannedItems(feed: Feed): CalItem[] {
+  return feedItems(feed).filter(
+    (item) => !(item.pending_sync === true && item.uid === `local:${item.outbox_client_id}`),
+  );
+}
+
+function dayOfItem(item: CalItem): string {
+  return occurrenceDateOf(item) ?? '';
+}
+
 function logFailure(what: string, e: unknown): void {
   console.warn(`[alarms] ${what}: ${errorText(e)}`);
 }
@@ -186,7 +224,12 @@ export async function resyncAlarmsHorizon(
     if (!isCurrent()) return false;
     const data = await monthData(ym, pin, flags, seed, isCurrent);
     if (!data) break;
-    items.push(...feedItems(data.feed));
+    const shown = plannedItems(await asShown(data.feed));
+    if (!isCurrent()) return false;
+    // a month read from the cache also lists days of the fresh month before it (the weeks
+    // it starts and ends with); there the fresh month knows better
+    const fresher = coveredEnd;
+    items.push(...(fresher ? shown.filter((item) => dayOfItem(item) > fresher) : shown));
     if (!data.fresh) break;
     coveredEnd = lastDayOfYm(ym);
   }

@@ -15,7 +15,8 @@ import {
 } from '../config';
 import { initContactPrefs } from '../birthdays';
 import { localToday, type LocalDate } from '../dates';
-import { initOutbox } from '../eventOutbox';
+import { planAlarmsFromShownMonths } from '../eventAlarms';
+import { initOutbox, loadOutbox, mergeOutboxIntoFeed } from '../eventOutbox';
 import { kv } from '../platform/kv';
 import { dialogs } from '../platform/dialogs';
 import { suppressNextOptimisticLogin } from '../screens/login';
@@ -72,6 +73,8 @@ async function runStartupSequence(): Promise<boolean> {
   // load here, right after it; one that cannot be read keeps its defaults
   await initContactPrefs().catch(() => {});
   await initOutbox();
+  // alarms ring what the screens show: the months with the queued changes laid over them
+  planAlarmsFromShownMonths({ load: loadOutbox, merge: mergeOutboxIntoFeed });
   const [[, apiBase], [, pushToken]] = await kv.multiGet(['api_base_url', 'device_push_token']);
   setPushTokenSync(pushToken || null);
   return !!apiBase;

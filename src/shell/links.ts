@@ -26,8 +26,10 @@ function routePushData(data: unknown, handlers: TargetHandlers): void {
 
 function onReceived(data: unknown): void {
   if (!isAlarmSyncPayload(data)) return;
-  resyncAlarmsForCurrentUser().then(promptIfSharedAlarmNeedsPermission, (e: unknown) =>
-    console.warn(`[push] alarm resync failed: ${errorText(e)}`),
+  // the server says the alarms changed: a re-plan a moment ago read the old data
+  resyncAlarmsForCurrentUser({ force: true }).then(
+    promptIfSharedAlarmNeedsPermission,
+    (e: unknown) => console.warn(`[push] alarm resync failed: ${errorText(e)}`),
   );
 }
 

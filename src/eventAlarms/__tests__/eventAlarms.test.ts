@@ -12,6 +12,7 @@ import {
 } from '../ids';
 import {
   RESYNC_THROTTLE_MS,
+  planAlarmsFromShownMonths,
   promptIfSharedAlarmNeedsPermission,
   resyncAlarmsForCurrentUser,
   resyncAlarmsFromItems,
@@ -27,6 +28,12 @@ import {
 } from '../schedule';
 import { __resetForTests as resetFeedCache, readFeedCache, writeFeedCache } from '../../feedCache';
 import type { CalItem, Feed } from '../../items';
+import {
+  __resetForTests as resetOutbox,
+  enqueueSaveEvent,
+  loadOutbox,
+  mergeOutboxIntoFeed,
+} from '../../eventOutbox';
 import { dialogs } from '../../platform/dialogs';
 import type { DialogButton } from '../../platform/types';
 import {
@@ -486,6 +493,75 @@ describe('resyncAlarmsHorizon', () => {
     await expect(resyncAlarmsHorizon('1234', {})).resolves.toBe(false);
     release();
     await expect(first).resolves.toBe(false);
+    expect(ids()).toEqual([]);
+  });
+});
+
+describe('alarms of the months as shown', () => {
+  // a weekly series on Thursdays at 18:00 with a reminder at 17:30
+  // every Thursday from 13 March to the end of the horizon on 9 May
+  const thursdays = Array.from({ length: 9 }, (_, i) =>
+    wallClock(new Date(2025, 2, 13 + 7 * i, 12).getTime()).slice(0, 10),
+  );
+  const occurrence = (day: string) =>
+    alarmEvent(5, new Date(`${day}T17:30:00`).getTime(), {
+      uid: `ev:5:${day}`,
+      occurrence_date: day,
+      starts_at: `${day} 18:00:00`,
+      recurrence: 'weekly',
+      recurrence_interval: 1,
+    });
+  const serverMonths = async (q: FeedQuery) =>
+    feedOf(q.ym ?? '', thursdays.filter((d) => d.startsWith(q.ym ?? '')).map(occurrence));
+
+  beforeEach(() => {
+    resetOutbox();
+    planAlarmsFromShownMonths({ load: loadOutbox, merge: mergeOutboxIntoFeed });
+  });
+  afterEach(() => planAlarmsFromShownMonths(null));
+
+  test('a queued edit of the whole series rings once on every occurrence, with its own data', async () => {
+    mockedFeed.mockImplementation(serverMonths);
+    await resyncAlarmsHorizon('1234', {});
+    expect(ids()).toEqual(thursdays.map((d) => `evt-5-r1-${d}`));
+
+    await enqueueSaveEvent({
+      id: 5,
+      title: 'Nová porada',
+      starts_at: '2025-03-20T18:00',
+      ends_at: '',
+      all_day: 0,
+      recurrence: 'weekly',
+      recurrence_end: 'never',
+      reminder_at: '2025-03-20T17:00',
+      reminder2_at: '',
+      reminder_delivery: 'alarm',
+      edit_scope: 'all',
+      occurrence_date: '2025-03-20',
+    });
+    // the server still answers the old series: a re-plan must not bring its alarms back
+    await resyncAlarmsHorizon('1234', {});
+    const local = 'evt-local-evt-5-r1-2025-03-20';
+    expect(ids()).toEqual(
+      [local, ...thursdays.filter((d) => d !== '2025-03-20').map((d) => `evt-5-r1-${d}`)].sort(),
+    );
+    for (const id of ids()) {
+      const alarm = fakeAlarmModule.alarms.get(id);
+      expect(alarm).toMatchObject({ title: 'Nová porada' });
+      expect(wallClock(alarm?.triggerAtMs as number).slice(11, 16)).toBe('17:00');
+    }
+  });
+
+  test('a month read from the cache does not bring back an alarm the fresh month dropped', async () => {
+    // April's cached feed still lists event 8 on 31 March, a day of its first week
+    const gone = alarmEvent(8, new Date(2025, 2, 31, 9, 0).getTime());
+    await writeFeedCache('2025-04', false, false, feedOf('2025-04', [gone]));
+    nativeAlarm('evt-8-r1-2025-03-31', NOW + 21 * DAY);
+    mockedFeed.mockImplementation(async (q: FeedQuery) => {
+      if (q.ym === '2025-03') return feedOf('2025-03', []);
+      throw new Error('Chyba spojení se serverem');
+    });
+    await resyncAlarmsHorizon('1234', {});
     expect(ids()).toEqual([]);
   });
 });

@@ -680,7 +680,7 @@ describe('merging into feeds', () => {
 
   describe('a queued change of a weekly series', () => {
     const mondays = ['2025-03-03', '2025-03-10', '2025-03-17', '2025-03-24', '2025-03-31'];
-    const weekly = { recurrence: 'weekly', recurrence_interval: 1 };
+    const weekly: Partial<CalItem> = { recurrence: 'weekly', recurrence_interval: 1 };
     const seriesFeed = (listed = mondays): Feed => {
       const items = listed.map((d) => serverItem(5, d, weekly));
       const byDate: Record<string, CalItem[]> = {};
