@@ -5,7 +5,8 @@ const LOCAL_DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 const DATE_TIME_RE = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/;
 const MAX_YMS = 36;
 
-function pad2(n: number): string {
+/** A number of one or two digits as two, "05". */
+export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 

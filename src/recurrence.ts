@@ -1,23 +1,15 @@
+import { pad2 } from './dates';
 // Repetition rules as the app reads, edits and describes them, the date texts of the event
 // form, and the save payload that every change of an event carries. The server expands rules
 // into occurrences; the app never does.
 import type { LocalDate } from './dates';
 import { DEFAULT_EVENT_COLOR } from './items';
 import { dialogs } from './platform/dialogs';
-import { fill, t } from './translations';
+import { fill, t, WEEKDAY_KEYS } from './translations';
 
 export { DEFAULT_EVENT_COLOR };
 
 export const BYDAY_CODES = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
-export const BYDAY_I18N = [
-  'wd_mon',
-  'wd_tue',
-  'wd_wed',
-  'wd_thu',
-  'wd_fri',
-  'wd_sat',
-  'wd_sun',
-] as const;
 
 type BydayCode = (typeof BYDAY_CODES)[number];
 export type EditScope = 'this' | 'this_and_future' | 'all';
@@ -100,10 +92,6 @@ const LOCAL_DATE_START_RE = /^(\d{4})-(\d{2})-(\d{2})/;
 const DATE_ONLY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATE_TIME_16_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 function isBydayCode(text: string): text is BydayCode {
   return (BYDAY_CODES as readonly string[]).includes(text);
 }
@@ -161,7 +149,7 @@ export function describeRecurrence(rule: RecurrenceDescription | null | undefine
 
   const codes = parseBydayCodes(rule.byday);
   if (kind === 'weekly' && codes.length > 0) {
-    const names = codes.map((code) => t(BYDAY_I18N[BYDAY_CODES.indexOf(code)]));
+    const names = codes.map((code) => t(WEEKDAY_KEYS[BYDAY_CODES.indexOf(code)]));
     text += ` (${names.join(', ')})`;
   } else if (kind === 'monthly' && isNthByday(rule.byday)) {
     text += ` (${t('recur_month_nth')})`;

@@ -4,6 +4,22 @@
 import { getLanguageSync, type Language } from './config';
 
 export type TranslationKey = keyof typeof cs;
+
+/** The weekdays' short names, Monday first as the calendar's weeks run. */
+export const WEEKDAY_KEYS = [
+  'wd_mon',
+  'wd_tue',
+  'wd_wed',
+  'wd_thu',
+  'wd_fri',
+  'wd_sat',
+  'wd_sun',
+] as const satisfies readonly TranslationKey[];
+
+/** The short name's key of a day of `Date.getDay()` (0 is Sunday). */
+export function weekdayKey(jsDay: number): TranslationKey {
+  return WEEKDAY_KEYS[(jsDay + 6) % 7] ?? 'wd_mon';
+}
 type TextTable = Readonly<Record<string, string>>;
 
 const hasOwn = (target: object, key: string): boolean =>

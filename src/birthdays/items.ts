@@ -4,7 +4,7 @@
 // costs a lookup per day.
 import type { BirthdayRecord, ContactPerson } from './store';
 import { personFolds } from './records';
-import { addLocalDays, type LocalDate } from '../dates';
+import { addLocalDays, type LocalDate, pad2 } from '../dates';
 import type { CalItem, Feed } from '../items';
 import { namedayMdForFold, namedayRawForDay } from '../nameFold';
 import { fill, t } from '../translations';
@@ -28,10 +28,6 @@ const FEB_29 = 229;
 
 const birthdayIndexes = new WeakMap<readonly BirthdayRecord[], BirthdayIndex>();
 const namedayIndexes = new WeakMap<readonly ContactPerson[], ReadonlyMap<string, number[]>>();
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 export function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;

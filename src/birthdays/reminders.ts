@@ -13,7 +13,7 @@ import {
 } from './store';
 import { ageInYear, isLeapYear } from './items';
 import { personFolds } from './records';
-import { type LocalDate, formatLocalDate, parseLocalDateTime } from '../dates';
+import { type LocalDate, formatLocalDate, parseLocalDateTime, pad2 } from '../dates';
 import { namedayMdForFold } from '../nameFold';
 import { localNotifications } from '../platform/notifications';
 import { REMINDERS_CHANNEL, ensureRemindersChannel } from '../reminderChannel';
@@ -54,10 +54,6 @@ type PlannedContactReminder = {
   name: string;
   age: number | null;
 };
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 function dayKey(year: number, month: number, day: number): LocalDate {
   return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;

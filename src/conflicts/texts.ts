@@ -1,5 +1,5 @@
 // The texts that name an overlapping event: its title and its time, relative to a reference day.
-import { type LocalDate, formatLocalDate } from '../dates';
+import { type LocalDate, formatLocalDate, pad2 } from '../dates';
 import type { TimedSpan } from './rules';
 import type { DayFrame } from './localClock';
 import { fill, t } from '../translations';
@@ -14,7 +14,8 @@ export const SAME_TIME_KEYS: TextKeys = {
 // An instant's day and wall-clock time, as the texts show them.
 type WallTime = { day: LocalDate; hhmm: string; date: number; month: number };
 
-const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
+// hours and minutes of the frame's path, looked up instead of formatted
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => pad2(n));
 
 function digitsAt(text: string, at: number): number {
   return (text.charCodeAt(at) - 48) * 10 + text.charCodeAt(at + 1) - 48;
@@ -34,7 +35,7 @@ function wallTime(ms: number, frame: DayFrame | null | undefined): WallTime {
   const d = new Date(ms);
   return {
     day: formatLocalDate(d),
-    hhmm: `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`,
+    hhmm: `${pad2(d.getHours())}:${pad2(d.getMinutes())}`,
     date: d.getDate(),
     month: d.getMonth() + 1,
   };

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pad2 } from '../dates';
 import type { DatePickerProps, DatePickerRequest } from './types';
 
 // The browser's own date and time inputs inside a small in-app dialog, one stage at a time
 // like the phone pickers. The modal turns Escape into onRequestClose.
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 function dateText(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;

@@ -1,8 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getOutboxSync } from '../eventOutbox';
 import { dialogs } from '../platform/dialogs';
+import { HeaderIconButton } from '../screens/components';
 import { OutboxHeaderButton } from '../screens/outbox';
 import { useAppTheme } from '../theme';
 import { t } from '../translations';
@@ -38,38 +38,29 @@ export function CalendarHeaderButtons({
   return (
     <View style={styles.row}>
       {outboxCount > 0 ? <OutboxHeaderButton count={outboxCount} onPress={onOpenOutbox} /> : null}
-      <Pressable
-        role="button"
-        accessibilityLabel={t('search')}
+      <HeaderIconButton
+        label={t('search')}
+        icon="search"
+        color={colors.headerIcon}
         onPress={onSearch}
-        hitSlop={8}
-        style={styles.button}
-      >
-        <Ionicons name="search" size={22} color={colors.headerIcon} />
-      </Pressable>
-      <Pressable
-        role="button"
-        accessibilityLabel={t('settings')}
+      />
+      <HeaderIconButton
+        label={t('settings')}
+        icon="settings-outline"
+        color={colors.headerIcon}
         onPress={onSettings}
-        hitSlop={8}
-        style={styles.button}
-      >
-        <Ionicons name="settings-outline" size={22} color={colors.headerIcon} />
-      </Pressable>
-      <Pressable
-        role="button"
-        accessibilityLabel={t('logout')}
+      />
+      <HeaderIconButton
+        label={t('logout')}
+        icon="log-out-outline"
+        size={23}
+        color={colors.danger}
         onPress={() => confirmLogout(onLogout)}
-        hitSlop={8}
-        style={styles.button}
-      >
-        <Ionicons name="log-out-outline" size={23} color={colors.danger} />
-      </Pressable>
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  button: { paddingHorizontal: 6, paddingVertical: 4 },
 });

@@ -1,3 +1,4 @@
+import { pad2 } from '../dates';
 // A native alarm module kept in memory, registered where AlarmNative looks for it, so the
 // tests run the real interface over it. `exact`, `fullScreen`, `battery`, `diag` and
 // `failing` steer it; `alarms` is what would ring.
@@ -111,16 +112,12 @@ export function nativeAlarm(id: string, triggerAtMs: number, extra: Partial<Alar
   return alarm;
 }
 
-export function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** The local wall-clock text of an epoch time, as the server writes reminders. */
 export function wallClock(ms: number): string {
   const d = new Date(ms);
   return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
+    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
   );
 }
 

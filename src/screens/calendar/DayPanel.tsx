@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,13 +6,11 @@ import { itemEventId, type CalItem, type FeedDay } from '../../items';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
 import {
-  CalItemMeta,
+  DayItemRow,
   dayPanelNote,
   dayPanelTitle,
   HOLIDAY_TEXT_COLOR,
-  itemTimeText,
   NAMEDAY_COLOR,
-  ReminderDeliveryIcon,
 } from '../components';
 
 type Props = {
@@ -29,24 +26,6 @@ type Props = {
   languageTick?: number;
 };
 
-function RightMark({ item, colors }: { item: CalItem; colors: Palette }) {
-  if (item.source === 'birthday') {
-    return (
-      <Text role="img" accessibilityLabel={t('source_birthday')} style={styles.cake}>
-        🎂
-      </Text>
-    );
-  }
-  if (item.source === 'nameday_contact') {
-    return (
-      <View role="img" accessibilityLabel={t('source_nameday_contact')}>
-        <Ionicons name="sparkles" size={18} color={item.color || NAMEDAY_COLOR} />
-      </View>
-    );
-  }
-  return <ReminderDeliveryIcon item={item} color={item.color || colors.primary} />;
-}
-
 function DayPanelView({
   colors,
   selectedDay,
@@ -59,6 +38,7 @@ function DayPanelView({
 }: Props) {
   const note = dayPanelNote(dayInfo);
   const highlighted = Number(highlightedEventId);
+  const openItem = (item: CalItem) => onOpenItem(item, selectedDay);
   return (
     <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
       <View style={styles.header}>
@@ -85,34 +65,20 @@ function DayPanelView({
           <Text style={[styles.addText, { color: colors.primary }]}>{t('add_event')}</Text>
         </Pressable>
       ) : (
-        items.map((item, i) => {
-          const conflict = conflictLabels[item.uid];
-          const isHighlighted = highlighted > 0 && itemEventId(item) === highlighted;
-          return (
-            <Pressable
-              key={`${i}:${item.uid}`}
-              role="button"
-              onPress={() => onOpenItem(item, selectedDay)}
-              style={[
-                styles.row,
-                { borderColor: colors.borderSoft },
-                isHighlighted ? { backgroundColor: colors.highlight } : null,
-              ]}
-            >
-              <Text style={[styles.time, { color: item.color || colors.text }]}>
-                {itemTimeText(item)}
-              </Text>
-              <View style={styles.body}>
-                <Text style={[styles.itemTitle, { color: colors.text }]}>{item.title}</Text>
-                {conflict ? (
-                  <Text style={[styles.conflict, { color: colors.danger }]}>{conflict}</Text>
-                ) : null}
-                <CalItemMeta item={item} colors={colors} />
-              </View>
-              <RightMark item={item} colors={colors} />
-            </Pressable>
-          );
-        })
+        items.map((item, i) => (
+          <DayItemRow
+            key={`${i}:${item.uid}`}
+            item={item}
+            colors={colors}
+            conflict={conflictLabels[item.uid]}
+            highlight={
+              highlighted > 0 && itemEventId(item) === highlighted ? colors.highlight : null
+            }
+            separated
+            compact
+            onPress={openItem}
+          />
+        ))
       )}
     </View>
   );
@@ -141,17 +107,4 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: 16, gap: 6 },
   emptyText: { fontSize: 14 },
   addText: { fontSize: 15, fontWeight: '600' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
-  time: { width: 64, fontSize: 13, fontWeight: '600', paddingTop: 1 },
-  body: { flex: 1, gap: 2 },
-  itemTitle: { fontSize: 15, fontWeight: '700' },
-  conflict: { fontSize: 12 },
-  cake: { fontSize: 16 },
 });

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { localToday, type Ym } from '../../dates';
+import { localToday, pad2, type Ym } from '../../dates';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
 
@@ -29,7 +29,7 @@ function readYm(ym: Ym): { year: number; month: number } {
 }
 
 function ymOf(year: number, month: number): Ym {
-  return `${year}-${String(month).padStart(2, '0')}`;
+  return `${year}-${pad2(month)}`;
 }
 
 function capitalised(text: string): string {

@@ -16,3 +16,5 @@ export {
 export type { TintColors } from './itemPresentation';
 export { openListedItem } from './openListedItem';
 export { useLanguageTick } from './useLanguageTick';
+export { DayItemRow } from './DayItemRow';
+export { HeaderIconButton } from './HeaderIconButton';

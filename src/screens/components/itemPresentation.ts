@@ -4,7 +4,7 @@ import { formatEventMultiDayRange } from '../../dates';
 import type { LocalDate } from '../../dates';
 import type { CalItem, FeedDay } from '../../items';
 import { contrastText, isAllDay, visibleMarker } from '../../items';
-import { t } from '../../translations';
+import { t, weekdayKey } from '../../translations';
 import type { TranslationKey } from '../../translations';
 
 export const HOLIDAY_TEXT_COLOR = '#b91c1c';
@@ -30,16 +30,6 @@ const SOURCE_KEYS: Readonly<Record<string, TranslationKey>> = {
   birthday: 'source_birthday',
   nameday_contact: 'source_nameday_contact',
 };
-
-const WEEKDAY_KEYS: readonly TranslationKey[] = [
-  'wd_sun',
-  'wd_mon',
-  'wd_tue',
-  'wd_wed',
-  'wd_thu',
-  'wd_fri',
-  'wd_sat',
-];
 
 export function sourceLabel(source: string | null | undefined): string {
   const key = source ? SOURCE_KEYS[source] : undefined;
@@ -130,8 +120,7 @@ export function dayPanelTitle(day: LocalDate): string {
   const [y, m, d] = day.split('-').map(Number);
   // noon keeps the weekday right across daylight-saving changes
   const weekday = new Date(y, m - 1, d, 12).getDay();
-  const key = WEEKDAY_KEYS[weekday] ?? 'wd_mon';
-  return `${t(key)}   ${d}. ${m}. ${y}`;
+  return `${t(weekdayKey(weekday))}   ${d}. ${m}. ${y}`;
 }
 
 type DayPanelNote = { kind: 'holiday'; name: string } | { kind: 'nameday'; names: string } | null;

@@ -4,13 +4,7 @@ import type { LocalDate } from '../../dates';
 import type { CalItem, FeedDay } from '../../items';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
-import {
-  CalItemMeta,
-  dayPanelNote,
-  HOLIDAY_TEXT_COLOR,
-  itemTimeText,
-  ItemRightMark,
-} from '../components';
+import { DayItemRow, dayPanelNote, HOLIDAY_TEXT_COLOR } from '../components';
 import { isContactItem } from './dayDetailRules';
 
 type Props = {
@@ -60,37 +54,17 @@ export function DayDetailList({
           <Text style={[styles.addText, { color: colors.primary }]}>{t('add_event')}</Text>
         </Pressable>
       ) : (
-        items.map((item, i) => {
-          const conflict = conflictLabels[item.uid];
-          const separated = i > 0 || hasInfoLine;
-          return (
-            <Pressable
-              key={`${i}:${item.uid}`}
-              role="button"
-              onPress={() => onOpenItem(item)}
-              style={[
-                styles.row,
-                separated ? { borderTopWidth: StyleSheet.hairlineWidth } : null,
-                { borderColor: colors.borderSoft },
-                highlightContacts && isContactItem(item)
-                  ? { backgroundColor: colors.primarySoft }
-                  : null,
-              ]}
-            >
-              <Text style={[styles.time, { color: item.color || colors.text }]}>
-                {itemTimeText(item)}
-              </Text>
-              <View style={styles.body}>
-                <Text style={[styles.itemTitle, { color: colors.text }]}>{item.title}</Text>
-                {conflict ? (
-                  <Text style={[styles.conflict, { color: colors.danger }]}>{conflict}</Text>
-                ) : null}
-                <CalItemMeta item={item} colors={colors} />
-              </View>
-              <ItemRightMark item={item} colors={colors} />
-            </Pressable>
-          );
-        })
+        items.map((item, i) => (
+          <DayItemRow
+            key={`${i}:${item.uid}`}
+            item={item}
+            colors={colors}
+            conflict={conflictLabels[item.uid]}
+            highlight={highlightContacts && isContactItem(item) ? colors.primarySoft : null}
+            separated={i > 0 || hasInfoLine}
+            onPress={onOpenItem}
+          />
+        ))
       )}
     </View>
   );
@@ -109,15 +83,4 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: 20, gap: 6 },
   emptyText: { fontSize: 14 },
   addText: { fontSize: 15, fontWeight: '600' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  time: { width: 64, fontSize: 13, fontWeight: '600', paddingTop: 1 },
-  body: { flex: 1, gap: 2 },
-  itemTitle: { fontSize: 15, fontWeight: '700' },
-  conflict: { fontSize: 12 },
 });

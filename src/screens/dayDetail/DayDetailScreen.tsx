@@ -1,15 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useExternalReturnRefresh } from '../../companionApps';
 import { conflictLabels } from '../../conflicts';
@@ -22,25 +14,11 @@ import { t } from '../../translations';
 import { DayDetailList } from './DayDetailList';
 import { dayDetailTitle, orderForFocus } from './dayDetailRules';
 import { useDayFeed } from './useDayFeed';
-import { openListedItem, useLanguageTick } from '../components';
+import { HeaderIconButton, openListedItem, useLanguageTick } from '../components';
 
 type Props = NativeStackScreenProps<RootParams, 'DayDetail'>;
 
 const NO_ITEMS: CalItem[] = [];
-
-function AddButton({ color, onPress }: { color: string; onPress: () => void }) {
-  return (
-    <Pressable
-      role="button"
-      accessibilityLabel={t('add_event')}
-      onPress={onPress}
-      hitSlop={8}
-      style={[styles.add, { backgroundColor: color }]}
-    >
-      <Ionicons name="add" size={22} color="#ffffff" />
-    </Pressable>
-  );
-}
 
 export function DayDetailScreen({ navigation, route }: Props) {
   const languageTick = useLanguageTick();
@@ -56,7 +34,15 @@ export function DayDetailScreen({ navigation, route }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: dayDetailTitle(day),
-      headerRight: () => <AddButton color={colors.primary} onPress={() => openForm(day)} />,
+      headerRight: () => (
+        <HeaderIconButton
+          label={t('add_event')}
+          icon="add"
+          color="#ffffff"
+          style={[styles.add, { backgroundColor: colors.primary }]}
+          onPress={() => openForm(day)}
+        />
+      ),
     });
   }, [navigation, day, colors.primary, languageTick, openForm]);
 
@@ -134,6 +120,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, paddingBottom: 24 },
   add: {
+    padding: 0,
     width: 32,
     height: 32,
     borderRadius: 16,

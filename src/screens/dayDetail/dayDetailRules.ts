@@ -1,25 +1,14 @@
 import type { LocalDate } from '../../dates';
 import type { CalItem } from '../../items';
 import type { ContactFocus } from '../../shell/routes';
-import { t, type TranslationKey } from '../../translations';
-
-const WEEKDAY_KEYS: readonly TranslationKey[] = [
-  'wd_sun',
-  'wd_mon',
-  'wd_tue',
-  'wd_wed',
-  'wd_thu',
-  'wd_fri',
-  'wd_sat',
-];
+import { t, weekdayKey } from '../../translations';
 
 /** "Po 6. 1. 2025": the weekday, one space, and the date without leading zeros. */
 export function dayDetailTitle(day: LocalDate): string {
   const [y, m, d] = day.split('-').map(Number);
   // noon keeps the weekday right across daylight-saving changes
   const weekday = new Date(y, m - 1, d, 12).getDay();
-  const key = WEEKDAY_KEYS[weekday] ?? 'wd_mon';
-  return `${t(key)} ${d}. ${m}. ${y}`;
+  return `${t(weekdayKey(weekday))} ${d}. ${m}. ${y}`;
 }
 
 export function isContactItem(item: CalItem): boolean {

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { formatDisplayDate } from '../../dates';
 import {
   BYDAY_CODES,
-  BYDAY_I18N,
   weekdayCodeFromDate,
   type CustomFreq,
   type EndMode,
@@ -12,7 +11,7 @@ import {
   type RecurrenceChoice,
 } from '../../recurrence';
 import { useAppTheme } from '../../theme';
-import { t } from '../../translations';
+import { t, WEEKDAY_KEYS } from '../../translations';
 import { FieldBox } from './FieldBox';
 import { FormChip } from './FormChip';
 
@@ -134,7 +133,7 @@ export function RecurrenceFields(props: Props) {
                 {BYDAY_CODES.map((code, i) => (
                   <FormChip
                     key={code}
-                    label={t(BYDAY_I18N[i])}
+                    label={t(WEEKDAY_KEYS[i])}
                     selected={props.weekdays.includes(code)}
                     onPress={() => props.setWeekdays(toggleWeekday(props.weekdays, code))}
                   />

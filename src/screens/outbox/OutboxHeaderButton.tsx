@@ -1,6 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { HeaderIconButton } from '../components';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
 
@@ -14,23 +14,21 @@ export function OutboxHeaderButton({ count, onPress }: Props) {
   const { colors } = useAppTheme();
   if (count <= 0) return null;
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={t('outbox_badge')}
+    <HeaderIconButton
+      label={t('outbox_badge')}
+      icon="cloud-upload-outline"
+      size={23}
+      color={colors.headerIcon}
       onPress={onPress}
-      hitSlop={8}
-      style={styles.button}
     >
-      <Ionicons name="cloud-upload-outline" size={23} color={colors.headerIcon} />
       <View style={[styles.badge, { backgroundColor: colors.danger }]}>
         <Text style={styles.badgeText}>{outboxBadgeText(count)}</Text>
       </View>
-    </Pressable>
+    </HeaderIconButton>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 6, paddingVertical: 4 },
   badge: {
     position: 'absolute',
     top: -2,

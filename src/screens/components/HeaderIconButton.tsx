@@ -1,0 +1,43 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+type Props = {
+  /** What a screen reader says; the button shows only its glyph. */
+  label: string;
+  icon: ComponentProps<typeof Ionicons>['name'];
+  color: string;
+  onPress: () => void;
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+  /** Drawn over the glyph, such as a count badge. */
+  children?: ReactNode;
+};
+
+/** A glyph button of a screen's header. */
+export function HeaderIconButton({
+  label,
+  icon,
+  color,
+  onPress,
+  size = 22,
+  style,
+  children,
+}: Props) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={[styles.button, style]}
+    >
+      <Ionicons name={icon} size={size} color={color} />
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 6, paddingVertical: 4 },
+});
