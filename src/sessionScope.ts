@@ -29,7 +29,7 @@ export function sessionTicket(): () => boolean {
   return () => open && generation === mine;
 }
 
-export function __resetSessionScopeForTests(): void {
+export function __resetForTests(): void {
   generation = 0;
   open = true;
 }

@@ -16,7 +16,11 @@ import {
   type FeedCacheEntry,
 } from '../feedCache';
 import type { CalItem, Feed } from '../items';
-import { __resetSessionScopeForTests, closeSessionScope, openSessionScope } from '../sessionScope';
+import {
+  __resetForTests as resetSessionScope,
+  closeSessionScope,
+  openSessionScope,
+} from '../sessionScope';
 import { fakeKv, resetFakes } from '../testSupport/fakes';
 
 jest.mock('../platform/kv', () => ({ kv: jest.requireActual('../testSupport/fakes').fakeKv }));
@@ -85,7 +89,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
   resetFakes();
   __resetForTests();
-  __resetSessionScopeForTests();
+  resetSessionScope();
   mockedFeed.mockReset();
   mockedLang.mockReturnValue('cs');
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});

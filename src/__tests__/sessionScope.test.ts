@@ -1,12 +1,12 @@
 import {
-  __resetSessionScopeForTests,
+  __resetForTests as resetSessionScope,
   closeSessionScope,
   openSessionScope,
   sessionScopeOpen,
   sessionTicket,
 } from '../sessionScope';
 
-beforeEach(() => __resetSessionScopeForTests());
+beforeEach(() => resetSessionScope());
 
 test('a ticket lasts until the sign-out and stays void after the next sign-in', () => {
   const first = sessionTicket();

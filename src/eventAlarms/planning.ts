@@ -295,7 +295,7 @@ export function promptIfSharedAlarmNeedsPermission(needsPermission: boolean): vo
   ]);
 }
 
-export function __resetPlanningForTests(): void {
+export function __resetForTests(): void {
   generation = 0;
   lastThrottledRunAt = 0;
   sharedPromptShown = false;

@@ -96,7 +96,7 @@ export async function ensureExactAlarmPermission(): Promise<boolean> {
   }
 }
 
-export function __resetPromptsForTests(): void {
+export function __resetForTests(): void {
   fullScreenPromptShown = false;
   batteryChecked = false;
 }

@@ -14,8 +14,8 @@ import {
   type AlarmInfo,
   type AlarmSlot,
 } from './ids';
-import { __resetPlanningForTests, endAlarmResyncs } from './planning';
-import { __resetPromptsForTests } from './prompts';
+import { __resetForTests as resetPlanning, endAlarmResyncs } from './planning';
+import { __resetForTests as resetPrompts } from './prompts';
 import { isLocalDate } from '../dates';
 import { AlarmNative } from '../native/AlarmNative';
 import { errorText } from '../errorText';
@@ -169,6 +169,6 @@ export async function clearAllEventAlarms(): Promise<void> {
 }
 
 export function __resetForTests(): void {
-  __resetPlanningForTests();
-  __resetPromptsForTests();
+  resetPlanning();
+  resetPrompts();
 }

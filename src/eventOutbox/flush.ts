@@ -363,7 +363,7 @@ export async function flushOutbox(): Promise<FlushResult> {
   return result;
 }
 
-export function __resetFlushForTests(): void {
+export function __resetForTests(): void {
   inProgress = false;
   runAgain = false;
 }

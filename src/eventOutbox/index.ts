@@ -16,6 +16,6 @@ export {
   searchOutbox,
   subscribeOutbox,
 } from './outbox';
-export { rememberSavedEvent, resetQueueForTests, savedEventIdOf } from './queue';
+export { rememberSavedEvent, savedEventIdOf } from './queue';
 export { calItemFromOutbox, clientIdFromItem, isLocalCalItem } from './records';
 export type { OutboxItem, OutboxPayload } from './records';

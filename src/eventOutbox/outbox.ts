@@ -25,11 +25,11 @@ import {
   getQueue,
   loadQueue,
   persistQueue,
-  resetQueueForTests,
+  __resetForTests as resetQueue,
   setQueue,
   subscribeQueue,
 } from './queue';
-import { __resetFlushForTests } from './flush';
+import { __resetForTests as resetFlush } from './flush';
 import { shownOccurrences } from './occurrences';
 import { fill, t } from '../translations';
 
@@ -326,6 +326,6 @@ export function outboxStatusLabel(subject: OutboxItem | CalItem): string {
 }
 
 export function __resetForTests(): void {
-  resetQueueForTests();
-  __resetFlushForTests();
+  resetQueue();
+  resetFlush();
 }

@@ -134,7 +134,7 @@ export async function clearQueue(): Promise<readonly OutboxItem[]> {
   return removed;
 }
 
-export function resetQueueForTests(): void {
+export function __resetForTests(): void {
   queue = [];
   loaded = false;
   loading = null;

@@ -9,7 +9,7 @@ import type { CalItem, Feed } from '../../items';
 import { WidgetService } from '../service';
 import { toWidgetItem, type WidgetItem } from '../items';
 import {
-  __resetSessionScopeForTests,
+  __resetForTests as resetSessionScope,
   closeSessionScope,
   openSessionScope,
 } from '../../sessionScope';
@@ -110,7 +110,7 @@ beforeEach(() => {
   resetFeedCache();
   groups.clear();
   jest.clearAllMocks();
-  __resetSessionScopeForTests();
+  resetSessionScope();
   (NativeModules as Record<string, unknown>).WidgetModule = { ...widgetModule };
   mockedLabels.mockResolvedValue({ labels: [] });
   jest.spyOn(console, 'warn').mockImplementation(() => {});

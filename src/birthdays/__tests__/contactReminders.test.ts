@@ -11,7 +11,7 @@ import {
 } from '../reminders';
 import { __resetForTests as resetConfig, setLanguagePreference } from '../../config';
 import { fakeNotifications, otherNotification } from '../../testSupport/contactFakes';
-import { __resetSessionScopeForTests, closeSessionScope } from '../../sessionScope';
+import { __resetForTests as resetSessionScope, closeSessionScope } from '../../sessionScope';
 import { fakeKv, resetFakes } from '../../testSupport/fakes';
 
 jest.mock('../../platform/kv', () => ({
@@ -230,7 +230,7 @@ describe('scheduling', () => {
     resetConfig();
     fakeNotifications.reset();
     fakeKv.data.set('user_id', '42');
-    __resetSessionScopeForTests();
+    resetSessionScope();
   });
 
   test('a plan made after the user signed out schedules nothing', async () => {

@@ -45,7 +45,7 @@ import {
   wallClock,
 } from '../../testSupport/alarmFixtures';
 import {
-  __resetSessionScopeForTests,
+  __resetForTests as resetSessionScope,
   closeSessionScope,
   openSessionScope,
 } from '../../sessionScope';
@@ -90,7 +90,7 @@ beforeEach(() => {
   resetFakes();
   resetFeedCache();
   __resetForTests();
-  __resetSessionScopeForTests();
+  resetSessionScope();
   fakeAlarmModule.reset();
   installAlarmModule();
   mockedFeed.mockReset();

@@ -14,7 +14,7 @@ export function suppressNextOptimisticLogin(): void {
   suppressOptimistic = true;
 }
 
-export function __resetLoginFlowForTests(): void {
+export function __resetForTests(): void {
   suppressOptimistic = false;
 }
 

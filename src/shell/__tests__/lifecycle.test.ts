@@ -14,7 +14,7 @@ import {
   startSignInJobs,
 } from '../lifecycle';
 import { WidgetService } from '../../WidgetService';
-import { __resetSessionScopeForTests, sessionScopeOpen } from '../../sessionScope';
+import { __resetForTests as resetSessionScope, sessionScopeOpen } from '../../sessionScope';
 
 const mockAppListeners = new Set<(s: AppStateName) => void>();
 const mockNetListeners = new Set<(s: NetworkState) => void>();
@@ -156,7 +156,7 @@ describe('sign-out clean-up', () => {
   });
 
   test('ends the session of the leaving user before its first step; the next sign-in opens one', async () => {
-    __resetSessionScopeForTests();
+    resetSessionScope();
     let openAtFirstStep: boolean | null = null;
     jest.mocked(onContactsSessionEnd).mockImplementationOnce(async () => {
       openAtFirstStep = sessionScopeOpen();

@@ -11,7 +11,7 @@ import {
   enqueueSaveEvent,
   flushOutbox,
   rememberSavedEvent,
-  resetQueueForTests,
+  __resetForTests as resetOutbox,
 } from '../../../eventOutbox';
 import type { CalItem } from '../../../items';
 import { dialogs } from '../../../platform/dialogs';
@@ -58,7 +58,7 @@ beforeAll(() => Ionicons.loadFont());
 
 beforeEach(async () => {
   resetFakes();
-  resetQueueForTests();
+  resetOutbox();
   jest.clearAllMocks();
   fakeKv.data.set('app_language_preference', 'cs');
   await initConfig();

@@ -4,7 +4,7 @@ import { apiLogin } from '../../../api';
 import { clearStoredPin, getStoredPin, setStoredPin } from '../../../config';
 import { network } from '../../../platform/network';
 import {
-  __resetLoginFlowForTests,
+  __resetForTests as resetLoginFlow,
   signInWithPin,
   suppressNextOptimisticLogin,
   type LoginDeps,
@@ -46,7 +46,7 @@ function session() {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
-  __resetLoginFlowForTests();
+  resetLoginFlow();
   await AsyncStorage.clear();
   await clearStoredPin();
   login.mockReset();
