@@ -1,7 +1,7 @@
-// The contact birthdays and namedays of 2,000 contacts (all with a birthday, 1,500 with a
+// The contact birthdays and namedays of 5,000 contacts (all with a birthday, 4,000 with a
 // given name that has a nameday): the merge into a six-week grid that every shown month
-// goes through, the nameday lookup cold and warm, and the reminder planner. Prints medians
-// in milliseconds.
+// goes through, the whole month pipeline of a heavy month with them, the nameday lookup cold
+// and warm, and the reminder planner. Prints medians in milliseconds.
 import { Bench, type Task } from 'tinybench';
 
 import {
@@ -16,7 +16,11 @@ import {
   type BirthdayRecord,
   type ContactPerson,
 } from '../src/birthdays';
+import { conflictDays, conflictLabels } from '../src/conflicts';
 import type { Feed } from '../src/items';
+// the grid's rules by file: the folder's way in also brings its components
+import { compactDayPreviewItems, monthRows } from '../src/screens/calendar/grid/gridRules';
+import { weekLayouts } from '../src/screens/calendar/grid/weekLanes';
 import {
   namedayMdForFold,
   parseNamedayTokens,
@@ -28,8 +32,8 @@ import type { DeviceContact } from '../src/platform/types';
 import { GRID_END, GRID_START, heavyMonth } from './heavyMonth';
 
 const FRAME_BUDGET_MS = 4;
-const CONTACTS = 2000;
-const WITH_NAMEDAY = 1500;
+const CONTACTS = 5000;
+const WITH_NAMEDAY = 4000;
 const OWNER = '42';
 // names that the calendar does not hold, for the contacts without a nameday
 const FOREIGN = ['Kevin', 'Jessica', 'Brandon', 'Chantal', 'Dylan', 'Shirley', 'Ryan', 'Nikol'];
@@ -103,14 +107,46 @@ async function main(): Promise<void> {
   let sink = 0;
   let freshBirthdays = birthdays;
   let freshPeople = people;
+  // a month as a load brings it: a feed object not merged before
+  let month: Feed = heavy;
+  const heavyText = JSON.stringify(heavy);
+  const weeks = monthRows(heavy, false);
+  const days = weeks.flat();
   const bench = new Bench({ time: 800, warmupTime: 200 });
   bench
-    .add('mergeBirthdaysIntoFeed (grid only)', () => {
-      sink += mergeBirthdaysIntoFeed(gridOnly).items?.length ?? 0;
-    })
-    .add('mergeBirthdaysIntoFeed (heavy month)', () => {
+    .add(
+      'mergeBirthdaysIntoFeed (grid only)',
+      () => {
+        sink += mergeBirthdaysIntoFeed(month).items?.length ?? 0;
+      },
+      { beforeEach: () => void (month = { ...gridOnly }) },
+    )
+    .add(
+      'mergeBirthdaysIntoFeed (heavy month)',
+      () => {
+        sink += mergeBirthdaysIntoFeed(month).items?.length ?? 0;
+      },
+      { beforeEach: () => void (month = { ...heavy }) },
+    )
+    // a month switched to again: the feed cache hands back the same object
+    .add('mergeBirthdaysIntoFeed (heavy month, merged before)', () => {
       sink += mergeBirthdaysIntoFeed(heavy).items?.length ?? 0;
     })
+    // what the screen works out of a newly loaded heavy month with the contacts merged in
+    .add(
+      'month pipeline with the contacts (new feed)',
+      () => {
+        const merged = mergeBirthdaysIntoFeed(month);
+        sink += conflictDays(merged).size;
+        for (const day of days) {
+          const list = merged.by_date?.[day] ?? [];
+          sink += Object.keys(conflictLabels(list)).length;
+          sink += compactDayPreviewItems(list, 3).length;
+        }
+        for (const layout of weekLayouts(weeks, merged)) sink += layout.segs.length;
+      },
+      { beforeEach: () => void (month = JSON.parse(heavyText) as Feed) },
+    )
     // a sync hands over new lists, so the first month after it builds both indexes
     .add(
       'first grid after a sync (indexes built)',
@@ -135,7 +171,7 @@ async function main(): Promise<void> {
     .add('namedayMdForFold (warm)', () => {
       sink += namedayMdForFold('Šárka').length;
     })
-    .add('planContactReminders (2,000 contacts)', () => {
+    .add('planContactReminders (5,000 contacts)', () => {
       sink += planContactReminders(plannerInput).length;
     });
 
@@ -152,9 +188,13 @@ async function main(): Promise<void> {
       `  ${r.name.padEnd(width)}  median ${r.ms.toFixed(4).padStart(9)} ms  (${r.runs} runs)`,
     );
   }
-  const merge = rows[0].ms;
+  const under = (name: string) => {
+    const ms = rows.find((r) => r.name === name)?.ms ?? NaN;
+    return `${ms < FRAME_BUDGET_MS ? 'is' : 'is NOT'} under ${FRAME_BUDGET_MS} ms`;
+  };
   console.log(
-    `Merge ${merge < FRAME_BUDGET_MS ? 'is' : 'is NOT'} under ${FRAME_BUDGET_MS} ms (a quarter of a 60 Hz frame).`,
+    `Merge of a heavy month ${under('mergeBirthdaysIntoFeed (heavy month)')}, its pipeline ` +
+      `${under('month pipeline with the contacts (new feed)')} (a quarter of a 60 Hz frame).`,
   );
   if (Number.isNaN(sink)) console.log('unreachable');
 }

@@ -183,3 +183,71 @@ export function heavyMonth(ym: Ym = '2025-03'): Feed {
     ym,
   };
 }
+
+export const BUSY_DAY_ITEMS = 5000;
+
+/** The middle of the month's grid, where the busy month piles its extra items. */
+export function busyDayOf(ym: Ym): LocalDate {
+  return `${ym}-15`;
+}
+
+/**
+ * The heavy month with 5,000 more items on its 15th: timed events all day long (many of them
+ * overlapping), tasks and notes, as a shared calendar of a large team can have.
+ */
+export function busyMonth(ym: Ym = '2025-03'): Feed {
+  const feed = heavyMonth(ym);
+  const day = busyDayOf(ym);
+  const rnd = random(15);
+  const extra: CalItem[] = [];
+  for (let i = 0; i < BUSY_DAY_ITEMS; i++) {
+    const kind = i % 5;
+    if (kind === 3) {
+      extra.push({
+        uid: `busy-task-${i}`,
+        source: 'task_due',
+        task_id: 60000 + i,
+        title: `Úkol týmu ${i}`,
+        day_key: day,
+        starts_at: `${day} 08:00:00`,
+        labels: [{ name: 'Práce', color: COLORS[i % COLORS.length] }],
+      });
+      continue;
+    }
+    if (kind === 4) {
+      extra.push({
+        uid: `busy-note-${i}`,
+        source: 'note_due',
+        note_id: 70000 + i,
+        title: `Poznámka týmu ${i}`,
+        day_key: day,
+        starts_at: `${day} 07:30:00`,
+        label_name: 'Doma',
+        label_color: COLORS[i % COLORS.length],
+      });
+      continue;
+    }
+    const minute = 7 * 60 + Math.floor(rnd() * 12 * 60);
+    const length = 15 + Math.floor(rnd() * 4) * 15;
+    const end = Math.min(minute + length, 23 * 60 + 59);
+    const at = (m: number) => `${pad(Math.floor(m / 60))}:${pad(m % 60)}:00`;
+    extra.push({
+      uid: `busy-ev-${i}`,
+      source: 'event',
+      event_id: 80000 + i,
+      title: `Směna ${i}`,
+      color: COLORS[i % COLORS.length],
+      day_key: day,
+      starts_at: `${day} ${at(minute)}`,
+      ends_at: `${day} ${at(end)}`,
+      location: i % 7 ? null : 'Sklad B',
+    });
+  }
+  const list = [...(feed.by_date?.[day] ?? []), ...extra];
+  list.sort((a, b) => String(a.starts_at ?? '').localeCompare(String(b.starts_at ?? '')));
+  return {
+    ...feed,
+    items: [...(feed.items ?? []), ...extra],
+    by_date: { ...feed.by_date, [day]: list },
+  };
+}

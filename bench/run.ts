@@ -20,7 +20,9 @@ loader._resolveFilename = function (this: unknown, request, parent, ...rest) {
 };
 
 // one after another, each once the previous one has finished, so no two share the event loop
-const benches = ['./month.bench', './contacts.bench', './widget.bench'];
+const benches = process.env.ONLY
+  ? [process.env.ONLY]
+  : ['./month.bench', './contacts.bench', './widget.bench'];
 
 function runNext(): void {
   const next = benches.shift();

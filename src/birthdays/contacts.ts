@@ -33,6 +33,7 @@ import {
   buildBirthdayItemsForRange,
   buildNamedayContactItemsForRange,
   mergeItemsIntoFeed,
+  prepareContactIndexes,
   stripContactCalendarItems,
 } from './items';
 import {
@@ -124,8 +125,10 @@ export async function syncBirthdaysFromContacts(): Promise<ContactsSyncResult> {
       const person = personOfContact(contact);
       if (person) people.set(person.contactId, person);
     }
-    const sortedBirthdays = sortBirthdays([...birthdays.values()]);
-    const sortedPeople = sortPeople([...people.values()]);
+    const sortedBirthdays = Object.freeze(sortBirthdays([...birthdays.values()]));
+    const sortedPeople = Object.freeze(sortPeople([...people.values()]));
+    // here, in the background, rather than in the first month merged after the sync
+    prepareContactIndexes(sortedBirthdays, sortedPeople);
     await storeContactLists(sortedBirthdays, sortedPeople, Date.now());
     void pushContactsToServer();
     return { ok: true, count: sortedBirthdays.length, peopleCount: sortedPeople.length };
@@ -221,6 +224,18 @@ export function setNamedaysFromContactsEnabled(on: boolean): Promise<void> {
   return setFeatureEnabled('namedays', on);
 }
 
+type MergedMonth = {
+  birthdays: readonly BirthdayRecord[] | null;
+  people: readonly ContactPerson[] | null;
+  ageText: string;
+  merged: Feed;
+};
+
+// The last merge of each feed object with the lists, switches and language it was made with:
+// every shown month is merged again on each switch to it, and the stored feeds and contact
+// lists are replaced, never changed, so an unchanged input gives the object merged before.
+const mergedMonths = new WeakMap<Feed, MergedMonth>();
+
 /** The contact items of a month's grid, merged into it; a feed without a grid stays as it is. */
 export function mergeBirthdaysIntoFeed(feed: Feed): Feed;
 export function mergeBirthdaysIntoFeed(feed: Feed | null | undefined): Feed | null | undefined;
@@ -229,19 +244,24 @@ export function mergeBirthdaysIntoFeed(feed: Feed | null | undefined): Feed | nu
   const from = feed.meta?.grid_start || feed.selected_day;
   const last = feed.meta?.grid_end;
   if (!from || !last) return feed;
-  const to = addLocalDays(last, 1);
   // after a logout the next user's switches are read now and listeners told when ready
   if (!contactSwitchesLoaded()) void initContactPrefs();
+  const birthdays = featureEnabledSync('birthdays') ? cachedBirthdaysSync() : null;
+  const people = featureEnabledSync('namedays') ? cachedPeopleSync() : null;
+  const ageText = t('birthday_age');
+  const kept = mergedMonths.get(feed);
+  if (kept && kept.birthdays === birthdays && kept.people === people && kept.ageText === ageText) {
+    return kept.merged;
+  }
+  const to = addLocalDays(last, 1);
   const stripped = stripContactCalendarItems(feed);
   const items = [
-    ...(featureEnabledSync('birthdays')
-      ? buildBirthdayItemsForRange(from, to, cachedBirthdaysSync())
-      : []),
-    ...(featureEnabledSync('namedays')
-      ? buildNamedayContactItemsForRange(from, to, cachedPeopleSync())
-      : []),
+    ...(birthdays ? buildBirthdayItemsForRange(from, to, birthdays) : []),
+    ...(people ? buildNamedayContactItemsForRange(from, to, people) : []),
   ];
-  return items.length === 0 ? stripped : mergeItemsIntoFeed(stripped, items);
+  const merged = items.length === 0 ? stripped : mergeItemsIntoFeed(stripped, items);
+  mergedMonths.set(feed, { birthdays, people, ageText, merged });
+  return merged;
 }
 
 export async function searchBirthdays(query: string): Promise<CalItem[]> {

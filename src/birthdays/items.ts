@@ -177,6 +177,15 @@ function namedayIndex(people: readonly ContactPerson[]): ReadonlyMap<string, num
   return index;
 }
 
+/** Builds the indexes of both lists now, so that the next month merged does not wait for them. */
+export function prepareContactIndexes(
+  birthdays: readonly BirthdayRecord[],
+  people: readonly ContactPerson[],
+): void {
+  birthdayIndex(birthdays);
+  namedayIndex(people);
+}
+
 /** Nameday items of the days from `from` up to but not including `to`. */
 export function buildNamedayContactItemsForRange(
   from: string,
@@ -202,27 +211,74 @@ function compareItems(a: CalItem, b: CalItem): number {
   return a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0;
 }
 
+function isSorted(list: readonly CalItem[]): boolean {
+  for (let i = 1; i < list.length; i++) if (compareItems(list[i - 1], list[i]) > 0) return false;
+  return true;
+}
+
+// `list` sorted stably; a list in order already is handed back as it is.
+function sortedList(list: CalItem[]): CalItem[] {
+  return isSorted(list) ? list : list.sort(compareItems);
+}
+
+// A sorted list and sorted additions in one sorted list, the list's items first among equals:
+// what a stable sort of the two one after the other gives.
+function mergeSorted(list: readonly CalItem[], added: readonly CalItem[]): CalItem[] {
+  const out: CalItem[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < list.length && j < added.length) {
+    out.push(compareItems(added[j], list[i]) < 0 ? added[j++] : list[i++]);
+  }
+  while (i < list.length) out.push(list[i++]);
+  while (j < added.length) out.push(added[j++]);
+  return out;
+}
+
+// The list with `added` in their places. A list that gains nothing and is in order already
+// stays the same object, so what was worked out from it (a day's preview, its conflicts) stays
+// valid after the merge.
+function withAdded(list: readonly CalItem[], added: readonly CalItem[]): CalItem[] {
+  if (added.length === 0)
+    return isSorted(list) ? (list as CalItem[]) : [...list].sort(compareItems);
+  const fresh = [...added].sort(compareItems);
+  return isSorted(list) ? mergeSorted(list, fresh) : [...list, ...added].sort(compareItems);
+}
+
 export function mergeItemsIntoFeed(feed: Feed, items: readonly CalItem[]): Feed {
   if (items.length === 0) return feed;
-  const byDate: Record<LocalDate, CalItem[]> = {};
-  for (const [day, list] of Object.entries(feed.by_date ?? {})) {
-    byDate[day] = Array.isArray(list) ? [...list] : [];
-  }
+  const source = feed.by_date ?? {};
+  // per day: the uids listed there so far, and the items added
+  const days = new Map<LocalDate, { uids: Set<string>; added: CalItem[] }>();
   for (const item of items) {
     const day = item.day_key ?? '';
-    const list = (byDate[day] ??= []);
-    if (!list.some((other) => other.uid === item.uid)) list.push(item);
+    let entry = days.get(day);
+    if (!entry) {
+      const list = Object.prototype.hasOwnProperty.call(source, day) ? source[day] : undefined;
+      const uids = new Set<string>();
+      if (Array.isArray(list)) for (const other of list) uids.add(other.uid);
+      days.set(day, (entry = { uids, added: [] }));
+    }
+    if (entry.uids.has(item.uid)) continue;
+    entry.uids.add(item.uid);
+    entry.added.push(item);
   }
-  for (const list of Object.values(byDate)) list.sort(compareItems);
-  const all = Array.isArray(feed.items) ? [...feed.items] : [];
+  const byDate: Record<LocalDate, CalItem[]> = {};
+  for (const [day, list] of Object.entries(source)) {
+    byDate[day] = withAdded(Array.isArray(list) ? list : [], days.get(day)?.added ?? []);
+  }
+  for (const [day, { added }] of days) {
+    if (!Object.prototype.hasOwnProperty.call(byDate, day)) byDate[day] = sortedList(added);
+  }
+  const all = Array.isArray(feed.items) ? feed.items : [];
   const uids = new Set(all.map((item) => item.uid));
+  const extra: CalItem[] = [];
   for (const item of items) {
     if (uids.has(item.uid)) continue;
     uids.add(item.uid);
-    all.push(item);
+    extra.push(item);
   }
-  all.sort(compareItems);
-  return { ...feed, items: all, by_date: byDate };
+  return { ...feed, items: withAdded(all, extra), by_date: byDate };
 }
 
 function isContactItem(item: CalItem | null | undefined): boolean {
@@ -231,13 +287,20 @@ function isContactItem(item: CalItem | null | undefined): boolean {
 
 export function stripContactCalendarItems(feed: Feed): Feed {
   const out: Feed = { ...feed };
-  if (Array.isArray(feed.items)) out.items = feed.items.filter((item) => !isContactItem(item));
+  if (Array.isArray(feed.items) && feed.items.some(isContactItem)) {
+    out.items = feed.items.filter((item) => !isContactItem(item));
+  }
   if (feed.by_date) {
     const byDate: Record<LocalDate, CalItem[]> = {};
     for (const [day, list] of Object.entries(feed.by_date)) {
       if (!Array.isArray(list)) continue;
+      // a list without contact items stays the same object
+      if (!list.some(isContactItem)) {
+        byDate[day] = list;
+        continue;
+      }
       const kept = list.filter((item) => !isContactItem(item));
-      if (kept.length > 0 || !list.some(isContactItem)) byDate[day] = kept;
+      if (kept.length > 0) byDate[day] = kept;
     }
     out.by_date = byDate;
   }

@@ -54,6 +54,11 @@ let loading: Promise<void> | null = null;
 let switchGeneration = 0;
 let birthdaysMemory: readonly BirthdayRecord[] = [];
 let peopleMemory: readonly ContactPerson[] = [];
+// the stored texts the memory lists were read from or written as: the calendar reads the lists
+// after every month it shows, and an unchanged text keeps the list object and with it the
+// month merge's indexes, which take a while to build for thousands of contacts
+let birthdaysText: string | null = null;
+let peopleText: string | null = null;
 const listeners = new Set<() => void>();
 // every stored value goes through the owner id; its copy is written once per owner
 let ownerWritten: string | null = null;
@@ -219,24 +224,33 @@ export function subscribeContactItems(listener: () => void): () => void {
 }
 
 export async function loadCachedBirthdays(owner?: string): Promise<readonly BirthdayRecord[]> {
-  const list = parseList(await readContactValue(CONTACT_VALUE.birthdays, owner), isBirthdayRecord);
-  setBirthdaysMemory(list);
+  const raw = await readContactValue(CONTACT_VALUE.birthdays, owner);
+  if (raw !== null && raw === birthdaysText) return birthdaysMemory;
+  setBirthdaysMemory(parseList(raw, isBirthdayRecord), raw);
   return birthdaysMemory;
 }
 
 export async function loadCachedPeople(owner?: string): Promise<readonly ContactPerson[]> {
-  const list = parseList(await readContactValue(CONTACT_VALUE.people, owner), isContactPerson);
-  setPeopleMemory(list);
+  const raw = await readContactValue(CONTACT_VALUE.people, owner);
+  if (raw !== null && raw === peopleText) return peopleMemory;
+  setPeopleMemory(parseList(raw, isContactPerson), raw);
   return peopleMemory;
 }
 
-// Frozen, because the month merge keeps its index per list object.
-function setBirthdaysMemory(list: readonly BirthdayRecord[]): void {
-  birthdaysMemory = Object.freeze([...list]);
+// Frozen, because the month merge keeps its index per list object; a list frozen already is
+// kept as it is, so indexes built for it before it is stored stay valid.
+function frozen<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
 
-function setPeopleMemory(list: readonly ContactPerson[]): void {
-  peopleMemory = Object.freeze([...list]);
+function setBirthdaysMemory(list: readonly BirthdayRecord[], text: string | null): void {
+  birthdaysMemory = frozen(list);
+  birthdaysText = text;
+}
+
+function setPeopleMemory(list: readonly ContactPerson[], text: string | null): void {
+  peopleMemory = frozen(list);
+  peopleText = text;
 }
 
 export async function storeContactLists(
@@ -245,25 +259,26 @@ export async function storeContactLists(
   syncedAt: number,
 ): Promise<void> {
   const owner = await contactOwnerId();
+  const texts = { birthdays: JSON.stringify(birthdays), people: JSON.stringify(people) };
   await kv.multiSet([
-    [scopedContactKey(owner, CONTACT_VALUE.birthdays), JSON.stringify(birthdays)],
-    [scopedContactKey(owner, CONTACT_VALUE.people), JSON.stringify(people)],
+    [scopedContactKey(owner, CONTACT_VALUE.birthdays), texts.birthdays],
+    [scopedContactKey(owner, CONTACT_VALUE.people), texts.people],
     [scopedContactKey(owner, CONTACT_VALUE.syncedAt), String(syncedAt)],
   ]);
-  setBirthdaysMemory(birthdays);
-  setPeopleMemory(people);
+  setBirthdaysMemory(birthdays, texts.birthdays);
+  setPeopleMemory(people, texts.people);
   notify();
 }
 
 export async function removeCachedBirthdays(): Promise<void> {
-  setBirthdaysMemory([]);
+  setBirthdaysMemory([], null);
   notify();
   await removeContactValues([CONTACT_VALUE.birthdays]);
 }
 
 /** The person list with the sync and planning times; the birthday list goes on its own. */
 export async function removeCachedPeople(): Promise<void> {
-  setPeopleMemory([]);
+  setPeopleMemory([], null);
   notify();
   await removeContactValues([
     CONTACT_VALUE.people,
@@ -338,8 +353,8 @@ export function forgetContactState(loaded: boolean): void {
   ownerWritten = null;
   switches = { birthdays: false, namedays: false };
   switchesLoaded = loaded;
-  birthdaysMemory = Object.freeze([]);
-  peopleMemory = Object.freeze([]);
+  setBirthdaysMemory([], null);
+  setPeopleMemory([], null);
   notify();
 }
 
@@ -349,7 +364,7 @@ export function __resetForTests(): void {
   switchesLoaded = false;
   loading = null;
   switchGeneration = 0;
-  birthdaysMemory = Object.freeze([]);
-  peopleMemory = Object.freeze([]);
+  setBirthdaysMemory([], null);
+  setPeopleMemory([], null);
   listeners.clear();
 }

@@ -386,6 +386,105 @@ describe('merging into a month feed', () => {
   });
 });
 
+describe('merging a month again', () => {
+  const at = (day: string, uid: string, time = '10:00'): CalItem => ({
+    uid,
+    source: 'event',
+    day_key: day,
+    starts_at: `${day} ${time}:00`,
+  });
+
+  beforeEach(async () => {
+    await storeLists([bday('c1', 3, 5)], [person('p1', 'Jan')]);
+    await switchesOn(true, false);
+  });
+
+  test('the same feed with the same lists, switches and language gives the same object', async () => {
+    const feed = monthFeed('2025-06-01', '2025-06-30', [at('2025-06-05', 'e1')]);
+    const once = mergeBirthdaysIntoFeed(feed);
+    expect(mergeBirthdaysIntoFeed(feed)).toBe(once);
+    await setNamedaysFromContactsEnabled(true);
+    const withNamedays = mergeBirthdaysIntoFeed(feed);
+    expect(withNamedays).not.toBe(once);
+    expect(withNamedays.items?.map((i) => i.uid)).toContain('nameday-p1-2025-06-24');
+  });
+
+  test('a sync with other contacts merges the month anew', async () => {
+    const feed = monthFeed('2025-02-24', '2025-04-06');
+    expect(mergeBirthdaysIntoFeed(feed).items?.map((i) => i.uid)).toEqual([
+      'birthday-c1-2025-03-05',
+    ]);
+    fakeContacts.list = [{ id: 'n', name: 'Nová', birthday: { day: 10, month: 2 } }];
+    await syncBirthdaysFromContacts();
+    expect(mergeBirthdaysIntoFeed(feed).items?.map((i) => i.uid)).toEqual([
+      'birthday-n-2025-03-10',
+    ]);
+  });
+
+  test('reading unchanged stored lists keeps them, so a month merged before stays', async () => {
+    const feed = monthFeed('2025-02-24', '2025-04-06');
+    await getCachedBirthdays();
+    const once = mergeBirthdaysIntoFeed(feed);
+    await refreshBirthdaysIfEnabled();
+    await getCachedBirthdays();
+    expect(mergeBirthdaysIntoFeed(feed)).toBe(once);
+    // another text under the key is read again
+    await storeLists([bday('c2', 3, 6)], []);
+    await getCachedBirthdays();
+    expect(mergeBirthdaysIntoFeed(feed).items?.map((i) => i.uid)).toEqual([
+      'birthday-c2-2025-03-06',
+    ]);
+  });
+
+  test('days without contact items keep their lists; the others come out sorted', () => {
+    const early = at('2025-03-05', 'e0', '08:00');
+    const late = at('2025-03-05', 'e2', '11:00');
+    const elsewhere = [at('2025-03-06', 'x1', '09:00'), at('2025-03-06', 'x2', '12:00')];
+    const unsorted = [at('2025-03-07', 'y2', '12:00'), at('2025-03-07', 'y1', '09:00')];
+    const feed: Feed = {
+      meta: { grid_start: '2025-02-24', grid_end: '2025-04-06' },
+      items: [early, late, ...elsewhere, ...unsorted],
+      by_date: { '2025-03-05': [early, late], '2025-03-06': elsewhere, '2025-03-07': unsorted },
+    };
+    const merged = mergeBirthdaysIntoFeed(feed);
+    expect(merged.by_date?.['2025-03-06']).toBe(elsewhere);
+    expect(merged.by_date?.['2025-03-05']?.map((i) => i.uid)).toEqual([
+      'birthday-c1-2025-03-05',
+      'e0',
+      'e2',
+    ]);
+    expect(merged.by_date?.['2025-03-07']?.map((i) => i.uid)).toEqual(['y1', 'y2']);
+    expect(unsorted.map((i) => i.uid)).toEqual(['y2', 'y1']);
+    expect(merged.items?.map((i) => i.uid)).toEqual([
+      'birthday-c1-2025-03-05',
+      'e0',
+      'e2',
+      'x1',
+      'x2',
+      'y1',
+      'y2',
+    ]);
+  });
+
+  test('an item of equal time and uid stays before the added one, as a stable sort keeps it', () => {
+    const same: CalItem = {
+      uid: 'birthday-c1-2025-03-05',
+      source: 'event',
+      day_key: '2025-03-06',
+      starts_at: '2025-03-05 00:00:00',
+    };
+    const feed: Feed = {
+      meta: { grid_start: '2025-02-24', grid_end: '2025-04-06' },
+      items: [same],
+      by_date: { '2025-03-06': [same] },
+    };
+    const merged = mergeBirthdaysIntoFeed(feed);
+    // the event keeps its uid in the month's list; the birthday is listed under its own day
+    expect(merged.items).toEqual([same]);
+    expect(merged.by_date?.['2025-03-05']?.map((i) => i.source)).toEqual(['birthday']);
+  });
+});
+
 describe('search', () => {
   beforeEach(async () => {
     const many = Array.from({ length: 60 }, (_, i) => ({
