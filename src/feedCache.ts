@@ -228,6 +228,18 @@ async function patchEveryEntry(change: (entry: FeedCacheEntry) => Feed | null): 
   }
 }
 
+/**
+ * Applies a change to the feed of every cached month (its month given), one entry at a time;
+ * `change` returns the new feed, or null to leave the entry alone.
+ */
+export async function patchFeedCaches(change: (feed: Feed, ym: Ym) => Feed | null): Promise<void> {
+  try {
+    await patchEveryEntry((entry) => change(entry.feed, entry.ym));
+  } catch (e) {
+    warn('patch failed', e);
+  }
+}
+
 type StripCriteria = { removeUid: string; newUid: string; eventId: number };
 
 function stripEvent(feed: Feed, c: StripCriteria): Feed {

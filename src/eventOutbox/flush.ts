@@ -9,7 +9,13 @@ import {
 } from '../api';
 import { getStoredPin } from '../config';
 import { cancelEventAlarms, cancelEventAlarmsForScope, scheduleEventAlarm } from '../eventAlarms';
-import { removeEventFromFeedCaches, staleFeedCache, upsertEventInFeedCaches } from '../feedCache';
+import {
+  patchFeedCaches,
+  removeEventFromFeedCaches,
+  staleFeedCache,
+  upsertEventInFeedCaches,
+} from '../feedCache';
+import { applySavedChange, showsOnSeveralDays } from './occurrences';
 import { cancelOutboxAlarms } from './alarms';
 import {
   calItemFromSavedPayload,
@@ -224,7 +230,11 @@ async function settleSave(change: OutboxItem, pin: string, generation: number): 
   }
   const savedId = Number(answer.id) > 0 ? Math.trunc(Number(answer.id)) : eventId;
   await replanAlarms(change, savedId);
-  if (savedId > 0) {
+  if (savedId > 0 && showsOnSeveralDays(change)) {
+    // every occurrence and every day of it, as the server now holds them, so that a refetch
+    // that fails does not leave one day showing the saved event
+    await patchFeedCaches((feed, ym) => applySavedChange(change, savedId, feed, ym));
+  } else if (savedId > 0) {
     const item = calItemFromSavedPayload(
       change.payload,
       savedId,

@@ -9,6 +9,7 @@ import { type CalItem, type Feed, itemEventId } from '../items';
 import {
   calItemFromOutbox,
   eventIdOfOutbox,
+  hidesServerItem,
   payloadOccurrence,
   payloadScope,
   payloadText,
@@ -313,4 +314,67 @@ export function shownOccurrences(change: OutboxItem, feed: Feed): ShownOccurrenc
     if (days.length) shown.push({ item, days });
   }
   return shown;
+}
+
+/** True when a save shows on more than one day: a series changed as a whole or onwards, or a multi-day event. */
+export function showsOnSeveralDays(change: OutboxItem): boolean {
+  const kind = ruleKind(change.payload);
+  if (kind !== 'none' && FREQUENCIES[kind] !== undefined && payloadScope(change.payload) !== 'this')
+    return true;
+  return coveredDays(calItemFromOutbox(change)).length > 1;
+}
+
+/**
+ * A cached month with a sent save applied as the server now holds it: the items the change
+ * stood in for and its waiting copies give way to the saved event on every day it shows.
+ */
+export function applySavedChange(
+  change: OutboxItem,
+  savedId: number,
+  feed: Feed,
+  ym: string,
+): Feed {
+  const localUid = `local:${change.clientId}`;
+  const inWindow: Feed = { ...feed, ym: feed.ym ?? ym };
+  const shown = shownOccurrences(change, inWindow);
+  const drop = (item: CalItem) =>
+    !!item &&
+    (item.uid === localUid ||
+      String(item.uid ?? '').startsWith(`${localUid}@`) ||
+      (savedId > 0 &&
+        item.source === 'event' &&
+        itemEventId(item) === savedId &&
+        hidesServerItem(
+          { ...change, eventId: savedId, payload: { ...change.payload, id: savedId } },
+          item,
+        )) ||
+      hidesServerItem(change, item));
+  const byDate: NonNullable<Feed['by_date']> = {};
+  for (const [day, list] of Object.entries(feed.by_date ?? {})) {
+    byDate[day] = Array.isArray(list) ? list.filter((item) => !drop(item)) : list;
+  }
+  const listsItems = Array.isArray(feed.items) && feed.items.length > 0;
+  const items = listsItems ? (feed.items ?? []).filter((item) => !drop(item)) : feed.items;
+  for (const { item, days } of shown) {
+    const saved: CalItem = { ...item, uid: `event:${savedId}:${item.day_key}`, event_id: savedId };
+    saved.pending_sync = false;
+    delete saved.outbox_client_id;
+    delete saved.outbox_status;
+    delete saved.outbox_op;
+    if (listsItems) items?.push(saved);
+    for (const day of days) {
+      byDate[day] = [...(byDate[day] ?? []), saved].sort((a, b) => {
+        const x = String(a.starts_at ?? '')
+          .replace('T', ' ')
+          .slice(0, 16);
+        const y = String(b.starts_at ?? '')
+          .replace('T', ' ')
+          .slice(0, 16);
+        return x < y ? -1 : x > y ? 1 : 0;
+      });
+    }
+  }
+  const out: Feed = { ...feed, by_date: byDate };
+  if (items !== undefined) out.items = items;
+  return out;
 }

@@ -24,7 +24,7 @@ import { flushOutbox, isAuthorizationError, isEventGoneError } from '../flush';
 import { savedEventIdOf } from '../queue';
 import type { OutboxItem } from '../records';
 import { __resetForTests as resetFeedCache, readFeedCache, writeFeedCache } from '../../feedCache';
-import type { Feed } from '../../items';
+import type { CalItem, Feed } from '../../items';
 import { network } from '../../platform/network';
 import { fakeKv, resetFakes } from '../../testSupport/fakes';
 import {
@@ -338,6 +338,73 @@ describe('the feed cache after a send', () => {
     expect(uidsIn((await readFeedCache('2025-03', false, false))?.feed)).toContain(
       'event:91:2025-03-05',
     );
+  });
+
+  describe('a sent save of a weekly series, when the month cannot be fetched again', () => {
+    const wednesdays = ['2025-03-05', '2025-03-12', '2025-03-19', '2025-03-26'];
+    const seriesMonth = () => {
+      const items = wednesdays.map((d) =>
+        serverItem(5, d, { recurrence: 'weekly', recurrence_interval: 1 }),
+      );
+      const byDate: Record<string, CalItem[]> = {};
+      for (const item of items) byDate[String(item.day_key)] = [item];
+      return writeFeedCache('2025-03', false, false, { by_date: byDate, items });
+    };
+    const shownInCache = async () =>
+      Object.entries((await readFeedCache('2025-03', false, false))?.feed.by_date ?? {}).map(
+        ([day, list]) => [day, ...list.map((i) => `${i.uid} ${i.title}`)].join(' '),
+      );
+
+    test.each<[string, string, number, string[]]>([
+      ['of the whole series', 'all', 5, wednesdays.map((d) => `${d} event:5:${d} Nově`)],
+      [
+        'of an occurrence and the following ones, split into a new series',
+        'this_and_future',
+        9,
+        [
+          '2025-03-05 event:5:2025-03-05 Event 5',
+          '2025-03-12 event:9:2025-03-12 Nově',
+          '2025-03-19 event:9:2025-03-19 Nově',
+          '2025-03-26 event:9:2025-03-26 Nově',
+        ],
+      ],
+    ])('%s shows on every occurrence', async (_name, scope, savedId, expected) => {
+      await seriesMonth();
+      await queue(
+        queued({
+          clientId: 'evt-5',
+          eventId: 5,
+          payload: savePayload({
+            id: 5,
+            title: 'Nově',
+            recurrence: 'weekly',
+            starts_at: '2025-03-12T10:00',
+            edit_scope: scope,
+            occurrence_date: '2025-03-12',
+          }),
+        }),
+      );
+      save.mockResolvedValue({ success: true, id: savedId });
+      await expect(flushOutbox()).resolves.toEqual({ sent: 1, failed: 0 });
+      expect(await shownInCache()).toEqual(expected);
+    });
+
+    test('a new event of three days shows on each of them', async () => {
+      await writeFeedCache('2025-03', false, false, { by_date: {}, items: [], ym: '2025-03' });
+      await queue(
+        queued({
+          clientId: 'n1',
+          payload: savePayload({ starts_at: '2025-03-05T20:00', ends_at: '2025-03-07T09:00' }),
+        }),
+      );
+      save.mockResolvedValue({ success: true, id: 40 });
+      await flushOutbox();
+      expect(await shownInCache()).toEqual([
+        '2025-03-05 event:40:2025-03-05 Porada',
+        '2025-03-06 event:40:2025-03-05 Porada',
+        '2025-03-07 event:40:2025-03-05 Porada',
+      ]);
+    });
   });
 
   test('a save of one occurrence replaces only that occurrence in the cache', async () => {
