@@ -3,7 +3,7 @@
 import { normalizeReminderDelivery } from '../eventAlarms';
 import type { Language } from '../config';
 import { addLocalDays, isLocalDate, type LocalDate } from '../dates';
-import { isAllDay, itemDayKey, itemLabelHex, type CalItem } from '../items';
+import { feedItems, isAllDay, itemDayKey, itemLabelHex, type CalItem, type Feed } from '../items';
 import { stripNameTitles } from '../nameFold';
 import { translations } from '../translations';
 
@@ -188,6 +188,27 @@ function byStartText(a: { starts_at?: string | null }, b: { starts_at?: string |
   const x = a.starts_at ?? '';
   const y = b.starts_at ?? '';
   return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * The items of a month for the widget: each once on its own day, and an event of several
+ * days also on each later day its month lists it under.
+ */
+export function widgetFeedItems(feed: Feed | null | undefined): CalItem[] {
+  const items = feedItems(feed);
+  const later: CalItem[] = [];
+  const seen = new Set<string>();
+  for (const [day, list] of Object.entries(feed?.by_date ?? {})) {
+    if (!Array.isArray(list)) continue;
+    for (const item of list) {
+      if (!item || item.source !== 'event' || itemDayKey(item) === day) continue;
+      const uid = `${item.uid}@${day}`;
+      if (seen.has(uid)) continue;
+      seen.add(uid);
+      later.push({ ...item, uid, day_key: day });
+    }
+  }
+  return later.length ? [...items, ...later] : items;
 }
 
 /** The items of the window, earliest start first, at most 150, as the widget reads them. */

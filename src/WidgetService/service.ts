@@ -20,7 +20,7 @@ import {
 import { localToday, shiftYm, type Ym } from '../dates';
 import { loadOutbox, mergeOutboxIntoFeed, outboxCoveredEventIds } from '../eventOutbox';
 import { readFeedCache } from '../feedCache';
-import { feedItems, type Feed } from '../items';
+import type { Feed } from '../items';
 import { WidgetNative } from '../native/WidgetNative';
 import { buildInfo } from '../platform/buildInfo';
 import { widgetGroup } from '../platform/widgetGroup';
@@ -34,6 +34,7 @@ import {
   mergeWidgetCandidates,
   parseWidgetItems,
   sortWidgetItems,
+  widgetFeedItems,
   widgetWindow,
   type WidgetItem,
   type WidgetSwitches,
@@ -78,6 +79,11 @@ async function currentSwitches(): Promise<WidgetSwitches> {
     isNamedaysFromContactsEnabled(),
   ]);
   return { showNotes: prefs.showNotes, showTasks: prefs.showTasks, birthdays, namedays };
+}
+
+/** Today's texts from a month that holds today; another month says nothing about them. */
+function todayTextsOf(feed: Feed | null | undefined): WidgetTodayTexts | undefined {
+  return feed?.days?.[localToday()] ? todayMetaFromFeed(feed) : undefined;
 }
 
 function todayMetaFromFeed(feed: Feed | null | undefined): WidgetTodayTexts {
@@ -176,7 +182,7 @@ async function updateFromFeed(feed: Feed): Promise<void> {
     const stored = parseWidgetItems(await group.getItem('widget_items'));
     const switches = await currentSwitches();
     const today = localToday();
-    const fresh = mapItemsToWidget(feedItems(merged), today, getLanguageSync());
+    const fresh = mapItemsToWidget(widgetFeedItems(merged), today, getLanguageSync());
     const kept = stored.filter((item) => allowedBySwitches(item, switches));
     const window = widgetWindow(today);
     const list = sortWidgetItems(
@@ -185,7 +191,7 @@ async function updateFromFeed(feed: Feed): Promise<void> {
       ),
     ).slice(0, WIDGET_MAX_ITEMS);
     if (!live()) return;
-    await writeItemsFor(live, list, todayMetaFromFeed(merged));
+    await writeItemsFor(live, list, todayTextsOf(merged));
     void syncLabels(live);
   } catch (e) {
     logFailure('Failed to update widget from feed:', e);
@@ -197,7 +203,9 @@ async function updateFromCachedMonth(ym: Ym): Promise<void> {
     await loadOutbox();
     const prefs = await getSourcePrefs();
     const entry = await readFeedCache(ym, !prefs.showNotes, !prefs.showTasks);
-    await updateFromFeed(mergeOutboxIntoFeed(entry?.feed ?? {}));
+    // the phone's contacts replace the server's birthdays, as on the calendar
+    const cached = entry?.feed ?? {};
+    await updateFromFeed(mergeOutboxIntoFeed(mergeBirthdaysIntoFeed(cached) || cached));
   } catch {
     // the next month shown on the calendar writes the widget again
   }
@@ -219,18 +227,31 @@ async function refresh(): Promise<void> {
     // the months of a user who has signed out meanwhile are nobody's to show
     if (!live()) return;
     await loadOutbox();
-    const months = answers.map((answer) => {
-      if (answer.status !== 'fulfilled' || !answer.value || answer.value.error) return null;
-      const withContacts = mergeBirthdaysIntoFeed(answer.value) || answer.value;
-      return mergeOutboxIntoFeed(withContacts);
-    });
-    const items = months.flatMap((month) => (month ? feedItems(month) : []));
+    const answered: (Feed | null)[] = answers.map((answer) =>
+      answer.status !== 'fulfilled' || !answer.value || answer.value.error ? null : answer.value,
+    );
+    if (!answered.some((month) => month !== null)) {
+      // offline: the cached months and the queued changes still say what is coming; with
+      // nothing cached the list already written stays
+      const cached = await Promise.all(
+        [today.slice(0, 7), nextYm].map((ym) => readFeedCache(ym, hide.hideDue, hide.hideTasks)),
+      );
+      if (!live() || cached.every((entry) => !entry?.feed)) return;
+      cached.forEach((entry, i) => {
+        answered[i] = entry?.feed ?? null;
+      });
+    }
+    const months = answered.map((month) =>
+      month ? mergeOutboxIntoFeed(mergeBirthdaysIntoFeed(month) || month) : null,
+    );
+    const items = months.flatMap((month) => (month ? widgetFeedItems(month) : []));
     const first = answers[0];
+    const fetched = first.status === 'fulfilled' && !!first.value && !first.value.error;
     const todayFeed = months[0] ?? (first.status === 'fulfilled' ? first.value : null);
     await writeItemsFor(
       live,
       mapItemsToWidget(items, today, getLanguageSync()),
-      todayMetaFromFeed(todayFeed),
+      fetched ? todayMetaFromFeed(todayFeed) : todayTextsOf(todayFeed),
     );
     if (live()) await syncLabels(live);
   } catch (e) {

@@ -172,6 +172,42 @@ describe('updateFromFeed', () => {
   });
 });
 
+test('a month without today leaves today’s nameday and holiday as they were', async () => {
+  await WidgetService.writeItems([], { nameday: 'Kazimír', holiday: 'Svátek' });
+  await WidgetService.updateFromFeed(
+    feed([ev('april', '2024-04-02')], { days: { '2024-04-02': { nameday: 'Erika' } } }),
+  );
+  expect(storedItems().map((w) => w.uid)).toEqual(['april']);
+  expect([group().get('widget_today_nameday'), group().get('widget_today_holiday')]).toEqual([
+    'Kazimír',
+    'Svátek',
+  ]);
+});
+
+test('an event of several days shows on each of its days', async () => {
+  const trip = ev('trip', '2024-03-05', { event_id: 3, ends_at: '2024-03-07 12:00:00' });
+  await WidgetService.updateFromFeed(
+    feed([trip], {
+      by_date: { '2024-03-05': [trip], '2024-03-06': [trip], '2024-03-07': [trip] },
+    }),
+  );
+  expect(storedItems().map((w) => [w.uid, w.day_key])).toEqual([
+    ['trip', '2024-03-05'],
+    ['trip@2024-03-06', '2024-03-06'],
+    ['trip@2024-03-07', '2024-03-07'],
+  ]);
+});
+
+test('the cached month shown after a save takes the contacts’ birthdays over the server’s', async () => {
+  const server = { ...ev('bday:server', '2024-03-08'), source: 'birthday' as const };
+  const phone = { ...ev('bday:phone', '2024-03-08'), source: 'birthday' as const };
+  jest.mocked(mergeBirthdaysIntoFeed).mockImplementation((f) => (f ? { ...f, items: [phone] } : f));
+  await writeFeedCache('2024-03', false, false, feed([server]));
+  await WidgetService.updateFromCachedMonth('2024-03');
+  expect(storedItems().map((w) => w.uid)).toEqual(['bday:phone']);
+  jest.mocked(mergeBirthdaysIntoFeed).mockImplementation((f: unknown) => f as Feed);
+});
+
 test('updateFromCachedMonth shows the cached month with the current hide flags', async () => {
   fakeKv.data.set('cal_show_tasks', '0');
   await writeFeedCache('2024-03', false, true, feed([ev('cached', '2024-03-08')]));
@@ -205,6 +241,27 @@ describe('refresh', () => {
     expect(JSON.parse(group().get('widget_labels') ?? '')).toEqual([
       { id: '4', name: 'Tým', color: '#cccccc' },
     ]);
+  });
+
+  test('offline, the list is rebuilt from the cached months and the queued changes', async () => {
+    await WidgetService.writeItems([mapped(ev('old', '2024-03-20'))], {
+      nameday: 'Kazimír',
+      holiday: '',
+    });
+    await writeFeedCache('2024-03', false, false, feed([ev('cached', '2024-03-08')]));
+    mockedFeed.mockRejectedValue(new Error('Chyba spojení se serverem'));
+    await WidgetService.refresh();
+    expect(mergeOutboxIntoFeed).toHaveBeenCalled();
+    expect(storedItems().map((w) => w.uid)).toEqual(['cached']);
+    // the cached month says nothing of today's texts: those written before stay
+    expect(group().get('widget_today_nameday')).toBe('Kazimír');
+  });
+
+  test('offline with nothing cached, the list already written stays', async () => {
+    await WidgetService.writeItems([mapped(ev('kept', '2024-03-20'))]);
+    mockedFeed.mockRejectedValue(new Error('Chyba spojení se serverem'));
+    await WidgetService.refresh();
+    expect(storedItems().map((w) => w.uid)).toEqual(['kept']);
   });
 
   test('does nothing without a PIN', async () => {
