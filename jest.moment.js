@@ -8,15 +8,16 @@ if (text) {
   const target = RealDate.parse(text);
   if (!Number.isFinite(target)) throw new Error(`JEST_NOW is not an ISO date-time: ${text}`);
   const offset = target - RealDate.now();
-  class MovedDate extends RealDate {
-    constructor(...args) {
-      if (args.length === 0) super(RealDate.now() + offset);
-      else super(...args);
-    }
-
-    static now() {
-      return RealDate.now() + offset;
-    }
+  // a function rather than a subclass: every date, also one made by the real Date or by
+  // fake timers, must stay an instance of the global Date (libraries check `instanceof`)
+  function MovedDate(...args) {
+    const now = RealDate.now() + offset;
+    if (!new.target) return new RealDate(now).toString();
+    return args.length === 0 ? new RealDate(now) : new RealDate(...args);
   }
+  MovedDate.prototype = RealDate.prototype;
+  MovedDate.now = () => RealDate.now() + offset;
+  MovedDate.parse = RealDate.parse;
+  MovedDate.UTC = RealDate.UTC;
   global.Date = MovedDate;
 }

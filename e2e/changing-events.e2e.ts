@@ -384,6 +384,8 @@ async function startAgain(page: Page): Promise<void> {
 
 let today = '';
 let ym = '';
+/** Mondays of this month that hold the weekly meeting and nothing else. */
+let quietMondays: string[] = [];
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -391,6 +393,13 @@ test.beforeEach(async ({ page }) => {
   await waitForCachedMonth(page);
   today = await browserToday(page);
   ym = today.slice(0, 7);
+  // the demo's client meetings fall on the next workday, which is a Monday from Friday on
+  const taken = new Set(
+    (await serverEvents(page))
+      .filter((e) => e.title !== 'Porada týmu')
+      .map((e) => e.starts_at.slice(0, 10)),
+  );
+  quietMondays = daysOfMonth(ym).filter((key) => isMonday(key) && !taken.has(key));
 });
 
 test.describe('changing an event online', () => {
@@ -537,7 +546,7 @@ test.describe('changing an event online', () => {
   });
 
   test('the form warns of an overlap and insists on a title', async ({ page }) => {
-    const monday = daysOfMonth(ym).filter(isMonday)[1];
+    const monday = quietMondays[1];
     await openNewEvent(page, monday);
     await expect(page.getByRole('alert')).toHaveText('Překrývá se s Porada týmu, 09:00–10:00');
     await pickDateTime(page, 'Začátek', null, '11:00');
@@ -705,7 +714,7 @@ test.describe('changes made without a connection', () => {
     const series = before.find((e) => e.title === 'Porada týmu');
     if (!firmDay || !series) throw new Error('the events to change are missing');
     const firmKey = firmDay.starts_at.slice(0, 10);
-    const [, secondMonday, thirdMonday] = daysOfMonth(ym).filter(isMonday);
+    const [, secondMonday, thirdMonday] = quietMondays;
     const [day] = await freeDays(page, ym, 1);
     await context.setOffline(true);
 
@@ -746,7 +755,7 @@ test.describe('changes made without a connection', () => {
     await back(page);
     await expect(outboxButton(page)).toContainText('3');
     const names = await cellNames(page, ym);
-    for (const monday of daysOfMonth(ym).filter(isMonday)) {
+    for (const monday of quietMondays) {
       expect(cellShows(names[monday], 'Porada s vedením')).toBe(monday === secondMonday);
       expect(cellShows(names[monday], 'Porada týmu')).toBe(monday !== secondMonday);
     }
@@ -988,7 +997,7 @@ test.describe('a repeating event', () => {
     test.setTimeout(90_000);
     const api = watchCalendarApi(page);
     await startAgain(page);
-    const mondays = daysOfMonth(ym).filter(isMonday);
+    const mondays = quietMondays;
     const [firstMonday, secondMonday, thirdMonday] = mondays;
     const titles = ['Porada týmu', 'Porada s vedením', 'Porada v novém formátu'];
     const series = (await serverEvents(page)).find((e) => e.title === 'Porada týmu');
@@ -1101,7 +1110,7 @@ test.describe('a repeating event', () => {
     await startAgain(page);
     const series = (await serverEvents(page)).find((e) => e.title === 'Porada týmu');
     if (!series) throw new Error('the weekly meeting is missing');
-    const mondays = daysOfMonth(ym).filter(isMonday);
+    const mondays = quietMondays;
     const later = mondays[2];
 
     await openDetail(page, later, 'Porada týmu');
@@ -1149,8 +1158,7 @@ test.describe('a repeating event', () => {
     // a Monday after the first, and a free day later in its week
     await waitForMonth(page, ym);
     const names = await cellNames(page, ym);
-    const pairs = daysOfMonth(ym)
-      .filter(isMonday)
+    const pairs = quietMondays
       .slice(1)
       .map((m) => [m, [2, 3, 4].map((n) => addDays(m, n)).find((d) => names[d] === spoken(d))]);
     const [monday, target] = pairs.find(([, d]) => d) ?? [];
@@ -1221,7 +1229,7 @@ test.describe('a repeating event', () => {
     await startAgain(page);
     const series = (await serverEvents(page)).find((e) => e.title === 'Porada týmu');
     if (!series) throw new Error('the weekly meeting is missing');
-    const mondays = daysOfMonth(ym).filter(isMonday);
+    const mondays = quietMondays;
     const [first, second, third] = mondays;
     await waitForCachedMonth(page);
     await context.setOffline(true);

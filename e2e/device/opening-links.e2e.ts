@@ -149,6 +149,9 @@ test('a tapped birthday reminder opens its day with the birthday first and marke
   await turnOnBirthdays(page, vCardWithBirthday('Alena Dvořáková', day));
   await expect(page.getByText('Narozeniny: 1')).toBeVisible();
   await page.getByRole('button', { name: 'Kalendář, back' }).click();
+  // the way back from the settings must be over before the tap: a back step still on its
+  // way would close the day overview the tap opens
+  await expect(page.getByRole('button', { name: 'Kalendář, back' })).toHaveCount(0);
 
   expect(await tapNotification(page, { type: 'birthday', day })).toBe(true);
   await expect(dayHeading(page, day)).toBeVisible();
@@ -308,8 +311,9 @@ test.describe('notes and tasks open in the browser through a sign-on link', () =
     const first = nextAnswer(page, 'feed', (f) => f.get('ym') === month);
     await setAppState(page, 'active');
     await first;
-    await expect.poll(() => calls.of('feed').length).toBe(2);
-    expect(calls.of('feed').map((c) => c.fields.get('ym'))).toEqual([month, month]);
+    await expect
+      .poll(() => calls.of('feed').map((c) => c.fields.get('ym')))
+      .toEqual([month, month]);
     await expect(dayHeading(page, day)).toBeVisible();
   });
 });

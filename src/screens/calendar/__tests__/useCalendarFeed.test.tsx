@@ -145,11 +145,12 @@ describe('month load', () => {
   });
 
   test('the widget gets the shown month after the month is on display', async () => {
-    await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
-    const update = jest.mocked(WidgetService.updateFromFeed);
-    update.mockClear();
-    jest.useFakeTimers();
+    // the cached month must be fresh by the clock that reads it: both are pinned
+    jest.useFakeTimers({ now: new Date(2025, 2, 10, 9) });
     try {
+      await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+      const update = jest.mocked(WidgetService.updateFromFeed);
+      update.mockClear();
       const { result } = renderHook(() => useCalendarFeed());
       await act(() => result.current.reload('2025-03-01', '2025-03', false));
       expect(result.current.feed?.by_date?.['2025-03-01']?.[0].title).toBe('cached');
