@@ -162,7 +162,25 @@ test('a month seen once shows from the cache offline; an unseen one says so', as
   await context.setOffline(false);
 });
 
+/**
+ * Shows the month of the demo's two clashing meetings: they fall on the next workday, which
+ * at a month's end is in the next month.
+ */
+async function showClashingMeetings(page: Page): Promise<void> {
+  const res = await page.request.get('/__test/events');
+  const { events } = (await res.json()) as { events: { title: string; starts_at: string }[] };
+  const meeting = events.find((e) => e.title === 'Schůzka s klientem');
+  if (!meeting) throw new Error('the client meeting is missing');
+  const [y, m] = meeting.starts_at.split('-').map(Number);
+  const month = new Date(y, m - 1, 1);
+  if (ymLabel(month) !== ymLabel(shiftMonth(0))) {
+    await page.getByRole('button', { name: ymLabel(month), exact: true }).click();
+  }
+  await expect(monthTitle(page, month)).toBeVisible();
+}
+
 test('overlapping meetings mark their day and say what they clash with', async ({ page }) => {
+  await showClashingMeetings(page);
   const marked = page.getByRole('button', { name: /Zároveň s/ }).first();
   await expect(marked).toBeVisible();
   await marked.click();
@@ -171,6 +189,7 @@ test('overlapping meetings mark their day and say what they clash with', async (
 });
 
 test('an event of the day opens its detail', async ({ page }) => {
+  await showClashingMeetings(page);
   const marked = page.getByRole('button', { name: /Zároveň s/ }).first();
   await marked.click();
   await page.getByText('Schůzka s klientem', { exact: true }).click();

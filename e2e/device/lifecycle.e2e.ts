@@ -222,7 +222,7 @@ test.describe('signed in again on the stored PIN after a sign-out', () => {
     await typePin(page, DEMO.pin);
     await expectSignedIn(page);
     await month;
-    await expect(page.getByRole('button', { name: /Schůzka s klientem/ }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /Porada týmu/ }).first()).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.getByLabel('PIN', { exact: true })).toHaveCount(0);
   });

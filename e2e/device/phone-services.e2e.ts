@@ -227,11 +227,18 @@ function pragueMinute(ms: number): string {
   }).format(new Date(ms));
 }
 
-/** The next two years' dates of a month-day whose 09:00 is still ahead. */
+const isLeapYear = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+
+/**
+ * The next two years' days of a month-day whose 09:00 is still ahead; a birthday on
+ * 29 February is kept on 28 February outside leap years.
+ */
 function comingDays(md: string, today: string): string[] {
   const year = Number(today.slice(0, 4));
   const now = pragueMinute(runNow());
-  return [year, year + 1].map((y) => `${y}-${md}`).filter((day) => `${day} 09:00` > now);
+  return [year, year + 1]
+    .map((y) => (md === '02-29' && !isLeapYear(y) ? `${y}-02-28` : `${y}-${md}`))
+    .filter((day) => `${day} 09:00` > now);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -602,7 +609,30 @@ async function createAlarmEvent(
   await expect(page.getByRole('button', { name: 'Nastavení' })).toBeVisible();
 }
 
+/** Deletes an event on the server as the user with `pin` would from another phone. */
+async function deleteEventAs(page: Page, pin: string, title: string): Promise<void> {
+  const events = (await (await page.request.get('/__test/events')).json()) as {
+    events: { id: number; title: string }[];
+  };
+  const event = events.events.find((e) => e.title === title);
+  if (!event) throw new Error(`no event "${title}" on the server`);
+  const login = await page.request.post('/poznamky/api.php', {
+    form: { action: 'login', pin, company_code: 'demo', client_app: 'e2e' },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const res = await page.request.post('/kalendar/api.php', {
+    form: { action: 'delete_event', pin, company_code: 'demo', token, id: String(event.id) },
+  });
+  expect(((await res.json()) as { error?: string }).error ?? null).toBeNull();
+}
+
 test.describe('exact alarms', () => {
+  // the colleague's seeded trip rings on the evening before the month's second Friday: until
+  // then every sign-in would plan its alarm and ask for the permissions these tests look at
+  test.beforeEach(async ({ page }) => {
+    await deleteEventAs(page, DEMO.otherPin, 'Výjezd k zákazníkovi – Brno');
+  });
+
   test('an event saved with alarm delivery rings through the alarm service, planned again after the month loads', async ({
     page,
   }) => {
