@@ -1,7 +1,8 @@
-import { execSync } from 'node:child_process';
 import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
+
+import { chromiumLaunchOptions } from './e2e/browserLaunch';
 
 // The browser, the demo servers and the tests' own date arithmetic all live in Prague; the
 // workers inherit this.
@@ -13,17 +14,6 @@ process.env.TZ = 'Europe/Prague';
 const startAt = process.env.E2E_NOW?.trim() || '';
 if (startAt && !Number.isFinite(Date.parse(startAt))) {
   throw new Error(`E2E_NOW is not an ISO date-time: ${startAt}`);
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    return undefined;
-  }
 }
 
 // Two demo servers with their own databases: the plain web build, as a user's browser
@@ -69,10 +59,7 @@ export default defineConfig({
     timezoneId: 'Europe/Prague',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
   projects: [
     {

@@ -5,7 +5,7 @@
 //   npm run bench:ui [-- --web-dir <built web app>]
 //
 // Without --web-dir it builds the web app into a temporary directory first.
-import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -14,32 +14,20 @@ import path from 'node:path';
 import { chromium, type Browser, type Page, type Request } from '@playwright/test';
 
 import { shiftYm, type Ym } from '../../src/dates';
+import { chromiumLaunchOptions } from '../../e2e/browserLaunch';
+import { CZECH_MONTHS } from '../../e2e/helpers';
 import { heavyMonth, heavyMonthGrid } from '../heavyMonth';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SWITCHES = 20;
 const STEP_TIMEOUT_MS = 30_000;
 
-const MONTH_NAMES = [
-  'leden',
-  'únor',
-  'březen',
-  'duben',
-  'květen',
-  'červen',
-  'červenec',
-  'srpen',
-  'září',
-  'říjen',
-  'listopad',
-  'prosinec',
-];
 const MODE_NAMES = { basic: 'Základní', extended: 'Rozšířené' } as const;
 type Mode = keyof typeof MODE_NAMES;
 
 /** The header's title of a month, which is also the name of the arrow leading to it. */
 function monthTitle(ym: Ym): string {
-  return `${MONTH_NAMES[Number(ym.slice(5, 7)) - 1]} ${ym.slice(0, 4)}`;
+  return `${CZECH_MONTHS[Number(ym.slice(5, 7)) - 1]} ${ym.slice(0, 4)}`;
 }
 
 /** How a day cell starts its accessible name. */
@@ -70,17 +58,6 @@ function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    return undefined;
-  }
 }
 
 function freePort(): Promise<number> {
@@ -345,13 +322,9 @@ async function main(): Promise<void> {
     const port = await freePort();
     server = await startServer(port, path.join(work, 'bench.sqlite'), webDir);
 
-    const args = [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath: chromiumPath(), args });
+    const launch = chromiumLaunchOptions();
+    if (process.getuid?.() === 0) launch.args.push('--no-sandbox');
+    browser = await chromium.launch(launch);
     const context = await browser.newContext({
       baseURL: `http://127.0.0.1:${port}`,
       locale: 'cs-CZ',

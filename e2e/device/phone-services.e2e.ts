@@ -8,6 +8,7 @@ import { type Page } from '@playwright/test';
 
 import type { KalendarSim } from '../../src/platform/sim/install.web';
 import {
+  CZECH_MONTHS,
   DEMO,
   dialog,
   expectDialog,
@@ -50,30 +51,15 @@ function searchDatePattern(day: string): string {
   return `${d}\\.${m}\\.${y}`;
 }
 
-const MONTH_NAMES = [
-  'leden',
-  'únor',
-  'březen',
-  'duben',
-  'květen',
-  'červen',
-  'červenec',
-  'srpen',
-  'září',
-  'říjen',
-  'listopad',
-  'prosinec',
-];
-
 /** How the calendar's header names the month of a day: "březen 2025". */
 function monthTitle(day: string): string {
-  return `${MONTH_NAMES[Number(day.slice(5, 7)) - 1]} ${day.slice(0, 4)}`;
+  return `${CZECH_MONTHS[Number(day.slice(5, 7)) - 1]} ${day.slice(0, 4)}`;
 }
 
 /** The first day of the month a header title names. */
 function monthOfTitle(title: string): string {
   const [name, year] = title.trim().split(' ');
-  return `${year}-${String(MONTH_NAMES.indexOf(name) + 1).padStart(2, '0')}-01`;
+  return `${year}-${String(CZECH_MONTHS.indexOf(name) + 1).padStart(2, '0')}-01`;
 }
 
 function dayCell(page: Page, day: string) {
