@@ -107,3 +107,17 @@ export function otherNotification(identifier = 'evt-local-1'): LocalNotification
     fireAt: new Date(2030, 0, 1),
   };
 }
+
+/** The request layer as the contact unit meets it: a sync is answered at once. */
+export function contactApiStandIn() {
+  return {
+    // the feed cache keeps its JSON texts through these, which are not under test here
+    ...jest.requireActual('../api/jsonText'),
+    apiSyncContacts: jest.fn(async () => ({})),
+  };
+}
+
+/** The feed cache as the contact unit meets it: marking and clearing are recorded. */
+export function contactFeedCacheStandIn() {
+  return { staleFeedCache: jest.fn(async () => {}), clearFeedCache: jest.fn(async () => {}) };
+}

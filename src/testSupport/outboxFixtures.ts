@@ -1,5 +1,7 @@
-// Records and stand-ins shared by the outbox tests. The native alarm service is replaced with
-//   jest.mock('../native/AlarmNative', () => ({ AlarmNative: jest.requireActual('./outboxFixtures').fakeAlarms }));
+// Records and stand-ins shared by the outbox tests. The outbox's neighbours are replaced with
+//   jest.mock('../../native/AlarmNative', () => ({ AlarmNative: jest.requireActual('../../testSupport/outboxFixtures').fakeAlarms }));
+//   jest.mock('../../eventAlarms', () => jest.requireActual('../../testSupport/outboxFixtures').alarmUnitStandIn('ok'));
+//   jest.mock('../../api', () => jest.requireActual('../../testSupport/outboxFixtures').outboxApiStandIn());
 import type { CalItem } from '../items';
 import type { AlarmRequest, ListedAlarm } from '../native/AlarmNative';
 import type { OutboxItem, OutboxPayload } from '../eventOutbox';
@@ -109,3 +111,23 @@ export const fakeAlarms = {
     fakeAlarms.canScheduleExactAlarms.mockClear();
   },
 };
+
+/** The alarm unit as the outbox meets it: its calls recorded, a schedule answered with `answer`. */
+export function alarmUnitStandIn(answer: 'ok' | 'skip') {
+  return {
+    cancelEventAlarmsForScope: jest.fn(async () => {}),
+    cancelEventAlarms: jest.fn(async () => {}),
+    scheduleEventAlarm: jest.fn(async () => answer),
+  };
+}
+
+/** The request layer as the outbox meets it: saves and deletes are the test's to answer. */
+export function outboxApiStandIn() {
+  return {
+    // the feed cache keeps its JSON texts through these, which are not under test here
+    ...jest.requireActual('../api/jsonText'),
+    apiSaveEvent: jest.fn(),
+    apiDeleteEvent: jest.fn(),
+    isConnectionError: jest.requireActual('../api/request').isConnectionError,
+  };
+}

@@ -26,15 +26,12 @@ jest.mock('../../platform/contacts', () => ({
 jest.mock('../../platform/notifications', () => ({
   localNotifications: jest.requireActual('../../testSupport/contactFakes').fakeNotifications,
 }));
-jest.mock('../../api', () => ({
-  // the feed cache keeps its JSON texts through these, which are not under test here
-  ...jest.requireActual('../../api/jsonText'),
-  apiSyncContacts: jest.fn(async () => ({})),
-}));
-jest.mock('../../feedCache', () => ({
-  staleFeedCache: jest.fn(async () => {}),
-  clearFeedCache: jest.fn(async () => {}),
-}));
+jest.mock('../../api', () =>
+  jest.requireActual('../../testSupport/contactFakes').contactApiStandIn(),
+);
+jest.mock('../../feedCache', () =>
+  jest.requireActual('../../testSupport/contactFakes').contactFeedCacheStandIn(),
+);
 
 const DAY = 24 * 60 * 60 * 1000;
 const HORIZON = 420 * DAY;

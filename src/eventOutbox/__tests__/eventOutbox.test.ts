@@ -43,17 +43,12 @@ jest.mock('../../platform/kv', () => ({
 jest.mock('../../native/AlarmNative', () => ({
   AlarmNative: jest.requireActual('../../testSupport/outboxFixtures').fakeAlarms,
 }));
-jest.mock('../../eventAlarms', () => ({
-  cancelEventAlarmsForScope: jest.fn(async () => {}),
-  cancelEventAlarms: jest.fn(async () => {}),
-  scheduleEventAlarm: jest.fn(async () => 'skip'),
-}));
-jest.mock('../../api', () => ({
-  // the feed cache keeps its JSON texts through these, which are not under test here
-  ...jest.requireActual('../../api/jsonText'),
-  apiSaveEvent: jest.fn(),
-  apiDeleteEvent: jest.fn(),
-}));
+jest.mock('../../eventAlarms', () =>
+  jest.requireActual('../../testSupport/outboxFixtures').alarmUnitStandIn('skip'),
+);
+jest.mock('../../api', () =>
+  jest.requireActual('../../testSupport/outboxFixtures').outboxApiStandIn(),
+);
 
 const T0 = new Date(2025, 2, 1, 8, 0).getTime();
 const scopeAlarms = jest.mocked(cancelEventAlarmsForScope);

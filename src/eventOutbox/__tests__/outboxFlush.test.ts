@@ -42,18 +42,12 @@ jest.mock('../../platform/kv', () => ({
 jest.mock('../../native/AlarmNative', () => ({
   AlarmNative: jest.requireActual('../../testSupport/outboxFixtures').fakeAlarms,
 }));
-jest.mock('../../eventAlarms', () => ({
-  cancelEventAlarmsForScope: jest.fn(async () => {}),
-  cancelEventAlarms: jest.fn(async () => {}),
-  scheduleEventAlarm: jest.fn(async () => 'ok'),
-}));
-jest.mock('../../api', () => ({
-  // the feed cache keeps its JSON texts through these, which are not under test here
-  ...jest.requireActual('../../api/jsonText'),
-  apiSaveEvent: jest.fn(),
-  apiDeleteEvent: jest.fn(),
-  isConnectionError: jest.requireActual('../../api/request').isConnectionError,
-}));
+jest.mock('../../eventAlarms', () =>
+  jest.requireActual('../../testSupport/outboxFixtures').alarmUnitStandIn('ok'),
+);
+jest.mock('../../api', () =>
+  jest.requireActual('../../testSupport/outboxFixtures').outboxApiStandIn(),
+);
 jest.mock('../../config', () => ({
   getStoredPin: jest.fn(async () => '1234'),
   getLanguageSync: () => 'cs',
