@@ -3,8 +3,6 @@ import { type Page } from '@playwright/test';
 import { expect, runDate, test } from './test';
 import {
   CZECH_MONTHS,
-  expectDialog,
-  pressDialogButton,
   resetServer,
   signInFresh,
   waitForCachedMonth,
@@ -155,11 +153,19 @@ test('a month seen once shows from the cache offline; an unseen one says so', as
   await monthTitle(page, shiftMonth(0)).click();
   await page.getByRole('button', { name: 'Následující rok' }).click();
   await page.getByRole('button', { name: ymLabel(shiftMonth(12)), exact: true }).click();
-  await expectDialog(page, 'Chyba spojení se serverem');
-  await pressDialogButton(page, 'OK');
+  // the title and the grid agree: the new month's days, empty, and why nothing is in them
   await expect(monthTitle(page, shiftMonth(12))).toBeVisible();
-  expect(await page.getByRole('button', { name: /\d+\. \d+\. \d{4}/ }).count()).toBe(cellsBefore);
+  await expect(page.getByText('Tento měsíc není k dispozici offline.')).toBeVisible();
+  const far = shiftMonth(12);
+  await expect(dayCell(page, new Date(far.getFullYear(), far.getMonth(), 15))).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByText('Na tento den nic není.')).toHaveCount(0);
+
+  // back online, the retry brings the month
   await context.setOffline(false);
+  await page.getByRole('button', { name: 'Zkusit znovu' }).click();
+  await expect(page.getByText('Tento měsíc není k dispozici offline.')).toHaveCount(0);
+  await expect(page.getByTestId('month-loading')).toHaveCount(0);
 });
 
 /**

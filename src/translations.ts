@@ -325,6 +325,10 @@ const cs = {
   m_12: 'prosinec',
   // texts the app added beyond the first table; new keys go after these
   connection_error: 'Chyba spojení se serverem',
+  offline_notice: 'Jste offline. Změny se odešlou po připojení.',
+  month_offline: 'Tento měsíc není k dispozici offline.',
+  retry: 'Zkusit znovu',
+  refresh: 'Obnovit',
 } as const;
 
 const en = {
@@ -600,6 +604,10 @@ const en = {
   m_11: 'November',
   m_12: 'December',
   connection_error: 'Cannot connect to the server',
+  offline_notice: 'You are offline. Changes will be sent once you are connected.',
+  month_offline: 'This month is not available offline.',
+  retry: 'Try again',
+  refresh: 'Refresh',
 } as const satisfies Record<TranslationKey, string>;
 
 const de = {
@@ -884,6 +892,10 @@ const de = {
   m_11: 'November',
   m_12: 'Dezember',
   connection_error: 'Keine Verbindung zum Server',
+  offline_notice: 'Sie sind offline. Änderungen werden gesendet, sobald eine Verbindung besteht.',
+  month_offline: 'Dieser Monat ist offline nicht verfügbar.',
+  retry: 'Erneut versuchen',
+  refresh: 'Aktualisieren',
 } as const satisfies Record<TranslationKey, string>;
 
 export const translations = { cs, en, de } as const satisfies Record<Language, TextTable>;

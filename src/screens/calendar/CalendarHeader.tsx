@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatYmLabel, localToday, shiftYm, type Ym } from '../../dates';
 import { contrastText } from '../../items';
@@ -14,6 +14,9 @@ type Props = {
   onToday: () => void;
   onOpenPicker: () => void;
   onAdd: () => void;
+  /** A refresh button, for where lists cannot be pulled down. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
 };
 
 function monthTitle(month: Ym): string {
@@ -29,6 +32,8 @@ export function CalendarHeader({
   onToday,
   onOpenPicker,
   onAdd,
+  onRefresh,
+  refreshing = false,
 }: Props) {
   const title = monthTitle(month);
   const isCurrentMonth = month === localToday().slice(0, 7);
@@ -76,6 +81,23 @@ export function CalendarHeader({
       >
         <Ionicons name="chevron-forward" size={24} color={colors.text} />
       </Pressable>
+      {onRefresh ? (
+        <Pressable
+          role="button"
+          accessibilityLabel={t('refresh')}
+          aria-busy={refreshing}
+          testID="calendar-refresh"
+          onPress={onRefresh}
+          disabled={refreshing}
+          style={styles.arrow}
+        >
+          {refreshing ? (
+            <ActivityIndicator size="small" color={colors.text} style={styles.spinner} />
+          ) : (
+            <Ionicons name="refresh" size={22} color={colors.text} />
+          )}
+        </Pressable>
+      ) : null}
       <Pressable
         role="button"
         accessibilityLabel={t('add_event')}
@@ -98,6 +120,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   arrow: { padding: 6 },
+  spinner: { width: 22, height: 22 },
   titleButton: {
     flex: 1,
     flexDirection: 'row',

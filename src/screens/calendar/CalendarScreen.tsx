@@ -42,6 +42,7 @@ import {
   conflictDaysOfFeed,
   dayConflictLabelsOf,
   gridRowsOf,
+  skeletonRowsOf,
 } from './grid';
 import { CalendarHeader } from './CalendarHeader';
 import { DayPanel } from './DayPanel';
@@ -51,7 +52,8 @@ import { WeekdayRow } from './WeekdayRow';
 import { useCalendarFeed } from './useCalendarFeed';
 import { useCalendarNavigation } from './useCalendarNavigation';
 import { useDrawnNav } from './useDrawnNav';
-import { useLanguageTick } from '../components';
+import { MonthWaitNotice, OfflineNotice, useLanguageTick } from '../components';
+import { hasPullToRefresh } from '../../platform/pullToRefresh';
 import { useMonthSwipe } from './useMonthSwipe';
 import { usePreparedNeighbours } from './usePreparedNeighbours';
 
@@ -69,7 +71,18 @@ export function CalendarScreen({ navigation, route }: Props) {
   const [mode, setMode] = useState<CalendarDisplayMode>(getCalendarDisplayModeSync);
   const [hideWeekends, setHideWeekends] = useState(getHideWeekendsSync);
   const [pickerVisible, setPickerVisible] = useState(false);
-  const { feed, readYm, loading, refreshing, setRefreshing, reload, remerge } = useCalendarFeed();
+  const {
+    feed,
+    feedYm,
+    failure,
+    readYm,
+    loading,
+    refreshing,
+    setRefreshing,
+    reload,
+    remerge,
+    clearFailure,
+  } = useCalendarFeed();
   // what is drawn; loads and actions go by the navigation state itself
   const drawn = useDrawnNav(nav, readYm);
 
@@ -135,15 +148,24 @@ export function CalendarScreen({ navigation, route }: Props) {
     });
   }, [navigation, mode, colors, toggleMode, languageTick]);
 
-  const weeks = useMemo(() => gridRowsOf(feed, hideWeekends), [feed, hideWeekends]);
+  // Another month's feed is never drawn under this month's title: until the month's own feed
+  // is on display its days are drawn empty and dimmed, with the load's progress or failure.
+  const monthShown = feed !== null && feedYm === drawn.month;
+  const shownFeed = monthShown ? feed : null;
+  const weeks = useMemo(
+    () =>
+      shownFeed ? gridRowsOf(shownFeed, hideWeekends) : skeletonRowsOf(drawn.month, hideWeekends),
+    [shownFeed, hideWeekends, drawn.month],
+  );
   const drawnDay = drawn.selectedDay;
   const dayItems = useMemo(
-    () => (drawnDay && feed?.by_date?.[drawnDay]) || NO_ITEMS,
-    [feed, drawnDay],
+    () => (drawnDay && shownFeed?.by_date?.[drawnDay]) || NO_ITEMS,
+    [shownFeed, drawnDay],
   );
-  const conflictDaySet = useMemo(() => conflictDaysOfFeed(feed), [feed]);
+  const monthFailure = failure?.ym === drawn.month ? failure : null;
+  const conflictDaySet = useMemo(() => conflictDaysOfFeed(shownFeed), [shownFeed]);
   const dayConflictLabels = useMemo(() => dayConflictLabelsOf(dayItems), [dayItems]);
-  const dayInfo = drawnDay ? feed?.days?.[drawnDay] : undefined;
+  const dayInfo = drawnDay ? shownFeed?.days?.[drawnDay] : undefined;
   usePreparedNeighbours(feed, drawn.month, mode === 'extended', hideWeekends, colors.bg);
   const moreText = t('calendar_more');
   const moreLabel = useCallback((n: number) => fill(moreText, { n }), [moreText]);
@@ -164,9 +186,14 @@ export function CalendarScreen({ navigation, route }: Props) {
     setRefreshing(true);
     void reloadShown(true);
   }, [reloadShown, setRefreshing]);
+  const onRetry = useCallback(() => {
+    clearFailure();
+    onRefresh();
+  }, [clearFailure, onRefresh]);
 
   return (
     <View style={[styles.root, { backgroundColor: colors.bg }]}>
+      <OfflineNotice colors={colors} />
       <CalendarHeader
         month={drawn.month}
         colors={colors}
@@ -175,6 +202,8 @@ export function CalendarScreen({ navigation, route }: Props) {
         onToday={() => dispatch({ type: 'today', today: localToday() })}
         onOpenPicker={() => setPickerVisible(true)}
         onAdd={() => actions.openNewEvent(feedDayForYm(month, selectedDay))}
+        onRefresh={hasPullToRefresh ? undefined : onRefresh}
+        refreshing={refreshing}
       />
       <MonthYearPicker
         visible={pickerVisible}
@@ -184,7 +213,7 @@ export function CalendarScreen({ navigation, route }: Props) {
         onSelect={(ym: Ym) => dispatch({ type: 'pick', ym, today: localToday() })}
       />
       <WeekdayRow colors={colors} hideWeekends={hideWeekends} languageTick={languageTick} />
-      {loading && !feed ? (
+      {loading && !feed && !monthFailure ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.primary} />
           <Text style={[styles.loadingText, { color: colors.subText }]}>{t('loading_data')}</Text>
@@ -204,47 +233,55 @@ export function CalendarScreen({ navigation, route }: Props) {
         >
           <GestureDetector gesture={swipe}>
             <View style={styles.swipeArea}>
-              {mode === 'extended' ? (
-                <ExtendedMonthGrid
-                  weeks={weeks}
-                  month={drawn.month}
-                  feed={feed}
-                  selectedDay={drawnDay}
-                  colors={colors}
-                  conflictDays={conflictDaySet}
-                  onSelectDay={bodyActions.openDayDetail}
-                  onLongPressDay={bodyActions.openNewEvent}
-                  moreLabel={moreLabel}
-                  languageTick={languageTick}
-                />
-              ) : (
-                <>
-                  <BasicMonthGrid
-                    colors={colors}
+              {monthShown ? null : (
+                <MonthWaitNotice colors={colors} failure={monthFailure} onRetry={onRetry} />
+              )}
+              <View
+                style={monthShown ? undefined : styles.dimmed}
+                aria-busy={!monthShown && !monthFailure}
+              >
+                {mode === 'extended' ? (
+                  <ExtendedMonthGrid
                     weeks={weeks}
                     month={drawn.month}
-                    feed={feed}
+                    feed={shownFeed}
                     selectedDay={drawnDay}
+                    colors={colors}
                     conflictDays={conflictDaySet}
-                    onSelectDay={bodyActions.selectDay}
-                    onOpenNewEvent={bodyActions.openNewEvent}
+                    onSelectDay={bodyActions.openDayDetail}
+                    onLongPressDay={bodyActions.openNewEvent}
+                    moreLabel={moreLabel}
                     languageTick={languageTick}
                   />
-                  {drawnDay ? (
-                    <DayPanel
+                ) : (
+                  <>
+                    <BasicMonthGrid
                       colors={colors}
+                      weeks={weeks}
+                      month={drawn.month}
+                      feed={shownFeed}
                       selectedDay={drawnDay}
-                      dayInfo={dayInfo}
-                      items={dayItems}
-                      highlightedEventId={routeEventId}
-                      conflictLabels={dayConflictLabels}
+                      conflictDays={conflictDaySet}
+                      onSelectDay={bodyActions.selectDay}
                       onOpenNewEvent={bodyActions.openNewEvent}
-                      onOpenItem={bodyActions.openItem}
                       languageTick={languageTick}
                     />
-                  ) : null}
-                </>
-              )}
+                    {drawnDay && monthShown ? (
+                      <DayPanel
+                        colors={colors}
+                        selectedDay={drawnDay}
+                        dayInfo={dayInfo}
+                        items={dayItems}
+                        highlightedEventId={routeEventId}
+                        conflictLabels={dayConflictLabels}
+                        onOpenNewEvent={bodyActions.openNewEvent}
+                        onOpenItem={bodyActions.openItem}
+                        languageTick={languageTick}
+                      />
+                    ) : null}
+                  </>
+                )}
+              </View>
             </View>
           </GestureDetector>
         </ScrollView>
@@ -260,4 +297,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bodyContent: { flexGrow: 1 },
   swipeArea: { flexGrow: 1, paddingBottom: 24 },
+  dimmed: { opacity: 0.45 },
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isConnectionError } from '../../api';
 import { refreshBirthdaysIfEnabled } from '../../birthdays';
 import type { LocalDate, Ym } from '../../dates';
 import {
@@ -9,9 +10,15 @@ import {
 } from '../../eventAlarms';
 import { isFeedCacheFresh, prefetchAdjacentFeeds, readFeedCache } from '../../feedCache';
 import type { Feed } from '../../items';
-import { alertMonthLoadFailure, loadMonthFeed, mergeForDisplay } from '../../monthFeed';
+import {
+  alertMonthLoadFailure,
+  loadMonthFeed,
+  mergeForDisplay,
+  monthLoadErrorText,
+} from '../../monthFeed';
 import { getSourcePrefsSync } from '../../sourcePrefs';
 import { WidgetService } from '../../WidgetService';
+import type { MonthFailure } from '../components';
 import { keepMergedIdentity } from './stableFeed';
 
 type MonthReload = (day: LocalDate, ym: Ym, force: boolean) => Promise<void>;
@@ -59,6 +66,9 @@ export async function cachedMonthForDisplay(
  */
 export function useCalendarFeed() {
   const [feed, setFeed] = useState<Feed | null>(null);
+  // the month the feed on display belongs to: the title and the grid must never disagree
+  const [feedYm, setFeedYm] = useState<Ym | null>(null);
+  const [failure, setFailure] = useState<MonthFailure | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   // the month whose latest load has read its cached feed (shown or found none)
@@ -93,6 +103,7 @@ export function useCalendarFeed() {
         const merged = mergeKeepingShown(shown);
         if (!current()) return;
         setFeed(merged);
+        setFeedYm(ym);
         later(() => void WidgetService.updateFromFeed(merged));
       };
 
@@ -136,24 +147,47 @@ export function useCalendarFeed() {
   const reload = useCallback<MonthReload>(
     async (day, ym, force) => {
       const mine = ++generation.current;
+      setFailure((was) => (was?.ym === ym ? was : null));
       try {
         await loadMonth(mine, day, ym, force);
+        if (generation.current === mine) setFailure(null);
       } catch (e) {
+        if (generation.current !== mine) return;
         // a load that failed before its cache read still lets its month go on display
-        if (generation.current === mine) setReadYm(ym);
-        alertMonthLoadFailure(e);
+        setReadYm(ym);
+        const offline = isConnectionError(e);
+        setFailure({ ym, offline, text: monthLoadErrorText(e) });
+        // the month says in place that it is not available offline; other failures also alert
+        if (!offline) alertMonthLoadFailure(e);
       } finally {
-        setLoading(false);
-        setRefreshing(false);
+        // an overtaken load leaves the waiting state to the load that overtook it
+        if (generation.current === mine) {
+          setLoading(false);
+          setRefreshing(false);
+        }
       }
     },
     [loadMonth],
   );
+
+  /** A retry starts from the waiting state again instead of the failure it retries. */
+  const clearFailure = useCallback(() => setFailure(null), []);
 
   /** Queued changes merged into the last shown feed again, without asking the server. */
   const remerge = useCallback(() => {
     if (baseFeed.current) setFeed(mergeKeepingShown(baseFeed.current));
   }, []);
 
-  return { feed, readYm, loading, refreshing, setRefreshing, reload, remerge };
+  return {
+    feed,
+    feedYm,
+    failure,
+    readYm,
+    loading,
+    refreshing,
+    setRefreshing,
+    reload,
+    remerge,
+    clearFailure,
+  };
 }

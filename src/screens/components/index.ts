@@ -2,6 +2,10 @@ export { CalItemMeta } from './CalItemMeta';
 export { ExternalOpeningOverlay } from './ExternalOpeningOverlay';
 export { ItemRightMark } from './ItemRightMark';
 export { LabelTintBadge } from './LabelTintBadge';
+export { MonthWaitNotice } from './MonthWaitNotice';
+export type { MonthFailure } from './MonthWaitNotice';
+export { OfflineNotice } from './OfflineNotice';
+export { RefreshBar } from './RefreshBar';
 export { ReminderDeliveryIcon } from './ReminderDeliveryIcon';
 export { formatWhen } from './formatWhen';
 export {
@@ -18,3 +22,4 @@ export { openListedItem } from './openListedItem';
 export { useLanguageTick } from './useLanguageTick';
 export { DayItemRow } from './DayItemRow';
 export { HeaderIconButton } from './HeaderIconButton';
+export { useOnline } from './useOnline';

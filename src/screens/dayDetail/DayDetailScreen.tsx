@@ -14,7 +14,15 @@ import { t } from '../../translations';
 import { DayDetailList } from './DayDetailList';
 import { dayDetailTitle, orderForFocus } from './dayDetailRules';
 import { useDayFeed } from './useDayFeed';
-import { HeaderIconButton, openListedItem, useLanguageTick } from '../components';
+import { hasPullToRefresh } from '../../platform/pullToRefresh';
+import {
+  HeaderIconButton,
+  MonthWaitNotice,
+  OfflineNotice,
+  RefreshBar,
+  openListedItem,
+  useLanguageTick,
+} from '../components';
 
 type Props = NativeStackScreenProps<RootParams, 'DayDetail'>;
 
@@ -24,7 +32,8 @@ export function DayDetailScreen({ navigation, route }: Props) {
   const languageTick = useLanguageTick();
   const { colors } = useAppTheme();
   const { day, focus } = route.params;
-  const { feed, loading, refreshing, setRefreshing, reload, remerge } = useDayFeed(day);
+  const { feed, failure, loading, refreshing, setRefreshing, reload, remerge, clearFailure } =
+    useDayFeed(day);
 
   const openForm = useCallback(
     (d: LocalDate) => navigation.navigate('EventForm', { day: d }, { pop: true }),
@@ -81,42 +90,60 @@ export function DayDetailScreen({ navigation, route }: Props) {
     void reload({ silent: true, force: true });
   }, [reload, setRefreshing]);
 
-  if (loading && !feed) {
+  const onRetry = useCallback(() => {
+    clearFailure();
+    onRefresh();
+  }, [clearFailure, onRefresh]);
+
+  if (loading && !feed && !failure) {
     return (
-      <View style={[styles.center, { backgroundColor: colors.bg }]}>
-        <ActivityIndicator size="large" color={colors.primary} />
+      <View style={[styles.root, { backgroundColor: colors.bg }]}>
+        <OfflineNotice colors={colors} />
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
       </View>
     );
   }
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.bg }}
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={colors.primary}
-          colors={[colors.primary]}
-        />
-      }
-    >
-      <DayDetailList
-        day={day}
-        dayInfo={feed?.days?.[day]}
-        items={items}
-        conflictLabels={labels}
-        highlightContacts={!!focus}
-        colors={colors}
-        onAdd={openForm}
-        onOpenItem={openItem}
-      />
-    </ScrollView>
+    <View style={[styles.root, { backgroundColor: colors.bg }]}>
+      <OfflineNotice colors={colors} />
+      {hasPullToRefresh ? null : (
+        <RefreshBar colors={colors} refreshing={refreshing} onRefresh={onRefresh} />
+      )}
+      <ScrollView
+        style={{ backgroundColor: colors.bg }}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+      >
+        {feed ? null : <MonthWaitNotice colors={colors} failure={failure} onRetry={onRetry} />}
+        {feed ? (
+          <DayDetailList
+            day={day}
+            dayInfo={feed?.days?.[day]}
+            items={items}
+            conflictLabels={labels}
+            highlightContacts={!!focus}
+            colors={colors}
+            onAdd={openForm}
+            onOpenItem={openItem}
+          />
+        ) : null}
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, paddingBottom: 24 },
   add: {

@@ -2,7 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { LocalDate } from '../../dates';
 import type { Feed } from '../../items';
-import { alertMonthLoadFailure, loadMonthFeed, mergeForDisplay } from '../../monthFeed';
+import { isConnectionError } from '../../api';
+import {
+  alertMonthLoadFailure,
+  loadMonthFeed,
+  mergeForDisplay,
+  monthLoadErrorText,
+} from '../../monthFeed';
+import type { MonthFailure } from '../components';
 
 type DayReload = (options: { silent?: boolean; force?: boolean }) => Promise<void>;
 
@@ -14,6 +21,7 @@ export function useDayFeed(day: LocalDate) {
   const [feed, setFeed] = useState<Feed | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [failure, setFailure] = useState<MonthFailure | null>(null);
   const generation = useRef(0);
   const baseFeed = useRef<Feed | null>(null);
 
@@ -25,8 +33,7 @@ export function useDayFeed(day: LocalDate) {
   );
 
   const loadMonth = useCallback(
-    async (force: boolean) => {
-      const mine = ++generation.current;
+    async (mine: number, force: boolean) => {
       const current = () => generation.current === mine;
       const show = (shown: Feed) => {
         const merged = mergeForDisplay(shown);
@@ -42,6 +49,7 @@ export function useDayFeed(day: LocalDate) {
         onCached: show,
       });
       if (load.status === 'fetched') show(load.feed);
+      if (load.status !== 'superseded') setFailure(null);
     },
     [day],
   );
@@ -49,17 +57,27 @@ export function useDayFeed(day: LocalDate) {
   const reload = useCallback<DayReload>(
     async ({ silent = false, force = false }) => {
       if (!silent) setLoading(true);
+      const mine = ++generation.current;
       try {
-        await loadMonth(force);
+        await loadMonth(mine, force);
       } catch (e) {
-        alertMonthLoadFailure(e);
+        if (generation.current !== mine) return;
+        const offline = isConnectionError(e);
+        setFailure({ ym: day.slice(0, 7), offline, text: monthLoadErrorText(e) });
+        // offline the screen says so in place; other failures also alert
+        if (!offline) alertMonthLoadFailure(e);
       } finally {
-        setLoading(false);
-        setRefreshing(false);
+        // an overtaken load leaves the waiting state to the load that overtook it
+        if (generation.current === mine) {
+          setLoading(false);
+          setRefreshing(false);
+        }
       }
     },
-    [loadMonth],
+    [loadMonth, day],
   );
+
+  const clearFailure = useCallback(() => setFailure(null), []);
 
   /** Queued changes merged into the shown month again, without asking the server. */
   const remerge = useCallback(() => {
@@ -67,5 +85,5 @@ export function useDayFeed(day: LocalDate) {
     if (base) setFeed(mergeForDisplay(base));
   }, []);
 
-  return { feed, loading, refreshing, setRefreshing, reload, remerge };
+  return { feed, failure, loading, refreshing, setRefreshing, reload, remerge, clearFailure };
 }

@@ -104,12 +104,47 @@ describe('month load', () => {
   test.each([
     ['the request layer', new Error(OFFLINE)],
     ['a browser', new TypeError('Failed to fetch')],
-  ])('an unseen month offline (%s) alerts and keeps the previous month', async (_by, failure) => {
-    const { result } = await load('2025-03');
-    offline(failure);
-    await settle(() => result.current.reload('2025-09-01', '2025-09', false));
-    expect(alert).toHaveBeenCalledWith('Chyba', OFFLINE);
-    expect(result.current.feed?.meta?.ym).toBe('2025-03');
+  ])(
+    'an unseen month offline (%s) is marked unavailable offline, without an alert',
+    async (_by, failure) => {
+      const { result } = await load('2025-03');
+      offline(failure);
+      await settle(() => result.current.reload('2025-09-01', '2025-09', false));
+      expect(alert).not.toHaveBeenCalled();
+      expect(result.current.failure).toEqual({ ym: '2025-09', offline: true, text: OFFLINE });
+      // the previous month's feed is still held, but it is known to be another month's
+      expect(result.current.feedYm).toBe('2025-03');
+      // a later load of the month that succeeds clears the failure
+      feedApi.mockImplementation(async (q) => monthFeed(q.ym ?? q.d.slice(0, 7)));
+      await settle(() => result.current.reload('2025-09-01', '2025-09', true));
+      expect(result.current.failure).toBeNull();
+      expect(result.current.feedYm).toBe('2025-09');
+    },
+  );
+
+  test('an overtaken first load leaves the waiting state to the load that overtook it', async () => {
+    let answerSecond: (feed: Feed) => void = () => {};
+    feedApi.mockImplementation(async (q) =>
+      q.ym === '2025-04'
+        ? new Promise<Feed>((resolve) => (answerSecond = resolve))
+        : monthFeed(q.ym ?? ''),
+    );
+    const { result } = renderHook(() => useCalendarFeed());
+    let second: Promise<void> = Promise.resolve();
+    await act(async () => {
+      const first = result.current.reload('2025-03-01', '2025-03', false);
+      second = result.current.reload('2025-04-01', '2025-04', false);
+      await first;
+    });
+    // the first load ended, but nothing is on display: still waiting, never "nothing here"
+    expect(result.current.feed).toBeNull();
+    expect(result.current.loading).toBe(true);
+    await settle(async () => {
+      answerSecond(monthFeed('2025-04'));
+      await second;
+    });
+    expect(result.current.loading).toBe(false);
+    expect(result.current.feedYm).toBe('2025-04');
   });
 
   test.each([
@@ -124,6 +159,7 @@ describe('month load', () => {
     const { result } = await load('2025-03');
     expect(alert).toHaveBeenCalledWith('Chyba', message);
     expect(result.current.feed).toBeNull();
+    expect(result.current.failure).toEqual({ ym: '2025-03', offline: false, text: message });
   });
 
   test('the widget gets one full refresh per screen, after its first month', async () => {

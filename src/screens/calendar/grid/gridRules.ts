@@ -1,6 +1,6 @@
 // Rules shared by both month grids: which days an item covers, when two items are one grid
 // item, the order of kinds, and the reduction of a day's items to what is drawn once.
-import { daysInGrid, isWeekendIso, type LocalDate } from '../../../dates';
+import { daysInGrid, formatLocalDate, isWeekendIso, type LocalDate, type Ym } from '../../../dates';
 import type { CalItem, Feed } from '../../../items';
 import { stripNameTitles } from '../../../nameFold';
 import { gridEntry, gridItemRank, itemRange, keyText, type GridEntry } from './gridEntry';
@@ -198,10 +198,36 @@ function before(rank: number, startsAt: unknown, b: Candidate): boolean {
 }
 
 /** The grid's weeks: runs of seven days from the first grid day, weekends left out when hidden. */
+/**
+ * The grid's bounds of a month as the server draws them, Monday before its first day to Sunday
+ * after its last: the weeks a month has before its feed arrives.
+ */
+export function monthGridBounds(ym: Ym): { grid_start: LocalDate; grid_end: LocalDate } {
+  const [y, m] = ym.split('-').map(Number);
+  // Monday is 0 here; noon keeps the day stable across daylight-saving changes
+  const first = new Date(y, m - 1, 1, 12);
+  const last = new Date(y, m, 0, 12);
+  const lead = (first.getDay() + 6) % 7;
+  const tail = 6 - ((last.getDay() + 6) % 7);
+  return {
+    grid_start: formatLocalDate(new Date(y, m - 1, 1 - lead, 12)),
+    grid_end: formatLocalDate(new Date(y, m - 1, last.getDate() + tail, 12)),
+  };
+}
+
 export function monthRows(feed: Feed | null | undefined, hideWeekends: boolean): LocalDate[][] {
   const first = feed?.meta?.grid_start;
   const last = feed?.meta?.grid_end;
   if (!first || !last) return [];
+  return rowsBetween(first, last, hideWeekends);
+}
+
+/** Runs of 7 days from `first` to `last`, without Saturdays and Sundays when they are hidden. */
+export function rowsBetween(
+  first: LocalDate,
+  last: LocalDate,
+  hideWeekends: boolean,
+): LocalDate[][] {
   const days = daysInGrid(first, last);
   const rows: LocalDate[][] = [];
   for (let i = 0; i < days.length; i += 7) {

@@ -6,5 +6,6 @@ export {
   dayConflictLabelsOf,
   gridRowsOf,
   prepareMonthGrid,
+  skeletonRowsOf,
 } from './monthGridData';
 export { weekLayouts } from './weekLanes';

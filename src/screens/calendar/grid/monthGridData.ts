@@ -3,10 +3,10 @@
 // month and back or on a redraw, reads these instead of walking the month's items again.
 import { getLanguageSync } from '../../../config';
 import { conflictDays, conflictLabels } from '../../../conflicts';
-import type { LocalDate } from '../../../dates';
+import type { LocalDate, Ym } from '../../../dates';
 import { itemMarkHex, visibleMarker, type CalItem, type Feed } from '../../../items';
 import { firstConflictText } from './dayCellParts';
-import { compactDayPreviewItems, monthRows } from './gridRules';
+import { compactDayPreviewItems, monthGridBounds, monthRows, rowsBetween } from './gridRules';
 import { weekLayouts, type WeekLayout } from './weekLanes';
 
 type Rows = LocalDate[][];
@@ -33,6 +33,20 @@ export function gridRowsOf(feed: Feed | null | undefined, hideWeekends: boolean)
   if (!kept) rowsOf.set(feed, (kept = {}));
   if (hideWeekends) return (kept.workdays ??= monthRows(feed, true));
   return (kept.all ??= monthRows(feed, false));
+}
+
+const skeletonRows = new Map<string, Rows>();
+
+/** The weeks of a month whose feed is not on display yet, drawn without items. */
+export function skeletonRowsOf(ym: Ym, hideWeekends: boolean): Rows {
+  const key = `${ym}:${hideWeekends ? 1 : 0}`;
+  let rows = skeletonRows.get(key);
+  if (!rows) {
+    const { grid_start, grid_end } = monthGridBounds(ym);
+    rows = rowsBetween(grid_start, grid_end, hideWeekends);
+    skeletonRows.set(key, rows);
+  }
+  return rows;
 }
 
 /** The days of a feed with overlapping events (`conflictDays`). */

@@ -131,11 +131,24 @@ test('a birthday row opens nothing; an event row opens its detail', async () => 
   expect(await screen.findByText('detail 6')).toBeTruthy();
 });
 
-test('a first load that fails says why and offers to add an event', async () => {
+test('a first load offline says in place that the month is not available, and retries', async () => {
   jest.mocked(apiFeed).mockRejectedValue(new Error('Chyba spojení se serverem'));
   renderDay();
-  await waitFor(() =>
-    expect(dialogs.alert).toHaveBeenCalledWith('Chyba', 'Chyba spojení se serverem'),
-  );
-  expect(await screen.findByText('Na tento den nic není.')).toBeTruthy();
+  expect(await screen.findByText('Tento měsíc není k dispozici offline.')).toBeTruthy();
+  // no day is called empty while nothing of it is known
+  expect(screen.queryByText('Na tento den nic není.')).toBeNull();
+  expect(dialogs.alert).not.toHaveBeenCalled();
+  jest.mocked(apiFeed).mockReset();
+  jest.mocked(apiFeed).mockResolvedValue(feed([ev('Oběd', 6, '12:00')]));
+  fireEvent.press(screen.getByRole('button', { name: 'Zkusit znovu' }));
+  expect(await screen.findByText('Oběd')).toBeTruthy();
+  expect(screen.queryByText('Tento měsíc není k dispozici offline.')).toBeNull();
+});
+
+test('a first load the server refuses alerts its words and shows them in place', async () => {
+  jest.mocked(apiFeed).mockResolvedValue({ error: 'Neznámý uživatel' });
+  renderDay();
+  await waitFor(() => expect(dialogs.alert).toHaveBeenCalledWith('Chyba', 'Neznámý uživatel'));
+  expect(await screen.findByText('Neznámý uživatel')).toBeTruthy();
+  expect(screen.queryByText('Na tento den nic není.')).toBeNull();
 });
