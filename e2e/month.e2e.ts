@@ -1,12 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { expect, runDate, test } from './test';
-import {
-  CZECH_MONTHS,
-  resetServer,
-  signInFresh,
-  waitForCachedMonth,
-} from './helpers';
+import { CZECH_MONTHS, resetServer, signInFresh, waitForCachedMonth } from './helpers';
 
 function ymLabel(d: Date): string {
   return `${CZECH_MONTHS[d.getMonth()]} ${d.getFullYear()}`;

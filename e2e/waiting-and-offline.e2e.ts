@@ -1,5 +1,11 @@
 import { expect, test } from './test';
-import { resetServer, setUpOrganisation, signInFresh, typePin, waitForCachedMonth } from './helpers';
+import {
+  resetServer,
+  setUpOrganisation,
+  signInFresh,
+  typePin,
+  waitForCachedMonth,
+} from './helpers';
 
 async function stallFeeds(page: import('@playwright/test').Page, ms: number, count: number) {
   const res = await page.request.post('/__test/fail', {

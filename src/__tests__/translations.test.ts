@@ -58,7 +58,7 @@ const KEYS = `
   .split(/\s+/);
 
 // Keys added after the first table, in table order; they follow the listed ones.
-const ADDED_KEYS = ['connection_error'];
+const ADDED_KEYS = ['connection_error', 'offline_notice', 'month_offline', 'retry', 'refresh'];
 const ALL_KEYS = [...KEYS, ...ADDED_KEYS];
 
 const PLACEHOLDERS = new Set([
