@@ -57,6 +57,32 @@ type Verdict =
 let inProgress = false;
 let runAgain = false;
 
+// after a time-out or a lost connection nothing else may come to send the change again
+// while the app stays online in the foreground: the flush tries again on its own, a few
+// seconds later, then twice as long each time up to a few minutes, spread by jitter so that
+// the phones of an organisation do not all come back at once
+const RETRY_FIRST_MS = 3000;
+const RETRY_MAX_MS = 240_000;
+let retryStep = 0;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+function cancelRetry(): void {
+  if (retryTimer) clearTimeout(retryTimer);
+  retryTimer = null;
+}
+
+function scheduleRetry(generation: number): void {
+  cancelRetry();
+  const base = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** retryStep);
+  retryStep += 1;
+  const delay = Math.round(base * (0.75 + Math.random() * 0.5));
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    // a sign-out meanwhile ended the queue this retry was for
+    if (queueGeneration() === generation) void runFlush();
+  }, delay);
+}
+
 const AUTH_HINTS = ['unauthorized', 'expired', 'blocked', 'auth_fail'];
 const GONE_HINTS = [
   'nenalezen',
@@ -310,12 +336,13 @@ function apply(clientId: string, revision: number, verdict: Verdict, result: Flu
   }
 }
 
-async function sendAll(pin: string, generation: number, result: FlushResult): Promise<void> {
+/** Sends the queue in order; true when a connection failure stopped the run. */
+async function sendAll(pin: string, generation: number, result: FlushResult): Promise<boolean> {
   // an event whose change failed gets no later change in this run: sent out of order, a
   // change of the whole series and one of its occurrences would not add up as the user made them
   const failedEvents = new Set<number>();
   for (const clientId of getQueue().map((c) => c.clientId)) {
-    if (queueGeneration() !== generation) return;
+    if (queueGeneration() !== generation) return false;
     const change = getQueue().find((c) => c.clientId === clientId);
     if (!change) continue;
     const eventId = eventIdOfOutbox(change);
@@ -333,13 +360,24 @@ async function sendAll(pin: string, generation: number, result: FlushResult): Pr
       verdict = verdictOf(e);
     }
     // after a sign-out the queue belongs to nobody this run knows
-    if (queueGeneration() !== generation) return;
-    if (!apply(clientId, revision, verdict, result)) return;
+    if (queueGeneration() !== generation) return false;
+    if (!apply(clientId, revision, verdict, result)) return verdict.kind === 'retry';
     if (verdict.kind === 'failed' && eventId > 0) failedEvents.add(eventId);
   }
+  return false;
 }
 
-export async function flushOutbox(): Promise<FlushResult> {
+/**
+ * Sends the queued changes. Every call (a change queued, the network back, the app in the
+ * foreground, the user's "send now") starts the waiting for a lost connection afresh.
+ */
+export function flushOutbox(): Promise<FlushResult> {
+  cancelRetry();
+  retryStep = 0;
+  return runFlush();
+}
+
+async function runFlush(): Promise<FlushResult> {
   const result: FlushResult = { sent: 0, failed: 0 };
   if (inProgress) {
     runAgain = true;
@@ -354,8 +392,10 @@ export async function flushOutbox(): Promise<FlushResult> {
     if (!pin) return result;
     started = true;
     notifyQueue();
+    const generation = queueGeneration();
     try {
-      await sendAll(pin, queueGeneration(), result);
+      if (await sendAll(pin, generation, result)) scheduleRetry(generation);
+      else retryStep = 0;
     } finally {
       await persistQueue();
       if (result.sent > 0) await staleFeedCache();
@@ -367,7 +407,7 @@ export async function flushOutbox(): Promise<FlushResult> {
     if (started) notifyQueue();
     if (runAgain) {
       runAgain = false;
-      void flushOutbox();
+      void runFlush();
     }
   }
   return result;
@@ -376,4 +416,6 @@ export async function flushOutbox(): Promise<FlushResult> {
 export function __resetForTests(): void {
   inProgress = false;
   runAgain = false;
+  cancelRetry();
+  retryStep = 0;
 }

@@ -678,3 +678,70 @@ test('a queued delete replaces an edit that was being sent; the delete follows',
   expect(del).toHaveBeenCalledTimes(1);
   expect(fakeKv.data.get('cal_outbox_v1')).toBe('[]');
 });
+
+describe('trying again after a lost connection', () => {
+  // the jitter at its middle: each wait is exactly its nominal length
+  beforeEach(() => jest.spyOn(Math, 'random').mockReturnValue(0.5));
+
+  async function after(ms: number): Promise<void> {
+    await jest.advanceTimersByTimeAsync(ms);
+  }
+
+  test('waits a few seconds, then twice as long each time, and stops once sent', async () => {
+    await queue(queued({ clientId: 'n1' }));
+    save.mockRejectedValue(new Error(CONNECTION));
+    await flushOutbox();
+    expect(save).toHaveBeenCalledTimes(1);
+    await after(2999);
+    expect(save).toHaveBeenCalledTimes(1);
+    await after(1);
+    expect(save).toHaveBeenCalledTimes(2);
+    await after(5999);
+    expect(save).toHaveBeenCalledTimes(2);
+    await after(1);
+    expect(save).toHaveBeenCalledTimes(3);
+    save.mockResolvedValue({ success: true, id: 70 });
+    await after(12_000);
+    expect(save).toHaveBeenCalledTimes(4);
+    expect(getOutboxSync()).toEqual([]);
+    await after(600_000);
+    expect(save).toHaveBeenCalledTimes(4);
+  });
+
+  test('the waits stop growing at four minutes', async () => {
+    await queue(queued({ clientId: 'n1' }));
+    save.mockRejectedValue(new Error(CONNECTION));
+    await flushOutbox();
+    // 3, 6, 12, 24, 48, 96, 192 s, then 240 s each
+    await after((3 + 6 + 12 + 24 + 48 + 96 + 192) * 1000);
+    expect(save).toHaveBeenCalledTimes(8);
+    await after(239_999);
+    expect(save).toHaveBeenCalledTimes(8);
+    await after(1);
+    expect(save).toHaveBeenCalledTimes(9);
+  });
+
+  test('the network coming back starts the waits afresh', async () => {
+    await queue(queued({ clientId: 'n1' }));
+    save.mockRejectedValue(new Error(CONNECTION));
+    await flushOutbox();
+    await after(3000 + 6000);
+    expect(save).toHaveBeenCalledTimes(3);
+    await flushOutbox();
+    expect(save).toHaveBeenCalledTimes(4);
+    await after(3000);
+    expect(save).toHaveBeenCalledTimes(5);
+  });
+
+  test.each<[string, () => void]>([
+    ['a rejection', () => save.mockResolvedValue({ success: false, error: 'Zadejte název' })],
+    ['an offline phone', () => fetchState.mockResolvedValue({ isConnected: false } as never)],
+  ])('%s is not tried again on its own', async (_name, arrange) => {
+    await queue(queued({ clientId: 'n1' }));
+    arrange();
+    await flushOutbox();
+    const calls = save.mock.calls.length;
+    await after(600_000);
+    expect(save).toHaveBeenCalledTimes(calls);
+  });
+});
