@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const noImportCycles = require('./eslint-rules/no-import-cycles');
+const unitEntry = require('./eslint-rules/unit-entry');
 
 module.exports = defineConfig([
   expoConfig,
@@ -18,8 +19,8 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
-    plugins: { local: { rules: { 'no-import-cycles': noImportCycles } } },
-    rules: { 'local/no-import-cycles': 'error' },
+    plugins: { local: { rules: { 'no-import-cycles': noImportCycles, 'unit-entry': unitEntry } } },
+    rules: { 'local/no-import-cycles': 'error', 'local/unit-entry': 'error' },
   },
   {
     // Jest's module factories must require lazily

@@ -6,7 +6,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const EXTENSIONS = ['.ts', '.tsx', '.js'];
-const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^\s*import\s+)['"](\.{1,2}(?:\/[^'"]*)?)['"]/gm;
+const SPECIFIER =
+  /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^\s*import\s+)['"](\.{1,2}(?:\/[^'"]*)?)['"]/gm;
 
 function resolve(fromFile, specifier) {
   const base = path.resolve(path.dirname(fromFile), specifier);
@@ -34,7 +35,12 @@ function graphFor(root) {
   const edges = new Map();
   const visit = (dir) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      if (entry.name === 'node_modules' || entry.name.startsWith('.') || entry.name.startsWith('dist')) continue;
+      if (
+        entry.name === 'node_modules' ||
+        entry.name.startsWith('.') ||
+        entry.name.startsWith('dist')
+      )
+        continue;
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) visit(full);
       else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
@@ -111,7 +117,9 @@ module.exports = {
   meta: {
     type: 'problem',
     docs: { description: 'no import cycles between project modules, type-only imports included' },
-    schema: [{ type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false }],
+    schema: [
+      { type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false },
+    ],
   },
   create(context) {
     const root = context.options[0]?.root ?? context.cwd ?? process.cwd();
@@ -139,7 +147,11 @@ module.exports = {
         if (arg && arg.type === 'Literal') check(node, arg.value);
       },
       CallExpression: (node) => {
-        if (node.callee.type === 'Identifier' && node.callee.name === 'require' && node.arguments[0]?.type === 'Literal')
+        if (
+          node.callee.type === 'Identifier' &&
+          node.callee.name === 'require' &&
+          node.arguments[0]?.type === 'Literal'
+        )
           check(node, node.arguments[0].value);
       },
     };
