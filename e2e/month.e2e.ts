@@ -59,9 +59,12 @@ test('a horizontal drag over the grid changes the month', async ({ page }) => {
   const box = await grid.boundingBox();
   if (!box) throw new Error('no day cell');
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 3, y);
+  // five columns from right to left, wherever in its week the 15th falls
+  const width = page.viewportSize()?.width ?? 1280;
+  const from = Math.min(box.x + box.width * 3, width - box.width / 2);
+  await page.mouse.move(from, y);
   await page.mouse.down();
-  for (let x = box.x + box.width * 3; x > box.x - box.width * 2; x -= 20) {
+  for (let x = from; x > from - box.width * 5; x -= 20) {
     await page.mouse.move(x, y);
   }
   await page.mouse.up();

@@ -88,6 +88,9 @@ async function selectDay(page: Page, day: string): Promise<void> {
     await page.getByRole('button', { name: neighbour, exact: true }).click();
     await expect(page.getByRole('button', { name: `${neighbour}, Vybrat měsíc` })).toBeVisible();
   }
+  // the grid keeps its cells in place on a month switch and may draw the new month a moment
+  // after the title: until its 15th is there, a cell found may still be a day of the old grid
+  await expect(dayCell(page, `${day.slice(0, 7)}-15`)).toBeVisible();
   await dayCell(page, day).click();
   await expect(page.getByText(spoken(day), { exact: false }).last()).toBeVisible();
 }
@@ -1193,7 +1196,16 @@ test.describe('home-screen widget', () => {
           (await page.evaluate(() => window.__kalendarSim.widget.read())).widget_today_nameday,
       )
       .toBe(nameday);
-    await expect.poll(async () => (await widgetItems(page)).length).toBeGreaterThan(0);
+    // the weekly meeting of the coming week, with its weekday, date and time; at a month's
+    // end it is in the next month, which the widget reads after the shown one
+    await expect
+      .poll(async () =>
+        (await widgetItems(page))
+          .filter((i) => i.title === 'Porada týmu' && i.day_key > today)
+          .map((i) => i.time_label)
+          .slice(0, 1),
+      )
+      .toEqual([expect.stringMatching(/^Po \d{1,2}\. \d{1,2}\. · 09:00$/)]);
     const items = await widgetItems(page);
     for (const item of items) {
       expect(item.day_key >= today && item.day_key <= last, `${item.title} ${item.day_key}`).toBe(
@@ -1204,9 +1216,6 @@ test.describe('home-screen widget', () => {
     expect([...keys].sort()).toEqual(keys);
     // the colleague's birthday from the server stays out, as in the month
     expect(items.filter((i) => i.source === 'birthday')).toEqual([]);
-    // the weekly meeting of the coming week, with its weekday, date and time
-    const monday = items.find((i) => i.title === 'Porada týmu' && i.day_key > today);
-    expect(monday?.time_label).toMatch(/^Po \d{1,2}\. \d{1,2}\. · 09:00$/);
 
     await expect
       .poll(async () => {
