@@ -329,6 +329,14 @@ const cs = {
   month_offline: 'Tento měsíc není k dispozici offline.',
   retry: 'Zkusit znovu',
   refresh: 'Obnovit',
+  outbox_status_retry: 'Neodesláno ({error}), zkusím to znovu',
+  outbox_waiting_behind: 'Čeká, až se odešle předchozí změna této události',
+  outbox_offline: 'Telefon není připojen k síti. Změny se odešlou, až se připojí.',
+  error_too_large: 'Událost je příliš velká na odeslání. Zkraťte poznámku.',
+  form_end_before_start: 'Konec nesmí být před začátkem.',
+  form_until_missing: 'Zvolte datum, kdy opakování skončí.',
+  form_count_missing: 'Zadejte počet výskytů.',
+  form_too_long: 'Text je příliš dlouhý (nejvýše {n} znaků).',
 } as const;
 
 const en = {
@@ -608,6 +616,14 @@ const en = {
   month_offline: 'This month is not available offline.',
   retry: 'Try again',
   refresh: 'Refresh',
+  outbox_status_retry: 'Not sent ({error}), trying again',
+  outbox_waiting_behind: 'Waiting until the earlier change of this event is sent',
+  outbox_offline: 'The phone is offline. The changes will be sent once it is connected.',
+  error_too_large: 'The event is too large to send. Shorten the note.',
+  form_end_before_start: 'The end cannot be before the start.',
+  form_until_missing: 'Choose the date the repetition ends.',
+  form_count_missing: 'Enter the number of occurrences.',
+  form_too_long: 'The text is too long (at most {n} characters).',
 } as const satisfies Record<TranslationKey, string>;
 
 const de = {
@@ -896,6 +912,15 @@ const de = {
   month_offline: 'Dieser Monat ist offline nicht verfügbar.',
   retry: 'Erneut versuchen',
   refresh: 'Aktualisieren',
+  outbox_status_retry: 'Nicht gesendet ({error}), neuer Versuch folgt',
+  outbox_waiting_behind: 'Wartet, bis die vorherige Änderung dieses Termins gesendet ist',
+  outbox_offline:
+    'Das Telefon ist offline. Die Änderungen werden gesendet, sobald es verbunden ist.',
+  error_too_large: 'Der Termin ist zu groß zum Senden. Kürzen Sie die Notiz.',
+  form_end_before_start: 'Das Ende darf nicht vor dem Beginn liegen.',
+  form_until_missing: 'Wählen Sie das Datum, an dem die Wiederholung endet.',
+  form_count_missing: 'Geben Sie die Anzahl der Termine ein.',
+  form_too_long: 'Der Text ist zu lang (höchstens {n} Zeichen).',
 } as const satisfies Record<TranslationKey, string>;
 
 export const translations = { cs, en, de } as const satisfies Record<Language, TextTable>;

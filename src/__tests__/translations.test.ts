@@ -58,7 +58,21 @@ const KEYS = `
   .split(/\s+/);
 
 // Keys added after the first table, in table order; they follow the listed ones.
-const ADDED_KEYS = ['connection_error', 'offline_notice', 'month_offline', 'retry', 'refresh'];
+const ADDED_KEYS = [
+  'connection_error',
+  'offline_notice',
+  'month_offline',
+  'retry',
+  'refresh',
+  'outbox_status_retry',
+  'outbox_waiting_behind',
+  'outbox_offline',
+  'error_too_large',
+  'form_end_before_start',
+  'form_until_missing',
+  'form_count_missing',
+  'form_too_long',
+];
 const ALL_KEYS = [...KEYS, ...ADDED_KEYS];
 
 const PLACEHOLDERS = new Set([
