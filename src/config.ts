@@ -38,6 +38,7 @@ const KEY = {
   pushToken: 'device_push_token',
   biometric: 'biometric_enabled',
   hasPin: 'has_pin_setup',
+  pinOwner: 'user_pin_owner_id',
   userDisplayName: 'user_display_name',
   userRole: 'user_role',
   userId: 'user_id',
@@ -141,13 +142,32 @@ export function getPushTokenSync(): string | null {
   return pushToken;
 }
 
-export async function setStoredPin(pin: string): Promise<void> {
+/**
+ * Keeps the PIN the server has just accepted, with the id of the user it signs in: an offline
+ * sign-in on it, after a sign-out has removed "user_id", still knows whose data is on the phone.
+ */
+export async function setStoredPin(pin: string, ownerId?: string | number | null): Promise<void> {
   await secureStore.setItem(SECURE_KEY.pin, pin);
   await kv.setItem(KEY.hasPin, 'true');
+  const owner = ownerId === null || ownerId === undefined ? '' : String(ownerId);
+  if (owner) await kv.setItem(KEY.pinOwner, owner);
+  else await kv.removeItem(KEY.pinOwner);
 }
 
+/** The PIN, or none; a record that cannot be read (damaged, its key lost) counts as none. */
 export async function getStoredPin(): Promise<string | null> {
-  return (await secureStore.getItem(SECURE_KEY.pin)) || null;
+  try {
+    return (await secureStore.getItem(SECURE_KEY.pin)) || null;
+  } catch (e) {
+    // the PIN then goes to the server, and its acceptance stores it anew
+    console.warn(`[config] stored PIN unreadable: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
+/** The id of the user the stored PIN signs in, when known. */
+export async function getStoredPinOwnerId(): Promise<string | null> {
+  return (await kv.getItem(KEY.pinOwner)) || null;
 }
 
 export async function verifyPinOffline(pin: string): Promise<boolean> {
@@ -156,8 +176,11 @@ export async function verifyPinOffline(pin: string): Promise<boolean> {
 }
 
 export async function clearStoredPin(): Promise<void> {
-  await secureStore.deleteItem(SECURE_KEY.pin);
-  await kv.removeItem(KEY.hasPin);
+  try {
+    await secureStore.deleteItem(SECURE_KEY.pin);
+  } finally {
+    await kv.multiRemove([KEY.hasPin, KEY.pinOwner]);
+  }
 }
 
 export async function setBiometricEnabled(flag: boolean): Promise<void> {

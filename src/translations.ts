@@ -296,6 +296,8 @@ const cs = {
   outbox_discard_syncing: 'Událost se právě odesílá. Počkejte na dokončení.',
   outbox_hint: 'Zatím jen v tomto telefonu. Po obnovení sítě se odešle na server.',
   outbox_logout_warn: 'Máte neodeslané události. Po odhlášení se ztratí.',
+  outbox_other_user_lost:
+    'Neodeslané změny předchozího uživatele se do zařízení nevešly a byly zahozeny.',
   outbox_logout_anyway: 'Odhlásit a zahodit',
   done: 'Hotovo',
   search_placeholder: 'Hledat událost, úkol, poznámku…',
@@ -584,6 +586,8 @@ const en = {
   outbox_hint:
     'Only on this phone so far. It will be sent to the server when the connection is back.',
   outbox_logout_warn: 'You have unsent events. They will be lost if you sign out.',
+  outbox_other_user_lost:
+    'Unsent changes of the previous user did not fit on the device and were discarded.',
   outbox_logout_anyway: 'Sign out and discard',
   done: 'Done',
   search_placeholder: 'Search events, tasks, notes…',
@@ -880,6 +884,8 @@ const de = {
   outbox_hint:
     'Bisher nur auf diesem Telefon. Sobald die Verbindung wieder besteht, wird es an den Server gesendet.',
   outbox_logout_warn: 'Sie haben nicht gesendete Termine. Beim Abmelden gehen sie verloren.',
+  outbox_other_user_lost:
+    'Nicht gesendete Änderungen des vorherigen Benutzers passten nicht auf das Gerät und wurden verworfen.',
   outbox_logout_anyway: 'Abmelden und verwerfen',
   done: 'Fertig',
   search_placeholder: 'Termine, Aufgaben, Notizen suchen…',

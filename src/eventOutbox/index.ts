@@ -7,6 +7,7 @@ export {
   enqueueSaveEvent,
   findOutboxItem,
   getOutboxSync,
+  handOverOutbox,
   initOutbox,
   isSupersededByOutbox,
   loadOutbox,
@@ -16,6 +17,6 @@ export {
   searchOutbox,
   subscribeOutbox,
 } from './outbox';
-export { rememberSavedEvent, savedEventIdOf } from './queue';
+export { dropParkedQueues, rememberSavedEvent, savedEventIdOf } from './queue';
 export { calItemFromOutbox, clientIdFromItem, isLocalCalItem } from './records';
 export type { OutboxItem, OutboxPayload } from './records';

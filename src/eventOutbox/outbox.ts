@@ -23,6 +23,7 @@ import {
 import {
   clearQueue,
   getQueue,
+  handOverQueue,
   loadQueue,
   persistQueue,
   __resetForTests as resetQueue,
@@ -236,6 +237,22 @@ export async function discardOutboxItem(clientId: string): Promise<boolean> {
 export async function clearOutbox(): Promise<void> {
   const removed = await clearQueue();
   for (const change of removed) await cancelOutboxAlarms(change.clientId);
+}
+
+/**
+ * Another user signs in: the leaving user's changes wait under that user's id (their alarms
+ * stop ringing), the arriving user's own waiting changes come back with their alarms.
+ * Returns the leaving user's changes that could not be kept.
+ */
+export async function handOverOutbox(
+  fromOwner: string,
+  toOwner: string,
+): Promise<readonly OutboxItem[]> {
+  const leaving = await loadQueue();
+  const { lost, restored } = await handOverQueue(fromOwner, toOwner);
+  for (const change of leaving) await cancelOutboxAlarms(change.clientId);
+  for (const change of restored) if (change.op === 'save') await scheduleOutboxAlarms(change);
+  return lost;
 }
 
 function queuedSaves(): OutboxItem[] {

@@ -57,9 +57,9 @@ export function notifyQueue(): void {
   }
 }
 
-async function readStored(): Promise<OutboxItem[]> {
+async function readStored(key: string = OUTBOX_STORAGE_KEY): Promise<OutboxItem[]> {
   try {
-    const text = await kv.getItem(OUTBOX_STORAGE_KEY);
+    const text = await kv.getItem(key);
     if (!text) return [];
     const parsed: unknown = JSON.parse(text);
     if (!Array.isArray(parsed)) return [];
@@ -103,6 +103,64 @@ async function writeQueue(): Promise<boolean> {
   }
 }
 
+async function writeWithRoom(key: string, items: readonly OutboxItem[]): Promise<boolean> {
+  const write = () =>
+    kv.setItem(key, JSON.stringify(items)).then(
+      () => true,
+      () => false,
+    );
+  let stored = await write();
+  while (!stored && (await dropOldestFeedCacheEntry())) stored = await write();
+  return stored;
+}
+
+// the changes one user queued while another signs in wait here, under their user's id
+function parkedKey(owner: string): string {
+  return `${OUTBOX_STORAGE_KEY}:u${owner}`;
+}
+
+export type QueueHandOver = {
+  /** The leaving user's changes that could not be kept on the device. */
+  lost: readonly OutboxItem[];
+  /** The changes the arriving user had left waiting. */
+  restored: readonly OutboxItem[];
+};
+
+/**
+ * Another user signs in on this phone: the leaving user's changes are set aside under that
+ * user's id, to be sent only when that user signs in again, and the arriving user's own
+ * waiting changes come back as the queue.
+ */
+export async function handOverQueue(from: string, to: string): Promise<QueueHandOver> {
+  const leaving = await loadQueue();
+  // a send of the leaving user's changes must not touch the arriving user's queue
+  generation += 1;
+  savedIds.clear();
+  let lost: readonly OutboxItem[] = [];
+  if (leaving.length > 0) {
+    const parked = dedupeOutbox([...(await readStored(parkedKey(from))), ...leaving]);
+    if (!(await writeWithRoom(parkedKey(from), parked))) {
+      console.warn('[outbox] changes of the previous user not kept: the store refused them');
+      lost = leaving;
+    }
+  }
+  const restored = await readStored(parkedKey(to));
+  queue = restored;
+  loaded = true;
+  loading = null;
+  try {
+    if (restored.length > 0) {
+      if (await writeWithRoom(OUTBOX_STORAGE_KEY, restored)) await kv.removeItem(parkedKey(to));
+    } else {
+      await kv.removeItem(OUTBOX_STORAGE_KEY);
+    }
+  } catch (e) {
+    console.warn(`[outbox] queue not handed over in the store: ${message(e)}`);
+  }
+  if (leaving.length > 0 || restored.length > 0) notifyQueue();
+  return { lost, restored };
+}
+
 /**
  * Stores the queue and tells the listeners. Unsent changes exist nowhere else, while cached
  * months can be fetched again: when the store is full, cached months give way, oldest first.
@@ -113,6 +171,17 @@ export async function persistQueue(): Promise<void> {
   while (!stored && (await dropOldestFeedCacheEntry())) stored = await writeQueue();
   if (!stored) console.warn('[outbox] queue not stored: the store refused it');
   notifyQueue();
+}
+
+/** Leaving the organisation: the changes other users left waiting go with it. */
+export async function dropParkedQueues(): Promise<void> {
+  try {
+    const prefix = `${OUTBOX_STORAGE_KEY}:u`;
+    const parked = (await kv.getAllKeys()).filter((key) => key.startsWith(prefix));
+    if (parked.length > 0) await kv.multiRemove(parked);
+  } catch (e) {
+    console.warn(`[outbox] waiting changes of other users not removed: ${message(e)}`);
+  }
 }
 
 /** Empties the queue and its store entry; returns the changes that were queued. */

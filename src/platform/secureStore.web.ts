@@ -35,6 +35,29 @@ function entryName(key: string): string {
   return `v:${key}`;
 }
 
+async function seal(cryptoKey: CryptoKey, value: string): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    cryptoKey,
+    new TextEncoder().encode(value),
+  );
+  return { iv, data };
+}
+
+// The stored key can be lost or replaced by something that is no key at all (a cleared or
+// damaged database). A new key lets the app store values again; what the old key sealed
+// then reads as absent, which callers treat like a first start.
+async function replaceKey(): Promise<CryptoKey> {
+  const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await set(KEY_ENTRY, created, store);
+  keyPromise = Promise.resolve(created);
+  return created;
+}
+
 export const secureStore: SecureStore = {
   async getItem(key) {
     const sealed = await get<Sealed>(entryName(key), store);
@@ -48,14 +71,13 @@ export const secureStore: SecureStore = {
     return new TextDecoder().decode(plain);
   },
   async setItem(key, value) {
-    const cryptoKey = await loadKey();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      cryptoKey,
-      new TextEncoder().encode(value),
-    );
-    await set(entryName(key), { iv, data } satisfies Sealed, store);
+    let sealed: Sealed;
+    try {
+      sealed = await seal(await loadKey(), value);
+    } catch {
+      sealed = await seal(await replaceKey(), value);
+    }
+    await set(entryName(key), sealed, store);
   },
   async deleteItem(key) {
     await del(entryName(key), store);

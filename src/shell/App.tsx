@@ -14,6 +14,7 @@ import {
   subscribeLanguage,
 } from '../config';
 import { initContactPrefs } from '../birthdays';
+import { adoptSignedInUser, recordDataOwnerAtStart } from '../dataOwner';
 import { localToday, type LocalDate } from '../dates';
 import { planAlarmsFromShownMonths } from '../eventAlarms';
 import { initOutbox, loadOutbox, mergeOutboxIntoFeed } from '../eventOutbox';
@@ -75,6 +76,7 @@ async function runStartupSequence(): Promise<boolean> {
   await initOutbox();
   // alarms ring what the screens show: the months with the queued changes laid over them
   planAlarmsFromShownMonths({ load: loadOutbox, merge: mergeOutboxIntoFeed });
+  await recordDataOwnerAtStart();
   const [[, apiBase], [, pushToken]] = await kv.multiGet(['api_base_url', 'device_push_token']);
   setPushTokenSync(pushToken || null);
   return !!apiBase;
@@ -172,6 +174,10 @@ export default function App() {
   const onLogin = useCallback(async () => {
     const s = ++stamp.current;
     clearPushTimers();
+    // nothing of a previous user on this phone may show, be sent or ring for this one
+    const lost = await adoptSignedInUser();
+    if (stamp.current !== s) return;
+    if (lost > 0) dialogs.alert(t('error'), t('outbox_other_user_lost'));
     setAuth(true);
     for (const delay of PUSH_REGISTRATION_DELAYS_MS) {
       pushTimers.current.push(setTimeout(() => void registerPush(s, sessionStamp), delay));

@@ -1,6 +1,11 @@
 import { useEffect } from 'react';
 
-import { initContactPrefs, onContactsSessionEnd } from '../birthdays';
+import {
+  initContactPrefs,
+  isBirthdayRemindersEnabled,
+  onContactsSessionEnd,
+  scheduleContactReminders,
+} from '../birthdays';
 import {
   clearMutedEventAlarms,
   clearAllEventAlarms,
@@ -35,7 +40,11 @@ function resyncAlarms(): void {
 /** Work that follows the user being signed in; nothing here is awaited by the caller. */
 export function startSignInJobs(): void {
   openSessionScope();
-  quietly('contacts', initContactPrefs);
+  quietly('contacts', async () => {
+    await initContactPrefs();
+    // the sign-out cancelled the contact reminders; a switch still on means they ring again
+    if (await isBirthdayRemindersEnabled()) await scheduleContactReminders();
+  });
   quietly('widget', () => WidgetService.persistSyncAuth());
 }
 

@@ -1,7 +1,10 @@
 import { apiLogin, isConnectionError } from '../../api';
 import { clearContactsLocalData } from '../../birthdays';
 import { clearApiConfig, setStoredPin, verifyPinOffline } from '../../config';
+import { forgetDataOwners } from '../../dataOwner';
+import { clearAllEventAlarms, clearMutedEventAlarms } from '../../eventAlarms';
 import { clearOutbox } from '../../eventOutbox';
+import { WidgetService } from '../../WidgetService';
 import { network } from '../../platform/network';
 import { t } from '../../translations';
 import { errorText } from '../../errorText';
@@ -63,7 +66,12 @@ export async function signInWithPin(
     if (!stillCurrent()) return { outcome: 'superseded' };
     if (!answer.token && answer.error) return { outcome: 'failed', error: answer.error };
     if (!answer.token) return { outcome: 'failed', error: t('login_failed') };
-    await setStoredPin(pin);
+    try {
+      await setStoredPin(pin, answer.user_id);
+    } catch (e) {
+      // signed in all the same; only the next offline sign-in on this PIN is not possible
+      console.warn(`[login] PIN not stored: ${errorText(e, 'unknown')}`);
+    }
     await deps.onLogin();
     return { outcome: 'signed_in' };
   } catch (e) {
@@ -97,9 +105,18 @@ async function confirmLoginOnline(pin: string, stamp: number, deps: LoginDeps) {
 export async function resetOrganisation(): Promise<void> {
   try {
     await clearContactsLocalData();
+    await WidgetService.clear();
     await clearOutbox();
   } catch (e) {
     console.warn(`[login] local clean-up stopped: ${errorText(e, 'unknown')}`);
   }
+  // the old organisation's alarms must not ring, whatever became of the steps above
+  try {
+    await clearAllEventAlarms();
+    await clearMutedEventAlarms();
+  } catch (e) {
+    console.warn(`[login] alarms not cancelled: ${errorText(e, 'unknown')}`);
+  }
+  await forgetDataOwners();
   await clearApiConfig();
 }

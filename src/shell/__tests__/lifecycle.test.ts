@@ -3,7 +3,12 @@ import {
   clearAllEventAlarms,
   resyncAlarmsForCurrentUser,
 } from '../../eventAlarms';
-import { initContactPrefs, onContactsSessionEnd } from '../../birthdays';
+import {
+  initContactPrefs,
+  isBirthdayRemindersEnabled,
+  onContactsSessionEnd,
+  scheduleContactReminders,
+} from '../../birthdays';
 import { clearOutbox, flushOutbox } from '../../eventOutbox';
 import { clearFeedCache } from '../../feedCache';
 import type { AppStateName, NetworkState } from '../../platform/types';
@@ -51,6 +56,8 @@ jest.mock('../../eventAlarms', () => ({
 jest.mock('../../birthdays', () => ({
   initContactPrefs: jest.fn(async () => {}),
   onContactsSessionEnd: jest.fn(async () => {}),
+  isBirthdayRemindersEnabled: jest.fn(async () => false),
+  scheduleContactReminders: jest.fn(async () => {}),
 }));
 jest.mock('../../WidgetService', () => ({
   WidgetService: {
@@ -136,6 +143,19 @@ test('the sign-in jobs are started without waiting, and their failures stay quie
   await Promise.resolve();
   expect(console.warn).toHaveBeenCalledWith('[widget] group');
 });
+
+test.each([
+  [true, 1],
+  [false, 0],
+])(
+  'a sign-in plans the contact reminders again when their switch is on (%s)',
+  async (on, plans) => {
+    jest.mocked(isBirthdayRemindersEnabled).mockResolvedValueOnce(on);
+    startSignInJobs();
+    await jest.runAllTimersAsync();
+    expect(scheduleContactReminders).toHaveBeenCalledTimes(plans);
+  },
+);
 
 describe('sign-out clean-up', () => {
   const order = () =>

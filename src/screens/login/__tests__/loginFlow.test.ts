@@ -151,3 +151,42 @@ describe('sign-in with a PIN', () => {
     expect(await getStoredPin()).toBeNull();
   });
 });
+
+describe('a stored PIN that cannot be read', () => {
+  const secure = jest.requireMock<{ getItemAsync: jest.Mock }>('expo-secure-store');
+  const readStored = secure.getItemAsync.getMockImplementation();
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    warn.mockRestore();
+    secure.getItemAsync.mockImplementation(readStored);
+  });
+
+  // a damaged record, or one sealed under a key that is gone, fails to decrypt
+  const damaged = () =>
+    secure.getItemAsync.mockImplementation(async (key: string) => {
+      if (key === 'user_pin') throw new Error('OperationError: The operation failed');
+      return null;
+    });
+
+  it('sends the PIN to the server and stores it again once accepted', async () => {
+    await setStoredPin('1234');
+    damaged();
+    login.mockResolvedValue({ token: 'tok', user_id: 1 });
+    const result = await signInWithPin('1234', session());
+    secure.getItemAsync.mockImplementation(readStored);
+    expect(result.outcome).toBe('signed_in');
+    expect(login).toHaveBeenCalledWith('1234', expect.anything());
+    expect(await getStoredPin()).toBe('1234');
+  });
+
+  it('offline, says the sign-in failed rather than showing the storage error', async () => {
+    await setStoredPin('1234');
+    damaged();
+    fetchState.mockResolvedValue({ isConnected: false });
+    const result = await signInWithPin('1234', session());
+    expect(result).toEqual({ outcome: 'failed', error: 'Přihlášení selhalo' });
+  });
+});
