@@ -1,0 +1,139 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { expect, test } from './test';
+import {
+  DEMO,
+  expectSignedIn,
+  resetServer,
+  signInFresh,
+  typePin,
+  waitForCachedMonth,
+} from './helpers';
+
+type ServerEvent = { id: number; title: string; user_id: number; deleted_at: string | null };
+
+const JANA = 1;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function spoken(key: string): string {
+  const [y, m, d] = key.split('-').map(Number);
+  return `${d}. ${m}. ${y}`;
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+async function browserDay(page: Page, offset = 0): Promise<string> {
+  const ms = await page.evaluate(() => Date.now());
+  const d = new Date(ms);
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+function dayCell(page: Page, key: string) {
+  return page.getByRole('button', { name: new RegExp(`^${escape(spoken(key))}(,|$)`) });
+}
+
+function outboxButton(page: Page) {
+  return page.getByRole('button', { name: 'Neodeslané události', exact: true });
+}
+
+async function serverEvents(page: Page): Promise<ServerEvent[]> {
+  const res = await page.request.get('/__test/events');
+  expect(res.ok()).toBeTruthy();
+  return ((await res.json()) as { events: ServerEvent[] }).events.filter((e) => !e.deleted_at);
+}
+
+async function addEventToday(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Přidat událost', exact: true }).first().click();
+  await page.getByRole('textbox', { name: 'Název' }).fill(title);
+  await page.getByRole('button', { name: 'Uložit', exact: true }).last().click();
+  await expect(page.getByRole('textbox', { name: 'Název' })).toHaveCount(0);
+}
+
+/** The app's own files, kept as a phone keeps the installed app, so a reload works offline. */
+async function keepAppFiles(page: Page) {
+  type Kept = { status: number; headers: Record<string, string>; body: Buffer };
+  const files = new Map<string, Kept>();
+  let offline = false;
+  page.on('response', async (res) => {
+    const url = new URL(res.url());
+    if (res.request().method() !== 'GET' || res.status() !== 200) return;
+    if (url.pathname.startsWith('/__test/') || url.pathname.endsWith('.php')) return;
+    try {
+      files.set(res.url(), { status: 200, headers: res.headers(), body: await res.body() });
+    } catch {
+      // the page went away before the body was read
+    }
+  });
+  await page.route('**/*', async (route) => {
+    const kept = offline ? files.get(route.request().url()) : undefined;
+    if (kept) return route.fulfill(kept);
+    return route.fallback();
+  });
+  return {
+    async reloadOffline(context: BrowserContext): Promise<void> {
+      await context.setOffline(true);
+      offline = true;
+      await page.reload();
+    },
+    async online(context: BrowserContext): Promise<void> {
+      offline = false;
+      await context.setOffline(false);
+    },
+  };
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+test("a second user on the phone neither sees nor sends the first user's data, which waits for her", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const app = await keepAppFiles(page);
+  await signInFresh(page, DEMO.pin);
+  await waitForCachedMonth(page);
+  const today = await browserDay(page);
+  const tomorrow = await browserDay(page, 1);
+  const sameMonth = tomorrow.slice(0, 7) === today.slice(0, 7);
+  if (sameMonth) await expect(dayCell(page, tomorrow)).toHaveAccessibleName(/Zavolat dodavateli/);
+
+  // Jana queues a change offline, and the app is closed before it is sent
+  await app.reloadOffline(context);
+  await typePin(page, DEMO.pin);
+  await expectSignedIn(page);
+  await addEventToday(page, 'Soukromé Jany');
+  await expect(outboxButton(page)).toContainText('1');
+  await page.reload();
+
+  // Petr starts the app with the network back and signs in with his own PIN
+  await app.online(context);
+  await typePin(page, DEMO.otherPin);
+  await expectSignedIn(page);
+  await expect(dayCell(page, today)).toBeVisible();
+  await expect(outboxButton(page)).toHaveCount(0);
+  await expect(dayCell(page, today)).not.toHaveAccessibleName(/Soukromé Jany/);
+  if (sameMonth) {
+    await expect(dayCell(page, tomorrow)).not.toHaveAccessibleName(/Zavolat dodavateli/);
+  }
+  await expect(page.getByText('Zavolat dodavateli')).toHaveCount(0);
+  // a flush had its chance: the network is back and the calendar has loaded Petr's month
+  await waitForCachedMonth(page);
+  expect((await serverEvents(page)).some((e) => e.title === 'Soukromé Jany')).toBe(false);
+
+  // Jana signs in again: her change comes back and is sent as hers
+  await page.getByRole('button', { name: 'Odhlásit' }).click();
+  await typePin(page, DEMO.pin);
+  await expectSignedIn(page);
+  await expect
+    .poll(async () => (await serverEvents(page)).filter((e) => e.title === 'Soukromé Jany'))
+    .toEqual([expect.objectContaining({ user_id: JANA })]);
+  await expect(outboxButton(page)).toHaveCount(0);
+});
