@@ -90,7 +90,7 @@ afterEach(() => language.mockReturnValue('cs'));
 
 describe('translation table', () => {
   test('all three languages hold the listed keys in the listed order', () => {
-    expect(KEYS).toHaveLength(255);
+    expect(KEYS).toHaveLength(256);
     expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
     for (const table of Object.values(translations)) expect(Object.keys(table)).toEqual(ALL_KEYS);
   });

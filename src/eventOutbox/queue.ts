@@ -155,7 +155,7 @@ export async function handOverQueue(from: string, to: string): Promise<QueueHand
       await kv.removeItem(OUTBOX_STORAGE_KEY);
     }
   } catch (e) {
-    console.warn(`[outbox] queue not handed over in the store: ${message(e)}`);
+    console.warn(`[outbox] queue not handed over in the store: ${errorText(e)}`);
   }
   if (leaving.length > 0 || restored.length > 0) notifyQueue();
   return { lost, restored };
@@ -180,7 +180,7 @@ export async function dropParkedQueues(): Promise<void> {
     const parked = (await kv.getAllKeys()).filter((key) => key.startsWith(prefix));
     if (parked.length > 0) await kv.multiRemove(parked);
   } catch (e) {
-    console.warn(`[outbox] waiting changes of other users not removed: ${message(e)}`);
+    console.warn(`[outbox] waiting changes of other users not removed: ${errorText(e)}`);
   }
 }
 
