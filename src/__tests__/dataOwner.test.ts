@@ -9,7 +9,7 @@ import {
   writeFeedCache,
 } from '../feedCache';
 import type { Feed } from '../items';
-import { __resetSessionScopeForTests } from '../sessionScope';
+import { __resetForTests as resetSessionScope } from '../sessionScope';
 import { fakeKv, resetFakes } from '../testSupport/fakes';
 import {
   OUTBOX_KEY,
@@ -74,7 +74,7 @@ beforeEach(() => {
   resetOutbox();
   resetFeedCache();
   fakeAlarms.reset();
-  __resetSessionScopeForTests();
+  resetSessionScope();
   jest.clearAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
