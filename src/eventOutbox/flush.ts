@@ -45,13 +45,14 @@ export { isConnectionError };
 
 const OUTBOX_SEND_TIMEOUT_MS = 15000;
 
-type FlushResult = { sent: number; failed: number };
+/** `offline` when the phone had no connection, so that nothing was tried. */
+type FlushResult = { sent: number; failed: number; offline?: boolean };
 
 type Verdict =
   | { kind: 'done'; sentId: number; savedId: number }
   | { kind: 'failed'; error: string }
   | { kind: 'hold' }
-  | { kind: 'retry' }
+  | { kind: 'retry'; error: string }
   | { kind: 'stop' };
 
 let inProgress = false;
@@ -275,7 +276,7 @@ async function settleSave(change: OutboxItem, pin: string, generation: number): 
 }
 
 function verdictOf(e: unknown): Verdict {
-  if (isConnectionError(e)) return { kind: 'retry' };
+  if (isConnectionError(e)) return { kind: 'retry', error: messageOf(e) || t('connection_error') };
   if (isAuthorizationFailure(e)) return { kind: 'hold' };
   return { kind: 'failed', error: messageOf(e) || t('save_failed') };
 }
@@ -322,7 +323,7 @@ function apply(clientId: string, revision: number, verdict: Verdict, result: Flu
     case 'retry':
       update(clientId, (item) =>
         item.status === 'syncing'
-          ? { ...item, status: 'pending', attempts: item.attempts + 1 }
+          ? { ...item, status: 'pending', attempts: item.attempts + 1, lastError: verdict.error }
           : item,
       );
       return false;
@@ -387,7 +388,8 @@ async function runFlush(): Promise<FlushResult> {
   let started = false;
   try {
     const queue = await loadQueue();
-    if (queue.length === 0 || (await isLikelyOffline())) return result;
+    if (queue.length === 0) return result;
+    if (await isLikelyOffline()) return { ...result, offline: true };
     const pin = await getStoredPin();
     if (!pin) return result;
     started = true;

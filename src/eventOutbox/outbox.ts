@@ -33,6 +33,7 @@ import {
 import { __resetForTests as resetFlush } from './flush';
 import { shownOccurrences } from './occurrences';
 import { fill, t } from '../translations';
+import { isConnectionError } from '../api';
 
 type SaveOptions = {
   clientId?: string | null;
@@ -326,6 +327,30 @@ export function searchOutbox(query: string): CalItem[] {
     );
 }
 
+/**
+ * A failure's reason as the user reads it: the request layer's and the browser's words for
+ * a lost connection, and a refusal of the size, in the user's language; a server's own
+ * message as it came.
+ */
+function reasonText(error: string | undefined): string {
+  const text = String(error ?? '').trim();
+  if (!text) return t('save_failed');
+  if (isConnectionError(new Error(text))) return t('connection_error');
+  if (/too large|too_large|\b413\b/i.test(text)) return t('error_too_large');
+  return text;
+}
+
+/** True when an earlier change of the same event was refused: this one waits behind it. */
+function waitsBehindFailed(change: OutboxItem): boolean {
+  const eventId = eventIdOfOutbox(change);
+  if (eventId <= 0) return false;
+  for (const other of getQueue()) {
+    if (other === change || other.clientId === change.clientId) return false;
+    if (other.status === 'failed' && eventIdOfOutbox(other) === eventId) return true;
+  }
+  return false;
+}
+
 export function outboxStatusLabel(subject: OutboxItem | CalItem): string {
   const change: OutboxItem | null =
     'clientId' in subject ? subject : findOutboxItem(clientIdFromItem(subject));
@@ -335,7 +360,11 @@ export function outboxStatusLabel(subject: OutboxItem | CalItem): string {
   if (status === 'syncing') return t('outbox_syncing');
   if (status === 'failed') {
     // an item shown in a list reads its error from the queued change it was built from
-    return fill(t('outbox_status_failed'), { error: change?.lastError || t('save_failed') });
+    return fill(t('outbox_status_failed'), { error: reasonText(change?.lastError) });
+  }
+  if (change && waitsBehindFailed(change)) return t('outbox_waiting_behind');
+  if (change && change.attempts > 0 && change.lastError) {
+    return fill(t('outbox_status_retry'), { error: reasonText(change.lastError) });
   }
   if (op === 'delete') return t('outbox_pending_delete');
   const eventId = item ? positiveId(item.event_id) : change ? eventIdOfOutbox(change) : 0;

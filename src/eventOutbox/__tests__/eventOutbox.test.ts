@@ -856,6 +856,29 @@ test.each<[string, string[]]>([
 });
 
 describe('status labels', () => {
+  test('later changes of an event whose change was refused say that they wait behind it', async () => {
+    const refused = queued({
+      clientId: 'evt-5',
+      eventId: 5,
+      status: 'failed',
+      lastError: 'Zadejte název',
+      payload: savePayload({ id: 5 }),
+    });
+    const behind = queued({
+      clientId: 'evt-5@this-2025-03-12',
+      eventId: 5,
+      payload: scoped('this', '2025-03-12'),
+    });
+    const other = queued({ clientId: 'evt-6', eventId: 6, payload: savePayload({ id: 6 }) });
+    storeQueue([refused, behind, other]);
+    await loadOutbox();
+    expect(getOutboxSync().map((c) => outboxStatusLabel(c))).toEqual([
+      'Chyba: Zadejte název',
+      'Čeká, až se odešle předchozí změna této události',
+      'Úprava čeká na odeslání',
+    ]);
+  });
+
   test.each<[string, Partial<OutboxItem>, string]>([
     ['being sent', { status: 'syncing', op: 'delete' }, 'Odesílám…'],
     [
@@ -867,6 +890,21 @@ describe('status labels', () => {
     ['a delete', { op: 'delete', eventId: 5 }, 'Smazání čeká na odeslání'],
     ['an edit', { eventId: 5 }, 'Úprava čeká na odeslání'],
     ['a new event', {}, 'Čeká na odeslání'],
+    [
+      'rejected by the browser’s lost connection',
+      { status: 'failed', lastError: 'Failed to fetch' },
+      'Chyba: Chyba spojení se serverem',
+    ],
+    [
+      'rejected for its size',
+      { status: 'failed', lastError: 'Request body is too large' },
+      'Chyba: Událost je příliš velká na odeslání. Zkraťte poznámku.',
+    ],
+    [
+      'not sent for a time-out',
+      { attempts: 2, lastError: 'Chyba spojení se serverem', eventId: 5 },
+      'Neodesláno (Chyba spojení se serverem), zkusím to znovu',
+    ],
   ])('%s', async (_name, fields, label) => {
     const change = queued({ clientId: 'a', ...fields });
     expect(outboxStatusLabel(change)).toBe(label);

@@ -148,15 +148,24 @@ describe('error classes', () => {
 });
 
 describe('entry checks', () => {
-  test.each<[string, () => void]>([
-    ['offline', () => fetchState.mockResolvedValue({ isConnected: false })],
-    ['without a stored PIN', () => jest.mocked(getStoredPin).mockResolvedValue(null)],
-  ])('%s nothing is sent and nothing changes', async (_name, arrange) => {
+  test.each<[string, () => void, object]>([
+    [
+      'offline',
+      () => fetchState.mockResolvedValue({ isConnected: false }),
+      // the user's "send now" says why nothing happened
+      { sent: 0, failed: 0, offline: true },
+    ],
+    [
+      'without a stored PIN',
+      () => jest.mocked(getStoredPin).mockResolvedValue(null),
+      { sent: 0, failed: 0 },
+    ],
+  ])('%s nothing is sent and nothing changes', async (_name, arrange, answer) => {
     arrange();
     await queue(queued({ clientId: 'a' }));
     const listener = jest.fn();
     subscribeOutbox(listener);
-    await expect(flushOutbox()).resolves.toEqual({ sent: 0, failed: 0 });
+    await expect(flushOutbox()).resolves.toEqual(answer);
     expect(save).not.toHaveBeenCalled();
     expect(listener).not.toHaveBeenCalled();
     expect(state()).toEqual([['a', 'pending', 0, undefined]]);
@@ -194,23 +203,29 @@ describe('settling changes', () => {
     expect(storedQueue()).toEqual(getOutboxSync());
   });
 
-  test.each<[string, () => void, number]>([
-    ['a time-out', () => save.mockRejectedValueOnce(new Error(CONNECTION)), 1],
-    ['a rejected session', () => save.mockRejectedValueOnce(new Error('Unauthorized')), 0],
+  test.each<[string, () => void, number, string | undefined]>([
+    ['a time-out', () => save.mockRejectedValueOnce(new Error(CONNECTION)), 1, CONNECTION],
+    [
+      'a rejected session',
+      () => save.mockRejectedValueOnce(new Error('Unauthorized')),
+      0,
+      undefined,
+    ],
     [
       'an expired-session answer',
       () => save.mockResolvedValueOnce({ success: false, error: 'Session expired' }),
       0,
+      undefined,
     ],
   ])(
     '%s on the first change stops the run and leaves all three waiting',
-    async (_n, arrange, attempts) => {
+    async (_n, arrange, attempts, reason) => {
       await three();
       arrange();
       await expect(flushOutbox()).resolves.toEqual({ sent: 0, failed: 0 });
       expect(save).toHaveBeenCalledTimes(1);
       expect(state()).toEqual([
-        ['a', 'pending', attempts, undefined],
+        ['a', 'pending', attempts, reason],
         ['b', 'pending', 0, undefined],
         ['c', 'pending', 0, undefined],
       ]);

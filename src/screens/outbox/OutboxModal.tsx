@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { flushOutbox, type OutboxItem } from '../../eventOutbox';
+import { dialogs } from '../../platform/dialogs';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
 import { useLanguageTick } from '../components';
@@ -47,7 +48,12 @@ export function OutboxModal({ visible, items, onClose, onOpenItem }: Props) {
               role="button"
               accessibilityLabel={t('outbox_retry')}
               onPress={() => {
-                flushOutbox().catch((e: unknown) => console.warn('[outbox] flush failed:', e));
+                flushOutbox().then(
+                  (result) => {
+                    if (result.offline) dialogs.alert(t('error'), t('outbox_offline'));
+                  },
+                  (e: unknown) => console.warn('[outbox] flush failed:', e),
+                );
               }}
               style={[styles.retry, { backgroundColor: colors.primary }]}
             >

@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { initConfig } from '../../../config';
 import { discardOutboxItem, flushOutbox, type OutboxItem } from '../../../eventOutbox';
 import { OutboxModal } from '../OutboxModal';
+import { dialogs } from '../../../platform/dialogs';
 import { getColors } from '../../../theme';
 import { fakeKv } from '../../../testSupport/fakes';
 
@@ -12,6 +13,7 @@ jest.mock('../../../platform/kv', () => ({
   kv: jest.requireActual('../../../testSupport/fakes').fakeKv,
 }));
 jest.mock('../../../WidgetService', () => ({ WidgetService: {} }));
+jest.mock('../../../platform/dialogs', () => ({ dialogs: { alert: jest.fn() } }));
 jest.mock('../../../eventOutbox', () => ({
   ...jest.requireActual('../../../eventOutbox'),
   discardOutboxItem: jest.fn(async () => true),
@@ -103,5 +105,20 @@ describe('sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Odeslat teď' }));
     expect(flushOutbox).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      { sent: 0, failed: 0, offline: true },
+      [['Chyba', 'Telefon není připojen k síti. Změny se odešlou, až se připojí.']],
+    ],
+    [{ sent: 1, failed: 0 }, []],
+  ])('"Odeslat teď" answered %p tells the user %p', async (result, alerts) => {
+    jest.mocked(flushOutbox).mockResolvedValueOnce(result);
+    renderSheet([change({})]);
+    fireEvent.press(screen.getByRole('button', { name: 'Odeslat teď' }));
+    await waitFor(() => expect(flushOutbox).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(jest.mocked(dialogs.alert).mock.calls.map((c) => c.slice(0, 2))).toEqual(alerts);
   });
 });
