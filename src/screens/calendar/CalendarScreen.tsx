@@ -11,11 +11,12 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
+  type ListRenderItem,
 } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
@@ -45,7 +46,7 @@ import {
   skeletonRowsOf,
 } from './grid';
 import { CalendarHeader } from './CalendarHeader';
-import { DayPanel } from './DayPanel';
+import { DayPanelEnd, DayPanelHead, DayPanelRow, isHighlightedRow } from './DayPanel';
 import { DisplayModeToggle } from './DisplayModeToggle';
 import { MonthYearPicker } from './MonthYearPicker';
 import { WeekdayRow } from './WeekdayRow';
@@ -60,6 +61,13 @@ import { usePreparedNeighbours } from './usePreparedNeighbours';
 type Props = NativeStackScreenProps<RootParams, 'Calendar'>;
 
 const NO_ITEMS: CalItem[] = [];
+
+// A day can hold thousands of items: the list draws a screenful first and the rest as the
+// user scrolls towards them.
+const FIRST_ROWS = 16;
+const ROWS_PER_BATCH = 24;
+
+const rowKey = (item: CalItem, i: number) => `${i}:${item.uid}`;
 
 export function CalendarScreen({ navigation, route }: Props) {
   const languageTick = useLanguageTick();
@@ -182,6 +190,31 @@ export function CalendarScreen({ navigation, route }: Props) {
     [actions, unlessSwiped],
   );
 
+  // the day panel's rows are the body list's rows, under the grid and the panel's head
+  const panelItems = mode === 'basic' && drawnDay && monthShown ? dayItems : NO_ITEMS;
+  const panelRowContext = useMemo(
+    () => ({
+      colors,
+      labels: dayConflictLabels,
+      routeEventId,
+      languageTick,
+      openItem: (item: CalItem) => drawnDay && bodyActions.openItem(item, drawnDay),
+    }),
+    [colors, dayConflictLabels, routeEventId, languageTick, drawnDay, bodyActions],
+  );
+  const renderPanelRow = useCallback<ListRenderItem<CalItem>>(
+    ({ item }) => (
+      <DayPanelRow
+        item={item}
+        colors={panelRowContext.colors}
+        conflict={panelRowContext.labels[item.uid]}
+        highlighted={isHighlightedRow(item, panelRowContext.routeEventId)}
+        onOpenItem={panelRowContext.openItem}
+      />
+    ),
+    [panelRowContext],
+  );
+
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     void reloadShown(true);
@@ -219,72 +252,82 @@ export function CalendarScreen({ navigation, route }: Props) {
           <Text style={[styles.loadingText, { color: colors.subText }]}>{t('loading_data')}</Text>
         </View>
       ) : (
-        <ScrollView
-          style={styles.body}
-          contentContainerStyle={styles.bodyContent}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={colors.primary}
-              colors={[colors.primary]}
-            />
-          }
-        >
-          <GestureDetector gesture={swipe}>
-            <View style={styles.swipeArea}>
-              {monthShown ? null : (
-                <MonthWaitNotice colors={colors} failure={monthFailure} onRetry={onRetry} />
-              )}
-              <View
-                style={monthShown ? undefined : styles.dimmed}
-                aria-busy={!monthShown && !monthFailure}
-              >
-                {mode === 'extended' ? (
-                  <ExtendedMonthGrid
-                    weeks={weeks}
-                    month={drawn.month}
-                    feed={shownFeed}
-                    selectedDay={drawnDay}
-                    colors={colors}
-                    conflictDays={conflictDaySet}
-                    onSelectDay={bodyActions.openDayDetail}
-                    onLongPressDay={bodyActions.openNewEvent}
-                    moreLabel={moreLabel}
-                    languageTick={languageTick}
-                  />
-                ) : (
-                  <>
-                    <BasicMonthGrid
-                      colors={colors}
+        <GestureDetector gesture={swipe}>
+          <FlatList
+            style={styles.body}
+            contentContainerStyle={styles.bodyContent}
+            data={panelItems}
+            keyExtractor={rowKey}
+            renderItem={renderPanelRow}
+            extraData={panelRowContext}
+            initialNumToRender={FIRST_ROWS}
+            maxToRenderPerBatch={ROWS_PER_BATCH}
+            windowSize={5}
+            refreshControl={
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+                tintColor={colors.primary}
+                colors={[colors.primary]}
+              />
+            }
+            ListHeaderComponent={
+              <>
+                {monthShown ? null : (
+                  <MonthWaitNotice colors={colors} failure={monthFailure} onRetry={onRetry} />
+                )}
+                <View
+                  style={monthShown ? undefined : styles.dimmed}
+                  aria-busy={!monthShown && !monthFailure}
+                >
+                  {mode === 'extended' ? (
+                    <ExtendedMonthGrid
                       weeks={weeks}
                       month={drawn.month}
                       feed={shownFeed}
                       selectedDay={drawnDay}
+                      colors={colors}
                       conflictDays={conflictDaySet}
-                      onSelectDay={bodyActions.selectDay}
-                      onOpenNewEvent={bodyActions.openNewEvent}
+                      onSelectDay={bodyActions.openDayDetail}
+                      onLongPressDay={bodyActions.openNewEvent}
+                      moreLabel={moreLabel}
                       languageTick={languageTick}
                     />
-                    {drawnDay && monthShown ? (
-                      <DayPanel
+                  ) : (
+                    <>
+                      <BasicMonthGrid
                         colors={colors}
+                        weeks={weeks}
+                        month={drawn.month}
+                        feed={shownFeed}
                         selectedDay={drawnDay}
-                        dayInfo={dayInfo}
-                        items={dayItems}
-                        highlightedEventId={routeEventId}
-                        conflictLabels={dayConflictLabels}
+                        conflictDays={conflictDaySet}
+                        onSelectDay={bodyActions.selectDay}
                         onOpenNewEvent={bodyActions.openNewEvent}
-                        onOpenItem={bodyActions.openItem}
                         languageTick={languageTick}
                       />
-                    ) : null}
-                  </>
-                )}
+                      {drawnDay && monthShown ? (
+                        <DayPanelHead
+                          colors={colors}
+                          selectedDay={drawnDay}
+                          dayInfo={dayInfo}
+                          empty={dayItems.length === 0}
+                          onOpenNewEvent={bodyActions.openNewEvent}
+                          languageTick={languageTick}
+                        />
+                      ) : null}
+                    </>
+                  )}
+                </View>
+              </>
+            }
+            ListFooterComponent={
+              <View style={styles.bodyEnd}>
+                {panelItems.length > 0 ? <DayPanelEnd colors={colors} /> : null}
               </View>
-            </View>
-          </GestureDetector>
-        </ScrollView>
+            }
+          />
+        </GestureDetector>
       )}
     </View>
   );
@@ -296,6 +339,6 @@ const styles = StyleSheet.create({
   loadingText: { fontSize: 15 },
   body: { flex: 1 },
   bodyContent: { flexGrow: 1 },
-  swipeArea: { flexGrow: 1, paddingBottom: 24 },
+  bodyEnd: { paddingBottom: 24 },
   dimmed: { opacity: 0.45 },
 });

@@ -13,34 +13,23 @@ import {
   NAMEDAY_COLOR,
 } from '../components';
 
-type Props = {
+type HeadProps = {
   colors: Palette;
   selectedDay: LocalDate;
   dayInfo: FeedDay | undefined;
-  items: readonly CalItem[];
-  highlightedEventId?: number | string | null;
-  conflictLabels: Readonly<Record<string, string>>;
+  /** The day has no items: the head is the whole card, with the add action in it. */
+  empty: boolean;
   onOpenNewEvent: (day: LocalDate) => void;
-  onOpenItem: (item: CalItem, day: LocalDate) => void;
   /** Changes with the language, so the panel redraws in the new one. */
   languageTick?: number;
 };
 
-function DayPanelView({
-  colors,
-  selectedDay,
-  dayInfo,
-  items,
-  highlightedEventId,
-  conflictLabels,
-  onOpenNewEvent,
-  onOpenItem,
-}: Props) {
+/** The top of the card: the day's title and its holiday or nameday; for an empty day all of it. */
+function DayPanelHeadView({ colors, selectedDay, dayInfo, empty, onOpenNewEvent }: HeadProps) {
   const note = dayPanelNote(dayInfo);
-  const highlighted = Number(highlightedEventId);
-  const openItem = (item: CalItem) => onOpenItem(item, selectedDay);
+  const frame = { backgroundColor: colors.card, borderColor: colors.border };
   return (
-    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+    <View style={[styles.card, styles.top, empty ? styles.bottom : null, frame]}>
       <View style={styles.header}>
         <Text style={[styles.title, { color: colors.text }]}>{dayPanelTitle(selectedDay)}</Text>
         {note?.kind === 'holiday' ? (
@@ -54,7 +43,7 @@ function DayPanelView({
           </Text>
         ) : null}
       </View>
-      {items.length === 0 ? (
+      {empty ? (
         <Pressable
           role="button"
           accessibilityLabel={t('add_event')}
@@ -64,34 +53,137 @@ function DayPanelView({
           <Text style={[styles.emptyText, { color: colors.subText }]}>{t('empty_day')}</Text>
           <Text style={[styles.addText, { color: colors.primary }]}>{t('add_event')}</Text>
         </Pressable>
-      ) : (
-        items.map((item, i) => (
-          <DayItemRow
-            key={`${i}:${item.uid}`}
-            item={item}
-            colors={colors}
-            conflict={conflictLabels[item.uid]}
-            highlight={
-              highlighted > 0 && itemEventId(item) === highlighted ? colors.highlight : null
-            }
-            separated
-            compact
-            onPress={openItem}
-          />
-        ))
-      )}
+      ) : null}
+    </View>
+  );
+}
+
+export const DayPanelHead = memo(DayPanelHeadView);
+
+type RowProps = {
+  item: CalItem;
+  colors: Palette;
+  conflict: string | undefined;
+  highlighted: boolean;
+  onOpenItem: (item: CalItem) => void;
+};
+
+/** One item of the day inside the card's sides. */
+function DayPanelRowView({ item, colors, conflict, highlighted, onOpenItem }: RowProps) {
+  return (
+    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      <DayItemRow
+        item={item}
+        colors={colors}
+        conflict={conflict}
+        highlight={highlighted ? colors.highlight : null}
+        separated
+        compact
+        onPress={onOpenItem}
+      />
+    </View>
+  );
+}
+
+export const DayPanelRow = memo(DayPanelRowView);
+
+/** The bottom of the card under the last row. */
+function DayPanelEndView({ colors }: { colors: Palette }) {
+  return (
+    <View
+      style={[
+        styles.card,
+        styles.bottom,
+        { backgroundColor: colors.card, borderColor: colors.border },
+      ]}
+    />
+  );
+}
+
+export const DayPanelEnd = memo(DayPanelEndView);
+
+/** Whether a row is the routed event's. */
+export function isHighlightedRow(
+  item: CalItem,
+  highlightedEventId: number | string | null | undefined,
+): boolean {
+  const highlighted = Number(highlightedEventId);
+  return highlighted > 0 && itemEventId(item) === highlighted;
+}
+
+type Props = {
+  colors: Palette;
+  selectedDay: LocalDate;
+  dayInfo: FeedDay | undefined;
+  items: readonly CalItem[];
+  highlightedEventId?: number | string | null;
+  conflictLabels: Readonly<Record<string, string>>;
+  onOpenNewEvent: (day: LocalDate) => void;
+  onOpenItem: (item: CalItem, day: LocalDate) => void;
+  languageTick?: number;
+};
+
+/**
+ * The whole card with every row drawn. The calendar draws the same parts as rows of its
+ * scrolling list instead, so a day of thousands of items draws only what is on screen.
+ */
+function DayPanelView({
+  colors,
+  selectedDay,
+  dayInfo,
+  items,
+  highlightedEventId,
+  conflictLabels,
+  onOpenNewEvent,
+  onOpenItem,
+  languageTick,
+}: Props) {
+  const openItem = (item: CalItem) => onOpenItem(item, selectedDay);
+  return (
+    <View>
+      <DayPanelHead
+        colors={colors}
+        selectedDay={selectedDay}
+        dayInfo={dayInfo}
+        empty={items.length === 0}
+        onOpenNewEvent={onOpenNewEvent}
+        languageTick={languageTick}
+      />
+      {items.map((item, i) => (
+        <DayPanelRow
+          key={`${i}:${item.uid}`}
+          item={item}
+          colors={colors}
+          conflict={conflictLabels[item.uid]}
+          highlighted={isHighlightedRow(item, highlightedEventId)}
+          onOpenItem={openItem}
+        />
+      ))}
+      {items.length > 0 ? <DayPanelEnd colors={colors} /> : null}
     </View>
   );
 }
 
 export const DayPanel = memo(DayPanelView);
 
+const hairline = StyleSheet.hairlineWidth;
+
 const styles = StyleSheet.create({
-  card: {
-    margin: 8,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingVertical: 8,
+  // the card is drawn in parts (top, one part per row, bottom) that join without a seam
+  card: { marginHorizontal: 8, borderLeftWidth: hairline, borderRightWidth: hairline },
+  top: {
+    marginTop: 8,
+    paddingTop: 8,
+    borderTopWidth: hairline,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+  },
+  bottom: {
+    marginBottom: 8,
+    paddingBottom: 8,
+    borderBottomWidth: hairline,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
   },
   header: {
     flexDirection: 'row',

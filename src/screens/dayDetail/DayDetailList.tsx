@@ -1,4 +1,13 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type RefreshControlProps,
+} from 'react-native';
 
 import type { LocalDate } from '../../dates';
 import type { CalItem, FeedDay } from '../../items';
@@ -16,9 +25,43 @@ type Props = {
   colors: Palette;
   onAdd: (day: LocalDate) => void;
   onOpenItem: (item: CalItem) => void;
+  refreshControl?: ReactElement<RefreshControlProps>;
 };
 
-/** The day's holiday or nameday line and one row per item. */
+// A day can hold thousands of items: the list draws a screenful first and the rest as the
+// user scrolls towards them.
+const FIRST_ROWS = 14;
+const ROWS_PER_BATCH = 24;
+
+const rowKey = (item: CalItem, i: number) => `${i}:${item.uid}`;
+
+type RowProps = {
+  item: CalItem;
+  colors: Palette;
+  conflict: string | undefined;
+  highlighted: boolean;
+  separated: boolean;
+  onOpenItem: (item: CalItem) => void;
+};
+
+function DetailRowView({ item, colors, conflict, highlighted, separated, onOpenItem }: RowProps) {
+  return (
+    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      <DayItemRow
+        item={item}
+        colors={colors}
+        conflict={conflict}
+        highlight={highlighted ? colors.primarySoft : null}
+        separated={separated}
+        onPress={onOpenItem}
+      />
+    </View>
+  );
+}
+
+const DetailRow = memo(DetailRowView);
+
+/** The day's holiday or nameday line and one row per item, drawn as they come on screen. */
 export function DayDetailList({
   day,
   dayInfo,
@@ -28,11 +71,31 @@ export function DayDetailList({
   colors,
   onAdd,
   onOpenItem,
+  refreshControl,
 }: Props) {
   const note = dayPanelNote(dayInfo);
   const hasInfoLine = !!dayInfo?.is_holiday || !!dayInfo?.nameday;
-  return (
-    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+  const empty = items.length === 0;
+  const frame = { backgroundColor: colors.card, borderColor: colors.border };
+  const context = useMemo(
+    () => ({ colors, conflictLabels, highlightContacts, hasInfoLine, onOpenItem }),
+    [colors, conflictLabels, highlightContacts, hasInfoLine, onOpenItem],
+  );
+  const renderRow = useCallback<ListRenderItem<CalItem>>(
+    ({ item, index }) => (
+      <DetailRow
+        item={item}
+        colors={context.colors}
+        conflict={context.conflictLabels[item.uid]}
+        highlighted={context.highlightContacts && isContactItem(item)}
+        separated={index > 0 || context.hasInfoLine}
+        onOpenItem={context.onOpenItem}
+      />
+    ),
+    [context],
+  );
+  const head = (
+    <View style={[styles.card, styles.top, empty ? styles.bottom : null, frame]}>
       {note?.kind === 'holiday' ? (
         <Text numberOfLines={3} style={[styles.note, { color: HOLIDAY_TEXT_COLOR }]}>
           {t('holiday_prefix')} <Text style={styles.bold}>{note.name}</Text>
@@ -43,7 +106,7 @@ export function DayDetailList({
           <Text style={[styles.bold, { color: colors.text }]}>{note.names}</Text>
         </Text>
       ) : null}
-      {items.length === 0 ? (
+      {empty ? (
         <Pressable
           role="button"
           accessibilityLabel={t('add_event')}
@@ -53,30 +116,51 @@ export function DayDetailList({
           <Text style={[styles.emptyText, { color: colors.subText }]}>{t('empty_day')}</Text>
           <Text style={[styles.addText, { color: colors.primary }]}>{t('add_event')}</Text>
         </Pressable>
-      ) : (
-        items.map((item, i) => (
-          <DayItemRow
-            key={`${i}:${item.uid}`}
-            item={item}
-            colors={colors}
-            conflict={conflictLabels[item.uid]}
-            highlight={highlightContacts && isContactItem(item) ? colors.primarySoft : null}
-            separated={i > 0 || hasInfoLine}
-            onPress={onOpenItem}
-          />
-        ))
-      )}
+      ) : null}
     </View>
+  );
+  return (
+    <FlatList
+      style={{ backgroundColor: colors.bg }}
+      contentContainerStyle={styles.content}
+      data={items}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      extraData={context}
+      initialNumToRender={FIRST_ROWS}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={5}
+      refreshControl={refreshControl}
+      ListHeaderComponent={head}
+      ListFooterComponent={empty ? null : <View style={[styles.card, styles.bottom, frame]} />}
+    />
   );
 }
 
+const hairline = StyleSheet.hairlineWidth;
+
 const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingBottom: 24 },
+  // the card is drawn in parts (top, one part per row, bottom) that join without a seam
   card: {
-    margin: 8,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingVertical: 4,
+    marginHorizontal: 8,
+    borderLeftWidth: hairline,
+    borderRightWidth: hairline,
     overflow: 'hidden',
+  },
+  top: {
+    marginTop: 8,
+    paddingTop: 4,
+    borderTopWidth: hairline,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+  },
+  bottom: {
+    marginBottom: 8,
+    paddingBottom: 4,
+    borderBottomWidth: hairline,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
   },
   note: { textAlign: 'right', fontSize: 13, paddingHorizontal: 12, paddingVertical: 8 },
   bold: { fontWeight: '700' },

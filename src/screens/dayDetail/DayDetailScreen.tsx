@@ -106,38 +106,41 @@ export function DayDetailScreen({ navigation, route }: Props) {
     );
   }
 
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      tintColor={colors.primary}
+      colors={[colors.primary]}
+    />
+  );
   return (
     <View style={[styles.root, { backgroundColor: colors.bg }]}>
       <OfflineNotice colors={colors} />
       {hasPullToRefresh ? null : (
         <RefreshBar colors={colors} refreshing={refreshing} onRefresh={onRefresh} />
       )}
-      <ScrollView
-        style={{ backgroundColor: colors.bg }}
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={colors.primary}
-            colors={[colors.primary]}
-          />
-        }
-      >
-        {feed ? null : <MonthWaitNotice colors={colors} failure={failure} onRetry={onRetry} />}
-        {feed ? (
-          <DayDetailList
-            day={day}
-            dayInfo={feed?.days?.[day]}
-            items={items}
-            conflictLabels={labels}
-            highlightContacts={!!focus}
-            colors={colors}
-            onAdd={openForm}
-            onOpenItem={openItem}
-          />
-        ) : null}
-      </ScrollView>
+      {feed ? (
+        <DayDetailList
+          day={day}
+          dayInfo={feed.days?.[day]}
+          items={items}
+          conflictLabels={labels}
+          highlightContacts={!!focus}
+          colors={colors}
+          onAdd={openForm}
+          onOpenItem={openItem}
+          refreshControl={refreshControl}
+        />
+      ) : (
+        <ScrollView
+          style={{ backgroundColor: colors.bg }}
+          contentContainerStyle={styles.content}
+          refreshControl={refreshControl}
+        >
+          <MonthWaitNotice colors={colors} failure={failure} onRetry={onRetry} />
+        </ScrollView>
+      )}
     </View>
   );
 }
