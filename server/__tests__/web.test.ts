@@ -34,6 +34,17 @@ describe('with a web build', () => {
     expect([res.status, res.text]).toEqual([200, INDEX]);
   });
 
+  test.each(['/', '/kalendar/day?d=2025-03-12'])(
+    '%s admits only the app\'s own scripts',
+    async (url) => {
+      const res = await request(server, url, { headers: HTML });
+      const policy = String(res.headers['content-security-policy'] ?? '');
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).not.toMatch(/script-src[^;]*(unsafe-inline|unsafe-eval|\*)/);
+      expect(policy).toContain("frame-ancestors 'none'");
+    },
+  );
+
   test('files of the build are served as they are', async () => {
     const res = await request(server, '/_expo/app.js');
     expect([res.status, res.text]).toEqual([200, 'console.log(1)']);

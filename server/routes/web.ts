@@ -19,6 +19,22 @@ function wantsPage(request: FastifyRequest): boolean {
 
 const ABOUT_PAGE = path.resolve(__dirname, '../pages/popis_kal.html');
 
+// Only the app's own scripts run on its pages: no inline or injected script, no eval, no
+// script from another host, and nothing may frame the app. The screen kit writes its styles
+// into style elements at run time, which is why inline styles stay allowed.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 const NOT_BUILT =
   'The web app has not been built yet. Run "npm run build:web" in the project, then restart this server.\n';
 
@@ -28,6 +44,12 @@ const NOT_BUILT =
  * reload; and the calendar's about page.
  */
 export function registerWeb(app: FastifyInstance, webDir: string): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    }
+    return payload;
+  });
   const about = fs.readFileSync(ABOUT_PAGE, 'utf8');
   app.get('/kalendar/popis_kal.html', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(about),

@@ -4,7 +4,9 @@ import type { SecureStore } from './types';
 
 // The browser has no keychain. Values are sealed with AES-GCM under a key that WebCrypto
 // creates as non-extractable: script can use it but never read it out, and the stored
-// records are useless without it. Both live in IndexedDB, never in localStorage.
+// records are useless without it. Both live in IndexedDB, never in localStorage. This keeps
+// secrets out of copies of the site's data; a script running on this origin could still
+// decrypt through the key, which is why the server admits only the app's own scripts.
 const store = createStore('kalendar-secure', 'sealed');
 const KEY_ENTRY = '__aes_key__';
 
