@@ -16,6 +16,34 @@ export type RefusalCode =
 
 type Texts = Readonly<Record<Lang, string>>;
 
+/** Answers that are no refusal of their own code but still read in the request's language. */
+export type AnswerTextCode =
+  'wrong_pin' | 'org_not_found' | 'org_code_missing' | 'unknown_action' | 'expired';
+
+const ANSWER_TEXTS: Readonly<Record<AnswerTextCode, Texts>> = {
+  wrong_pin: { cs: 'Nesprávný PIN', en: 'Wrong PIN', de: 'Falsche PIN' },
+  org_not_found: {
+    cs: 'Organizace nenalezena',
+    en: 'Organisation not found',
+    de: 'Organisation nicht gefunden',
+  },
+  org_code_missing: {
+    cs: 'Zadejte kód organizace',
+    en: 'Enter the organisation code',
+    de: 'Geben Sie den Organisationscode ein',
+  },
+  unknown_action: { cs: 'Neznámá akce', en: 'Unknown action', de: 'Unbekannte Aktion' },
+  expired: {
+    cs: 'Přihlášení vypršelo, přihlaste se znovu',
+    en: 'Your session expired, please sign in again',
+    de: 'Die Anmeldung ist abgelaufen, bitte melden Sie sich erneut an',
+  },
+};
+
+export function answerText(code: AnswerTextCode, lang: Lang): string {
+  return ANSWER_TEXTS[code][lang];
+}
+
 const TEXTS: Readonly<Record<RefusalCode, Texts>> = {
   too_many_attempts: {
     cs: 'Příliš mnoho pokusů, zkuste to znovu za {n} min.',

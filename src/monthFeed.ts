@@ -1,11 +1,10 @@
 // The cache-first load of one month, shared by every screen that shows days: the cached
 // feed at once, the server's only when the entry is stale or a reload is forced, and the
 // one text the user reads when a month cannot be had.
-import { isConnectionError } from './api';
 import { mergeBirthdaysIntoFeed } from './birthdays';
 import { getStoredPin } from './config';
 import type { LocalDate, Ym } from './dates';
-import { errorText } from './errorText';
+import { failureText } from './failureText';
 import { mergeOutboxIntoFeed } from './eventOutbox';
 import { fetchMonthFeed, isFeedCacheFresh, readFeedCache, type MonthRequest } from './feedCache';
 import type { Feed } from './items';
@@ -82,9 +81,7 @@ export async function loadMonthFeed(load: MonthLoadRequest): Promise<MonthLoad> 
 
 /** What the user reads when a month could not be loaded, in their language. */
 export function monthLoadErrorText(e: unknown): string {
-  // the transport's own words ("Failed to fetch") mean nothing to the user
-  if (isConnectionError(e)) return t('connection_error');
-  return errorText(e, t('load_failed'));
+  return failureText(e, t('load_failed'));
 }
 
 const REPEAT_ALERT_MS = 3000;

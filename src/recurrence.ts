@@ -5,7 +5,7 @@ import { pad2 } from './dates';
 import type { LocalDate } from './dates';
 import { DEFAULT_EVENT_COLOR } from './items';
 import { dialogs } from './platform/dialogs';
-import { fill, t, WEEKDAY_KEYS } from './translations';
+import { fill, t, tPlural, WEEKDAY_KEYS } from './translations';
 
 export { DEFAULT_EVENT_COLOR };
 
@@ -145,7 +145,9 @@ export function describeRecurrence(rule: RecurrenceDescription | null | undefine
   if (!rule || kind === 'none' || kind === '') return '';
   const n = Math.max(1, numberOr(rule.interval, 1));
   let text =
-    n === 1 ? t(`recur_${kind}`) : fill(t('recur_every_n'), { n, unit: t(`recur_unit_${kind}`) });
+    n === 1
+      ? t(`recur_${kind}`)
+      : fill(tPlural('recur_every_n', n), { n, unit: tPlural(`recur_unit_${kind}`, n) });
 
   const codes = parseBydayCodes(rule.byday);
   if (kind === 'weekly' && codes.length > 0) {
@@ -158,7 +160,7 @@ export function describeRecurrence(rule: RecurrenceDescription | null | undefine
   const count = numberOr(rule.count, 0);
   const until = LOCAL_DATE_START_RE.exec(String(rule.until ?? ''));
   if (count > 0) {
-    text += ` · ${fill(t('recur_times'), { n: count })}`;
+    text += ` · ${fill(tPlural('recur_times', count), { n: count })}`;
   } else if (until) {
     text += ` · ${t('recur_until')}: ${until[3]}.${until[2]}.${until[1]}`;
   }

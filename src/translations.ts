@@ -42,6 +42,36 @@ export function t(key: TranslationKey | (string & {})): string {
   }
 }
 
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+function pluralCategory(language: string, n: number): string {
+  let rules = pluralRules.get(language);
+  if (!rules) {
+    rules = new Intl.PluralRules(language);
+    pluralRules.set(language, rules);
+  }
+  return rules.select(n);
+}
+
+/**
+ * The text of `key` for the count `n`, in the form the language's plural rules ask for
+ * ("{key}_one", "{key}_few", "{key}_other"); the key's own text where the language has no
+ * such form. The caller fills the placeholders, as with `t`.
+ */
+export function tPlural(key: TranslationKey | (string & {}), n: number): string {
+  try {
+    const language: string = getLanguageSync() || 'cs';
+    const table: TextTable = hasOwn(translations, language)
+      ? translations[language as Language]
+      : translations.cs;
+    const code = table === translations.cs ? 'cs' : language;
+    const form = textIn(table, `${key}_${pluralCategory(code, n)}`);
+    return form || t(key);
+  } catch {
+    return t(key);
+  }
+}
+
 /** Replaces the first `{name}` of each given value; other braces are left as they are. */
 export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
   const filled = new Set<string>();
@@ -339,6 +369,28 @@ const cs = {
   form_until_missing: 'Zvolte datum, kdy opakování skončí.',
   form_count_missing: 'Zadejte počet výskytů.',
   form_too_long: 'Text je příliš dlouhý (nejvýše {n} znaků).',
+  about_app: 'O aplikaci Kalendář Talvo verze {version}',
+  recur_every_n_one: 'Každý {n} {unit}',
+  recur_every_n_few: 'Každé {n} {unit}',
+  recur_every_n_other: 'Každých {n} {unit}',
+  recur_unit_daily_one: 'den',
+  recur_unit_daily_few: 'dny',
+  recur_unit_daily_other: 'dní',
+  recur_unit_weekly_one: 'týden',
+  recur_unit_weekly_few: 'týdny',
+  recur_unit_weekly_other: 'týdnů',
+  recur_unit_monthly_one: 'měsíc',
+  recur_unit_monthly_few: 'měsíce',
+  recur_unit_monthly_other: 'měsíců',
+  recur_unit_yearly_one: 'rok',
+  recur_unit_yearly_few: 'roky',
+  recur_unit_yearly_other: 'let',
+  recur_times_one: '{n}×',
+  recur_times_few: '{n}×',
+  recur_times_other: '{n}×',
+  form_summary_reminders_n_one: '{n} připomínka',
+  form_summary_reminders_n_few: '{n} připomínky',
+  form_summary_reminders_n_other: '{n} připomínek',
 } as const;
 
 const en = {
@@ -628,6 +680,28 @@ const en = {
   form_until_missing: 'Choose the date the repetition ends.',
   form_count_missing: 'Enter the number of occurrences.',
   form_too_long: 'The text is too long (at most {n} characters).',
+  about_app: 'About Calendar Talvo, version {version}',
+  recur_every_n_one: 'Every {n} {unit}',
+  recur_every_n_few: 'Every {n} {unit}',
+  recur_every_n_other: 'Every {n} {unit}',
+  recur_unit_daily_one: 'day',
+  recur_unit_daily_few: 'days',
+  recur_unit_daily_other: 'days',
+  recur_unit_weekly_one: 'week',
+  recur_unit_weekly_few: 'weeks',
+  recur_unit_weekly_other: 'weeks',
+  recur_unit_monthly_one: 'month',
+  recur_unit_monthly_few: 'months',
+  recur_unit_monthly_other: 'months',
+  recur_unit_yearly_one: 'year',
+  recur_unit_yearly_few: 'years',
+  recur_unit_yearly_other: 'years',
+  recur_times_one: '{n} time',
+  recur_times_few: '{n} times',
+  recur_times_other: '{n} times',
+  form_summary_reminders_n_one: '{n} reminder',
+  form_summary_reminders_n_few: '{n} reminders',
+  form_summary_reminders_n_other: '{n} reminders',
 } as const satisfies Record<TranslationKey, string>;
 
 const de = {
@@ -927,6 +1001,28 @@ const de = {
   form_until_missing: 'Wählen Sie das Datum, an dem die Wiederholung endet.',
   form_count_missing: 'Geben Sie die Anzahl der Termine ein.',
   form_too_long: 'Der Text ist zu lang (höchstens {n} Zeichen).',
+  about_app: 'Über Kalender Talvo, Version {version}',
+  recur_every_n_one: 'Alle {n} {unit}',
+  recur_every_n_few: 'Alle {n} {unit}',
+  recur_every_n_other: 'Alle {n} {unit}',
+  recur_unit_daily_one: 'Tag',
+  recur_unit_daily_few: 'Tage',
+  recur_unit_daily_other: 'Tage',
+  recur_unit_weekly_one: 'Woche',
+  recur_unit_weekly_few: 'Wochen',
+  recur_unit_weekly_other: 'Wochen',
+  recur_unit_monthly_one: 'Monat',
+  recur_unit_monthly_few: 'Monate',
+  recur_unit_monthly_other: 'Monate',
+  recur_unit_yearly_one: 'Jahr',
+  recur_unit_yearly_few: 'Jahre',
+  recur_unit_yearly_other: 'Jahre',
+  recur_times_one: '{n}-mal',
+  recur_times_few: '{n}-mal',
+  recur_times_other: '{n}-mal',
+  form_summary_reminders_n_one: '{n} Erinnerung',
+  form_summary_reminders_n_few: '{n} Erinnerungen',
+  form_summary_reminders_n_other: '{n} Erinnerungen',
 } as const satisfies Record<TranslationKey, string>;
 
 export const translations = { cs, en, de } as const satisfies Record<Language, TextTable>;

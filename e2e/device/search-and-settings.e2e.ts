@@ -358,7 +358,9 @@ test.describe('settings', () => {
     await signInFresh(page);
     await openSettings(page);
     const popup = page.waitForEvent('popup');
-    await page.getByRole('link', { name: 'O aplikaci Kalendář Talvo verze 1.0.1' }).click();
+    await page
+      .getByRole('link', { name: /^O aplikaci Kalendář Talvo verze \d+\.\d+\.\d+$/ })
+      .click();
     expect(new URL((await popup).url()).pathname).toBe('/kalendar/popis_kal.html');
   });
 

@@ -36,6 +36,39 @@ describe('organisation directory', () => {
     const res = await request(server, '/poznamky/get_company.php?code=acme');
     expect(res.body).toEqual({ success: false, message: 'Organizace nenalezena' });
   });
+
+  test.each([
+    ['en', 'Organisation not found'],
+    ['de', 'Organisation nicht gefunden'],
+    ['xx', 'Organizace nenalezena'],
+  ])('the refusal reads in the asked language %s', async (lang, message) => {
+    const res = await request(server, `/poznamky/get_company.php?code=acme&lang=${lang}`);
+    expect(res.body).toEqual({ success: false, message });
+  });
+});
+
+describe('login refusals in the asked language', () => {
+  // a server of its own: the wrong PINs here must not count against the other tests' sign-ins
+  let fresh: TestServer;
+  beforeAll(async () => {
+    fresh = await startTestServer({ now: () => clock });
+  });
+  afterAll(() => fresh.close());
+
+  test.each([
+    ['en', '0000', 'demo', 'Wrong PIN'],
+    ['de', '0000', 'demo', 'Falsche PIN'],
+    ['en', JANA.pin, 'acme', 'Organisation not found'],
+    ['de', JANA.pin, 'acme', 'Organisation nicht gefunden'],
+  ])('in %s, PIN %s at %s is refused in that language', async (lang, pin, company_code, error) => {
+    const { body } = await post(fresh, '/poznamky/api.php', {
+      action: 'login',
+      company_code,
+      pin,
+      lang,
+    });
+    expect(body).toEqual({ success: false, error });
+  });
 });
 
 describe('login', () => {

@@ -7,19 +7,23 @@ import { playFault } from '../faults';
 import { bearerToken, requestFields, requestOrigin, type Fields } from '../fields';
 import { bodyRefusal, CALENDAR_BODY_LIMIT } from '../inputLimits';
 import { checkPin } from '../pinCheck';
-import { refusal, requestLang } from '../refusals';
-import { WRONG_PIN } from './notesApi';
+import type { Lang } from '../feed/holidays';
+import { answerText, refusal, requestLang } from '../refusals';
 
 type Rejection = { status: number; body: Record<string, unknown> };
 
-const EXPIRED: Rejection = {
-  status: 401,
-  body: { success: false, error: 'Přihlášení vypršelo, přihlaste se znovu', code: 'expired' },
-};
-const AUTH_FAIL: Rejection = {
-  status: 403,
-  body: { success: false, error: WRONG_PIN, code: 'auth_fail' },
-};
+function expired(lang: Lang): Rejection {
+  return {
+    status: 401,
+    body: { success: false, error: answerText('expired', lang), code: 'expired' },
+  };
+}
+function authFail(lang: Lang): Rejection {
+  return {
+    status: 403,
+    body: { success: false, error: answerText('wrong_pin', lang), code: 'auth_fail' },
+  };
+}
 
 function companyCode(fields: Fields): string {
   return fields.text('company_code').trim().toLowerCase();
@@ -35,16 +39,16 @@ async function userByPin(
   request: FastifyRequest,
   fields: Fields,
 ): Promise<SessionUser | Rejection> {
+  const lang = requestLang(fields, request);
   const org = ctx.db
     .prepare('SELECT id FROM organisations WHERE code = ?')
     .get(companyCode(fields)) as { id: number } | undefined;
-  if (!org) return AUTH_FAIL;
-  const lang = requestLang(fields, request);
+  if (!org) return authFail(lang);
   const checked = await checkPin(ctx, org.id, fields.text('pin'), request.ip, lang);
   if ('refusal' in checked) return checked.refusal;
-  if ('wrongPin' in checked) return AUTH_FAIL;
+  if ('wrongPin' in checked) return authFail(lang);
   if (checked.user.blockedAt !== null) return refusal('blocked', lang, 403);
-  if (checked.user.revokedAt !== null) return EXPIRED;
+  if (checked.user.revokedAt !== null) return expired(lang);
   return checked.user;
 }
 
@@ -57,12 +61,12 @@ async function authenticate(
   if (!token) return userByPin(ctx, request, fields);
   const user = findSession(ctx.db, token, ctx.now());
   // a token is only good for the organisation it was issued in
-  if (!user || user.orgCode !== companyCode(fields)) return EXPIRED;
   const lang = requestLang(fields, request);
+  if (!user || user.orgCode !== companyCode(fields)) return expired(lang);
   if (user.blockedAt !== null) return refusal('blocked', lang, 403);
   const checked = await checkPin(ctx, user.orgId, fields.text('pin'), request.ip, lang, user);
   if ('refusal' in checked) return checked.refusal;
-  return 'wrongPin' in checked ? AUTH_FAIL : checked.user;
+  return 'wrongPin' in checked ? authFail(lang) : checked.user;
 }
 
 export function registerCalendarApi(app: FastifyInstance, ctx: ServerContext): void {

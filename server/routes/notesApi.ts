@@ -6,9 +6,7 @@ import { playFault } from '../faults';
 import { requestFields } from '../fields';
 import { LOGIN_BODY_LIMIT } from '../inputLimits';
 import { checkPin } from '../pinCheck';
-import { refusal, requestLang } from '../refusals';
-
-export const WRONG_PIN = 'Nesprávný PIN';
+import { answerText, refusal, requestLang } from '../refusals';
 
 /** The notes service's API; the calendar only signs in through it. */
 export function registerNotesApi(app: FastifyInstance, ctx: ServerContext): void {
@@ -16,16 +14,16 @@ export function registerNotesApi(app: FastifyInstance, ctx: ServerContext): void
     const fields = requestFields(request);
     const action = fields.text('action').trim();
     if (await playFault(ctx.faults, action, reply)) return reply;
-    if (action !== 'login') return { success: false, error: 'Neznámá akce' };
+    const lang = requestLang(fields, request);
+    if (action !== 'login') return { success: false, error: answerText('unknown_action', lang) };
 
     const code = fields.text('company_code').trim().toLowerCase();
     const org = ctx.db.prepare('SELECT id FROM organisations WHERE code = ?').get(code) as
       { id: number } | undefined;
-    if (!org) return { success: false, error: 'Organizace nenalezena' };
-    const lang = requestLang(fields, request);
+    if (!org) return { success: false, error: answerText('org_not_found', lang) };
     const checked = await checkPin(ctx, org.id, fields.text('pin'), request.ip, lang);
     if ('refusal' in checked) return reply.code(checked.refusal.status).send(checked.refusal.body);
-    if ('wrongPin' in checked) return { success: false, error: WRONG_PIN };
+    if ('wrongPin' in checked) return { success: false, error: answerText('wrong_pin', lang) };
     const { user } = checked;
     if (user.blockedAt !== null) {
       const blocked = refusal('blocked', lang, 403);

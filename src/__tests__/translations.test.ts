@@ -1,5 +1,5 @@
 import { getLanguageSync } from '../config';
-import { fill, t, translations } from '../translations';
+import { fill, t, tPlural, translations } from '../translations';
 
 jest.mock('../config', () => ({ getLanguageSync: jest.fn(() => 'cs') }));
 
@@ -72,6 +72,29 @@ const ADDED_KEYS = [
   'form_until_missing',
   'form_count_missing',
   'form_too_long',
+  'about_app',
+  // the plural forms of texts with a count, each after its own key's family
+  'recur_every_n_one',
+  'recur_every_n_few',
+  'recur_every_n_other',
+  'recur_unit_daily_one',
+  'recur_unit_daily_few',
+  'recur_unit_daily_other',
+  'recur_unit_weekly_one',
+  'recur_unit_weekly_few',
+  'recur_unit_weekly_other',
+  'recur_unit_monthly_one',
+  'recur_unit_monthly_few',
+  'recur_unit_monthly_other',
+  'recur_unit_yearly_one',
+  'recur_unit_yearly_few',
+  'recur_unit_yearly_other',
+  'recur_times_one',
+  'recur_times_few',
+  'recur_times_other',
+  'form_summary_reminders_n_one',
+  'form_summary_reminders_n_few',
+  'form_summary_reminders_n_other',
 ];
 const ALL_KEYS = [...KEYS, ...ADDED_KEYS];
 
@@ -83,6 +106,7 @@ const PLACEHOLDERS = new Set([
   '{unit}',
   '{email}',
   '{error}',
+  '{version}',
 ]);
 const placeholdersOf = (text: string) => text.match(/\{\w+\}/g) ?? [];
 
@@ -176,5 +200,44 @@ describe('fill', () => {
     expect(fill('{n} and {n}', { n: 3 })).toBe('3 and {n}');
     expect(fill('{name} +{n}', { name: '$& {n}', n: 2 })).toBe('$& {n} +2');
     expect(fill('{error}', {})).toBe('{error}');
+  });
+});
+
+describe('tPlural', () => {
+  const every = (n: number, unit: string) =>
+    fill(tPlural('recur_every_n', n), { n, unit: tPlural(`recur_unit_${unit}`, n) });
+
+  test.each([
+    ['cs', 2, 'weekly', 'Každé 2 týdny'],
+    ['cs', 5, 'weekly', 'Každých 5 týdnů'],
+    ['cs', 12, 'monthly', 'Každých 12 měsíců'],
+    ['cs', 3, 'yearly', 'Každé 3 roky'],
+    ['cs', 21, 'daily', 'Každých 21 dní'],
+    ['en', 12, 'monthly', 'Every 12 months'],
+    ['de', 5, 'weekly', 'Alle 5 Wochen'],
+  ])('in %s, every %i of %s reads %s', (lang, n, unit, text) => {
+    language.mockReturnValue(lang);
+    expect(every(n, unit)).toBe(text);
+  });
+
+  test.each([
+    ['cs', 1, '1 připomínka'],
+    ['cs', 2, '2 připomínky'],
+    ['cs', 5, '5 připomínek'],
+    ['en', 1, '1 reminder'],
+    ['en', 2, '2 reminders'],
+    ['de', 1, '1 Erinnerung'],
+  ])('in %s, %i reminders read %s', (lang, n, text) => {
+    language.mockReturnValue(lang);
+    expect(fill(tPlural('form_summary_reminders_n', n), { n })).toBe(text);
+  });
+
+  test('a key without plural forms, or an unknown language, falls back to the key and Czech', () => {
+    language.mockReturnValue('en');
+    expect(tPlural('birthdays_synced', 3)).toBe('Birthdays: {n}');
+    language.mockReturnValue('fr');
+    expect(fill(tPlural('recur_times', 1), { n: 1 })).toBe('1×');
+    expect(fill(tPlural('form_summary_reminders_n', 5), { n: 5 })).toBe('5 připomínek');
+    expect(tPlural('no_such_key', 2)).toBe('no_such_key');
   });
 });

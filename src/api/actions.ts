@@ -88,7 +88,8 @@ export async function apiLogin(pin: string, options: LoginOptions = {}): Promise
   const raw = await request<LoginAnswer>(
     await getApiBaseUrl(),
     'POST',
-    { action: 'login', pin, client_app: 'kalendar' },
+    // the server's refusals (a wrong PIN, an unknown organisation) come in the user's language
+    { action: 'login', pin, client_app: 'kalendar', lang: getLanguageSync() },
     { timeoutMs: LOGIN_TIMEOUT_MS },
   );
   // a token that is no text is no token: callers sign in on `answer.token` alone
@@ -256,7 +257,9 @@ export function apiCreateNotesSso(
 
 /** The directory is asked before any organisation is known: no code, token or header goes with it. */
 export async function apiLookupOrganisation(code: string): Promise<OrganisationAnswer> {
-  const url = `${organisationDirectoryUrl()}?code=${encodeURIComponent(code.toLowerCase())}`;
+  // the directory's refusal comes in the user's language
+  const lang = encodeURIComponent(getLanguageSync());
+  const url = `${organisationDirectoryUrl()}?code=${encodeURIComponent(code.toLowerCase())}&lang=${lang}`;
   const controller = new AbortController();
   // without a limit a silent directory would leave the setup button busy for good
   const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT_MS);

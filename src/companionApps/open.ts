@@ -4,6 +4,7 @@ import { apiCreateNotesSso, apiCreateTasksSso, type SsoAnswer } from '../api';
 import { getStoredPin } from '../config';
 import { isWebUrl, noteAppUrl, taskAppUrl, tmInstallSlug, tmSlotOf, type TmSlot } from './urls';
 import { errorText } from '../errorText';
+import { failureText } from '../failureText';
 import { appState } from '../platform/appState';
 import { dialogs } from '../platform/dialogs';
 import { links } from '../platform/links';
@@ -135,7 +136,7 @@ async function openSignOn(
 }
 
 function showFailure(e: unknown, fallbackKey: TranslationKey): void {
-  dialogs.alert(t('error'), errorText(e, '') || t(fallbackKey));
+  dialogs.alert(t('error'), failureText(e, t(fallbackKey)));
 }
 
 export async function openTaskInManager(

@@ -151,7 +151,7 @@ describe('encoding and common fields', () => {
 
     await apiLogin('1234');
     expect(lastSent().url).toBe(NOTES_URL);
-    expect(fieldNames()).toEqual(['company_code', 'action', 'pin', 'client_app', 'token']);
+    expect(fieldNames()).toEqual(['company_code', 'action', 'pin', 'client_app', 'lang', 'token']);
 
     await apiFetchNotes('POST', { action: 'whatever' });
     expect(fieldNames()).not.toContain('push_token');
@@ -591,10 +591,12 @@ describe('answers of the wrong shape', () => {
 });
 
 describe('apiLookupOrganisation', () => {
-  test('asks the directory with the lower-case code only', async () => {
+  test('asks the directory with the lower-case code and the language only', async () => {
     replies = [json({ success: true, api_url: 'https://x.cz/poznamky/api.php' })];
     const answer = await apiLookupOrganisation('Firma 1&2');
-    expect(lastSent().url).toBe('https://host.test/poznamky/get_company.php?code=firma%201%262');
+    expect(lastSent().url).toBe(
+      'https://host.test/poznamky/get_company.php?code=firma%201%262&lang=cs',
+    );
     expect(lastSent().method).toBe('GET');
     expect(lastSent().headers).toEqual({});
     expect(lastSent().body).toBeUndefined();

@@ -26,6 +26,7 @@ jest.mock('../../platform/links', () => ({
 jest.mock('../../api', () => ({
   // the feed cache keeps its JSON texts through these, which are not under test here
   ...jest.requireActual('../../api/jsonText'),
+  isConnectionError: jest.requireActual('../../api').isConnectionError,
   apiCreateTasksSso: jest.fn(),
   apiCreateNotesSso: jest.fn(),
 }));

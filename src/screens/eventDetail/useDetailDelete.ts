@@ -12,7 +12,7 @@ import { promptRecurrenceScope, type EditScope } from '../../recurrence';
 import { t } from '../../translations';
 import { WidgetService } from '../../WidgetService';
 import { type DetailFlags, hasRule } from './detailRules';
-import { errorText } from '../../errorText';
+import { failureText } from '../../failureText';
 
 type Deps = { day: LocalDate; eventId: number; close: () => void };
 
@@ -57,7 +57,7 @@ export function useDetailDelete({ day, eventId, close }: Deps) {
 
   const run = (item: CalItem, scope: EditScope | null) => {
     queueDelete(item, scope).catch((e: unknown) =>
-      dialogs.alert(t('error'), errorText(e, t('save_failed'))),
+      dialogs.alert(t('error'), failureText(e, t('save_failed'))),
     );
   };
 

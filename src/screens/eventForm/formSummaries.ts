@@ -1,5 +1,5 @@
 import { formatDisplayDateTime } from '../../dates';
-import { fill, t } from '../../translations';
+import { fill, t, tPlural } from '../../translations';
 import type { FormValues } from './formState';
 
 export type FormLabel = { id: number; name: string; color: string };
@@ -21,7 +21,7 @@ export function repeatSummary(v: Pick<FormValues, 'recurrence' | 'customFreq' | 
   if (v.recurrence !== 'custom') return translatedOr(PLAIN_KEYS[v.recurrence], 'recurrence');
   const n = Math.max(1, parseInt(v.recurInterval, 10) || 1);
   if (n > 1) {
-    return fill(t('recur_every_n'), { n, unit: t(`recur_unit_${v.customFreq}`) });
+    return fill(tPlural('recur_every_n', n), { n, unit: tPlural(`recur_unit_${v.customFreq}`, n) });
   }
   return translatedOr(PLAIN_KEYS[v.customFreq], 'recur_custom');
 }
@@ -31,9 +31,11 @@ export function remindersSummary(
 ): string {
   const on = (v.hasReminder ? 1 : 0) + (v.hasReminder2 ? 1 : 0);
   if (on === 0) return t('form_summary_no_reminder');
-  if (on === 2) return fill(t('form_summary_reminders_n'), { n: '2' });
+  if (on === 2) return fill(tPlural('form_summary_reminders_n', 2), { n: 2 });
   const time = v.hasReminder && v.reminder ? v.reminder : v.hasReminder2 ? v.reminder2 : null;
-  return time ? formatDisplayDateTime(time) : fill(t('form_summary_reminders_n'), { n: '1' });
+  return time
+    ? formatDisplayDateTime(time)
+    : fill(tPlural('form_summary_reminders_n', 1), { n: 1 });
 }
 
 export function moreSummary(

@@ -1,7 +1,7 @@
-import { errorText } from '../../errorText';
 import { useRef, useState } from 'react';
 
 import { getStoredPin } from '../../config';
+import { failureText } from '../../failureText';
 import { ensureExactAlarmPermission } from '../../eventAlarms';
 import {
   discardOutboxItem,
@@ -79,7 +79,7 @@ export function useEventFormActions({ ctx, values, labels, update, close }: Deps
         startFlush();
         close();
       } catch (e) {
-        dialogs.alert(t('error'), errorText(e, t('save_failed')));
+        dialogs.alert(t('error'), failureText(e, t('save_failed')));
       }
     } finally {
       busy.current = false;
@@ -107,7 +107,7 @@ export function useEventFormActions({ ctx, values, labels, update, close }: Deps
 
   const runDelete = (scope: EditScope | null) => {
     deleteQueued(scope).catch((e: unknown) =>
-      dialogs.alert(t('error'), errorText(e, t('save_failed'))),
+      dialogs.alert(t('error'), failureText(e, t('save_failed'))),
     );
   };
 

@@ -8,6 +8,7 @@ import { WidgetService } from '../../WidgetService';
 import { network } from '../../platform/network';
 import { t } from '../../translations';
 import { errorText } from '../../errorText';
+import { failureText } from '../../failureText';
 
 // Process-wide: after the server rejected a sign-in that had been let in on the stored
 // PIN, the next PIN must be checked by the server even when it matches.
@@ -80,7 +81,7 @@ export async function signInWithPin(
       await deps.onLogin();
       return { outcome: 'signed_in' };
     }
-    return { outcome: 'failed', error: errorText(e, t('login_failed')) };
+    return { outcome: 'failed', error: failureText(e, t('login_failed')) };
   }
 }
 
@@ -96,7 +97,7 @@ async function confirmLoginOnline(pin: string, stamp: number, deps: LoginDeps) {
     }
   } catch (e) {
     if (!stillCurrent() || isConnectionError(e)) return;
-    deps.showError(errorText(e, t('login_failed')));
+    deps.showError(failureText(e, t('login_failed')));
     deps.onSessionRejected();
   }
 }

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AlarmNative } from '../../native/AlarmNative';
+import { buildInfo } from '../../platform/buildInfo';
 import { useAppTheme } from '../../theme';
 import { fill, t } from '../../translations';
 import { AlarmSection } from './AlarmSection';
@@ -12,10 +13,6 @@ import { useSettingsActions } from './useSettingsActions';
 import { useSettingsLoad } from './useSettingsLoad';
 import { useLanguageTick } from '../components';
 import { errorText } from '../../errorText';
-
-/** Shown on purpose independently of the build's own version. */
-const ABOUT_VERSION = '1.0.1';
-const ABOUT_TEXT = 'O aplikaci Kalendář Talvo verze ';
 
 function settle(work: Promise<unknown>): void {
   work.catch((e: unknown) => console.warn(`[settings] ${errorText(e)}`));
@@ -120,8 +117,7 @@ export function SettingsScreen() {
 
       <Pressable role="link" onPress={actions.openAbout} style={styles.about}>
         <Text style={[styles.aboutText, { color: colors.primary }]}>
-          {ABOUT_TEXT}
-          {ABOUT_VERSION}
+          {fill(t('about_app'), { version: buildInfo.appVersion })}
         </Text>
       </Pressable>
     </ScrollView>

@@ -16,7 +16,7 @@ import { setApiBaseUrl, setBrandColor, setCompanyName } from '../../config';
 import { dialogs } from '../../platform/dialogs';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
-import { errorText } from '../../errorText';
+import { failureText } from '../../failureText';
 import { useLanguageTick } from '../components';
 
 type Props = { onConfigured: () => void };
@@ -54,7 +54,7 @@ export function SetupScreen({ onConfigured }: Props) {
       await configureOrganisation(code);
       onConfigured();
     } catch (e) {
-      dialogs.alert(t('error'), errorText(e, t('verify_failed')));
+      dialogs.alert(t('error'), failureText(e, t('verify_failed')));
     } finally {
       setBusy(false);
     }

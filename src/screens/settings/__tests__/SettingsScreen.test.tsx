@@ -266,7 +266,8 @@ describe('switches and buttons', () => {
 
   test('the about line opens the about page', async () => {
     await renderSettings();
-    fireEvent.press(screen.getByText('O aplikaci Kalendář Talvo verze 1.0.1'));
+    // the build's one version, the same the login shows
+    fireEvent.press(screen.getByText('O aplikaci Kalendář Talvo verze 2.2.2'));
     expect(links.openURL).toHaveBeenCalledWith('https://host.test/kalendar/popis_kal.html');
   });
 });
