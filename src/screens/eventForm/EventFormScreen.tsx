@@ -7,6 +7,7 @@ import { DatePicker } from '../../platform/datePicker';
 import type { RootParams } from '../../shell/routes';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
+import { LOCATION_MAX_LENGTH, TITLE_MAX_LENGTH } from './formChecks';
 import { FormFold } from './FormFold';
 import { RecurrenceFields } from './RecurrenceFields';
 import { ReminderFields } from './ReminderFields';
@@ -129,6 +130,7 @@ export function EventFormScreen({ navigation, route }: Props) {
         <TextInput
           accessibilityLabel={t('title')}
           value={values.title}
+          maxLength={TITLE_MAX_LENGTH}
           onChangeText={setters.title}
           style={inputStyle}
         />
@@ -136,7 +138,7 @@ export function EventFormScreen({ navigation, route }: Props) {
         <TextInput
           accessibilityLabel={t('location')}
           value={values.location}
-          maxLength={255}
+          maxLength={LOCATION_MAX_LENGTH}
           onChangeText={setters.location}
           style={inputStyle}
         />

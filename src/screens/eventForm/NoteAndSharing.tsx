@@ -2,6 +2,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
+import { NOTE_MAX_LENGTH } from './formChecks';
 import { FormChip } from './FormChip';
 import { labelChipSelectColors } from '../components';
 import type { FormLabel } from './formSummaries';
@@ -26,6 +27,7 @@ export function NoteAndSharing({ note, setNote, labelId, setLabelId, labels, onN
         multiline
         numberOfLines={2}
         value={note}
+        maxLength={NOTE_MAX_LENGTH}
         onChangeText={setNote}
         onFocus={() => onNoteFocus(true)}
         onBlur={() => onNoteFocus(false)}

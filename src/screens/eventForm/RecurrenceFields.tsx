@@ -72,6 +72,11 @@ export function RecurrenceFields(props: Props) {
       props.setRecurUntil(null);
       props.setEndMode('never');
     }
+    // only a custom rule shows the count: hidden, it would still end the series unseen
+    if (value !== 'custom' && endMode === 'count') {
+      props.setEndMode('never');
+      props.setRecurCount('');
+    }
     if (value === 'custom' && props.weekdays.length === 0) {
       props.setWeekdays([weekdayCodeFromDate(props.starts)]);
     }

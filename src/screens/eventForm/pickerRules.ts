@@ -35,7 +35,17 @@ export function applyPicked(
   } else {
     next.setHours(picked.getHours(), picked.getMinutes(), 0, 0);
   }
-  return { [FIELD[target]]: next };
+  if (target !== 'starts') return { [FIELD[target]]: next };
+  // a moved start takes the end and the reminders along: the event keeps its length and
+  // the reminders their distance, instead of an end left before the start
+  const delta = next.getTime() - v.starts.getTime();
+  const moved = (d: Date | null) => (d ? new Date(d.getTime() + delta) : d);
+  return {
+    starts: next,
+    ends: moved(v.ends),
+    reminder: moved(v.reminder),
+    reminder2: moved(v.reminder2),
+  };
 }
 
 /** Whether a picked date is followed by its time. */

@@ -22,6 +22,7 @@ import {
 } from '../../recurrence';
 import { t } from '../../translations';
 import { WidgetService } from '../../WidgetService';
+import { formProblem } from './formChecks';
 import type { FormContext, FormValues } from './formState';
 import type { FormLabel } from './formSummaries';
 
@@ -46,8 +47,10 @@ export function useEventFormActions({ ctx, values, labels, update, close }: Deps
 
   const save = async () => {
     if (busy.current) return;
-    if (values.title.trim() === '') {
-      dialogs.alert(t('error'), t('enter_title'));
+    // nothing is queued that the form does not show or the server would refuse
+    const problem = formProblem(values);
+    if (problem) {
+      dialogs.alert(t('error'), problem);
       return;
     }
     busy.current = true;

@@ -149,13 +149,13 @@ describe('end of the series', () => {
     expect(chip('Bez omezení')?.props.accessibilityState.selected).toBe(true);
   });
 
-  test('a count end left behind by a plain rule shows no count field and no selected end', () => {
+  test('a count end that a plain rule cannot show goes back to no end, so nothing unseen ends the series', () => {
     const { values } = setup({ endMode: 'count', recurCount: '5' });
     tapRule('Týdně');
     expect(screen.queryByLabelText('Počet')).toBeNull();
-    expect(chip('Bez omezení')?.props.accessibilityState.selected).toBe(false);
+    expect(chip('Bez omezení')?.props.accessibilityState.selected).toBe(true);
     expect(chip('Datum')?.props.accessibilityState.selected).toBe(false);
-    expect(values()).toMatchObject({ endMode: 'count', recurCount: '5' });
+    expect(values()).toMatchObject({ endMode: 'never', recurCount: '' });
   });
 
   test('clearing the until date keeps the until end', () => {
