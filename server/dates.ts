@@ -100,7 +100,8 @@ export function shiftYm(ym: Ym, n: number): Ym {
 
 export function enumerateDays(first: LocalDate, last: LocalDate): LocalDate[] {
   const days: LocalDate[] = [];
-  for (let day = first; day <= last; day = addDays(day, 1)) days.push(day);
+  const end = dateMs(last);
+  for (let ms = dateMs(first); ms <= end; ms += DAY_MS) days.push(formatDate(ms));
   return days;
 }
 

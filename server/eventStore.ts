@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { statement, type Db } from './db';
 import type { LocalDate } from './dates';
 import {
   isRecurrence,
@@ -122,9 +122,9 @@ export function candidateEvents(
   viewerId: number,
   onlyOwn: boolean,
 ): EventRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM events e
+  return statement(
+    db,
+    `SELECT * FROM events e
        WHERE org_id = ? AND deleted_at IS NULL
          AND (user_id = ?
               OR (? = 0 AND (label_id IS NOT NULL OR EXISTS (
@@ -132,8 +132,7 @@ export function candidateEvents(
          AND (recurrence <> 'none'
               OR (substr(starts_at, 1, 10) <= ? AND substr(coalesce(ends_at, starts_at), 1, 10) >= ?))
        ORDER BY starts_at, id`,
-    )
-    .all(orgId, viewerId, onlyOwn ? 1 : 0, last, first) as EventRow[];
+  ).all(orgId, viewerId, onlyOwn ? 1 : 0, last, first) as EventRow[];
 }
 
 export function exceptionsBySeries(
@@ -142,12 +141,11 @@ export function exceptionsBySeries(
 ): Map<number, ExceptionRow[]> {
   const result = new Map<number, ExceptionRow[]>();
   if (!seriesIds.length) return result;
-  const rows = db
-    .prepare(
-      `SELECT * FROM event_exceptions
+  const rows = statement(
+    db,
+    `SELECT * FROM event_exceptions
        WHERE series_id IN (SELECT value FROM json_each(?)) ORDER BY occurrence_date`,
-    )
-    .all(JSON.stringify(seriesIds)) as ExceptionRow[];
+  ).all(JSON.stringify(seriesIds)) as ExceptionRow[];
   for (const row of rows) {
     const list = result.get(row.series_id) ?? [];
     list.push(row);
@@ -157,8 +155,8 @@ export function exceptionsBySeries(
 }
 
 export function labelsOf(db: Db, orgId: number): Map<number, Label> {
-  const rows = db
-    .prepare('SELECT id, name, color FROM labels WHERE org_id = ?')
-    .all(orgId) as Label[];
+  const rows = statement(db, 'SELECT id, name, color FROM labels WHERE org_id = ?').all(
+    orgId,
+  ) as Label[];
   return new Map(rows.map((label) => [label.id, label]));
 }

@@ -214,6 +214,18 @@ describe('occurrences in a window far from the first start', () => {
     ['daily until a day in the window', '1990-01-01 10:00:00', { recurrence_until: '2025-03-10' }],
     ['daily ending before the window', '1990-01-01 10:00:00', { recurrence_until: '2024-12-31' }],
     ['a count', '2024-12-01 10:00:00', { recurrence_count: 120 }],
+    ['a count that ends in the window', '2025-01-01 10:00:00', { recurrence_count: 60 }],
+    ['daily on chosen weekdays', '1950-01-01 10:00:00', { recurrence_byday: 'MO,WE' }],
+    [
+      'every 2 weeks until a day',
+      '2000-02-29 23:30:00',
+      { recurrence: 'weekly', recurrence_interval: 2, recurrence_until: '2025-03-25' },
+    ],
+    [
+      'weekly with a count from long ago',
+      '2020-01-01 10:00:00',
+      { recurrence: 'weekly', recurrence_count: 270 },
+    ],
   ])('%s', (_name, startsAt, over) => {
     const from = dateMs('2025-02-24');
     const to = dateMs('2025-04-07') - 1;

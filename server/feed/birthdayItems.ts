@@ -1,5 +1,5 @@
 import type { SessionUser } from '../auth';
-import type { Db } from '../db';
+import { statement, type Db } from '../db';
 import { isLocalDate, type LocalDate } from '../dates';
 import { singleDay, type FeedEntry } from './calItem';
 
@@ -21,12 +21,11 @@ function birthdayIn(year: number, birthday: string): LocalDate {
 
 /** Birthdays of the user's colleagues in the range, one all-day item per year. */
 export function birthdayEntries(db: Db, user: SessionUser, range: Range): FeedEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT id, display_name, birthday FROM users
+  const rows = statement(
+    db,
+    `SELECT id, display_name, birthday FROM users
        WHERE org_id = ? AND id <> ? AND birthday IS NOT NULL ORDER BY display_name`,
-    )
-    .all(user.orgId, user.id) as BirthdayRow[];
+  ).all(user.orgId, user.id) as BirthdayRow[];
   const entries: FeedEntry[] = [];
   const lastYear = Number(range.last.slice(0, 4));
   for (const row of rows) {

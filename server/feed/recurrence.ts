@@ -159,6 +159,35 @@ function lateStart(dtstart: number, rule: RecurrenceRule, before: number): numbe
   return dtstart;
 }
 
+/** Days between occurrences of a rule that repeats at a fixed distance (daily, or weekly on its own weekday). */
+function fixedStepDays(rule: RecurrenceRule): number | null {
+  if (rule.recurrence === 'daily' && !rule.recurrence_byday.trim()) return intervalOf(rule);
+  if (rule.recurrence === 'weekly' && !parseByday(rule.recurrence_byday, 'weekly').length)
+    return 7 * intervalOf(rule);
+  return null;
+}
+
+// The commonest rules are counted out directly: the rule library sets up a whole year of
+// day tables for every series it expands, which cost a feed about a millisecond per series.
+function evenStarts(
+  dtstart: number,
+  rule: RecurrenceRule,
+  step: number,
+  from: number,
+  to: number,
+): number[] {
+  const until = rule.recurrence_until ? parseWallClock(rule.recurrence_until) : null;
+  const last = Math.min(to, until === null ? Infinity : until + DAY_MS - 1000);
+  const count =
+    rule.recurrence_count && rule.recurrence_count > 0 ? rule.recurrence_count : Infinity;
+  const starts: number[] = [];
+  let k = Math.max(0, Math.ceil((from - dtstart) / step));
+  for (let start = dtstart + k * step; start <= last && k < count; k++, start += step) {
+    starts.push(start);
+  }
+  return starts;
+}
+
 /** Starts (floating milliseconds) of the series' occurrences from one moment to another, both included. */
 export function startsBetween(
   startsAt: string,
@@ -167,7 +196,9 @@ export function startsBetween(
   to: number,
 ): number[] {
   const dtstart = parseWallClock(startsAt);
-  if (dtstart === null || to < from) return [];
+  if (dtstart === null || to < from || rule.recurrence === 'none') return [];
+  const fixedStep = fixedStepDays(rule);
+  if (fixedStep) return evenStarts(dtstart, rule, fixedStep * DAY_MS, from, to);
   const rrule = buildRule(startsAt, rule, lateStart(dtstart, rule, from));
   if (!rrule) return [];
   return rrule.between(new Date(from), new Date(to), true).map((start) => start.getTime());

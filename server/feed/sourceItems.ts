@@ -1,5 +1,5 @@
 import type { SessionUser } from '../auth';
-import type { Db } from '../db';
+import { statement, type Db } from '../db';
 import type { LocalDate } from '../dates';
 import { singleDay, type FeedEntry } from './calItem';
 
@@ -19,14 +19,13 @@ type NoteRow = {
 
 /** Reminders of the user's own notes in the range. */
 export function noteEntries(db: Db, user: SessionUser, range: Range): FeedEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT n.id, n.user_id, n.title, n.reminder_at, l.name AS label_name, l.color AS label_color
+  const rows = statement(
+    db,
+    `SELECT n.id, n.user_id, n.title, n.reminder_at, l.name AS label_name, l.color AS label_color
        FROM notes n LEFT JOIN note_labels l ON l.id = n.label_id
        WHERE n.org_id = ? AND n.user_id = ? AND n.reminder_at IS NOT NULL
          AND substr(n.reminder_at, 1, 10) BETWEEN ? AND ?`,
-    )
-    .all(user.orgId, user.id, range.first, range.last) as NoteRow[];
+  ).all(user.orgId, user.id, range.first, range.last) as NoteRow[];
   return rows.map((row) =>
     singleDay({
       uid: `note:${row.id}`,
@@ -60,15 +59,14 @@ type TaskLabel = { name: string; color: string };
 
 /** Deadlines of the user's open tasks in both task managers. */
 export function taskEntries(db: Db, user: SessionUser, range: Range, origin: string): FeedEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT t.id, t.user_id, t.tm_slot, t.title, t.due_at, t.all_day,
+  const rows = statement(
+    db,
+    `SELECT t.id, t.user_id, t.tm_slot, t.title, t.due_at, t.all_day,
          (SELECT json_group_array(json_object('name', name, 'color', color))
             FROM (SELECT name, color FROM task_labels WHERE task_id = t.id ORDER BY position)) AS labels_json
        FROM tasks t
        WHERE t.org_id = ? AND t.user_id = ? AND t.done = 0 AND substr(t.due_at, 1, 10) BETWEEN ? AND ?`,
-    )
-    .all(user.orgId, user.id, range.first, range.last) as TaskRow[];
+  ).all(user.orgId, user.id, range.first, range.last) as TaskRow[];
   return rows.map((row) => {
     const labels = JSON.parse(row.labels_json) as TaskLabel[];
     return singleDay({
