@@ -146,3 +146,80 @@ test('a session revoked on the server sends the user back to the login', async (
   await pressDialogButton(page, 'OK');
   await expect(page.getByText('Kalendář TALVO')).toBeVisible();
 });
+
+test('after a revocation the PIN alone no longer serves: the user signs in again', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await setUpOrganisation(page);
+  await typePin(page, DEMO.pin);
+  await expectSignedIn(page);
+  await waitForCachedMonth(page);
+  // signed in offline on the stored PIN, the phone has no token and asks with the PIN alone
+  await page.getByRole('button', { name: 'Odhlásit' }).click();
+  await context.setOffline(true);
+  await typePin(page, DEMO.pin);
+  await expectSignedIn(page);
+
+  const revoked = await page.request.post('/__test/revoke', { form: { user_id: '1' } });
+  expect(revoked.ok()).toBeTruthy();
+  await context.setOffline(false);
+  await page
+    .getByRole('button', { name: /\d{4}$/ })
+    .last()
+    .click({ timeout: 3000 })
+    .catch(() => {});
+  await expectDialog(page, 'Přihlášení vypršelo. Přihlaste se znovu.');
+  await pressDialogButton(page, 'OK');
+
+  const login = page.waitForResponse((r) => r.url().includes('/poznamky/api.php'));
+  await typePin(page, DEMO.pin);
+  expect((await (await login).json()).token).toMatch(/^[0-9a-f]{64}$/);
+  await expectSignedIn(page);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('a blocked user is sent to the login and told so at the next sign-in', async ({ page }) => {
+  await page.goto('/');
+  await setUpOrganisation(page);
+  await typePin(page, DEMO.pin);
+  await expectSignedIn(page);
+  await waitForCachedMonth(page);
+
+  const blocked = await page.request.post('/__test/block', { form: { user_id: '1' } });
+  expect(blocked.ok()).toBeTruthy();
+  await page
+    .getByRole('button', { name: /\d{4}$/ })
+    .last()
+    .click({ timeout: 3000 })
+    .catch(() => {});
+  await expectDialog(page, 'Přihlášení vypršelo. Přihlaste se znovu.');
+  await pressDialogButton(page, 'OK');
+
+  await typePin(page, DEMO.pin);
+  await expectDialog(page, 'Váš účet je zablokován. Obraťte se na správce organizace.');
+  await pressDialogButton(page, 'OK');
+  await expect(page.getByRole('button', { name: 'Odhlásit' })).toHaveCount(0);
+
+  await page.request.post('/__test/block', { form: { user_id: '1', blocked: '0' } });
+  await typePin(page, DEMO.pin);
+  await expectSignedIn(page);
+});
+
+test('after too many wrong PINs the login says how long to wait', async ({ page }) => {
+  await page.goto('/');
+  await setUpOrganisation(page);
+  const failures = await page.request.post('/__test/pin-failures', { form: { count: '10' } });
+  expect(failures.ok()).toBeTruthy();
+
+  await typePin(page, DEMO.pin);
+  await expectDialog(page, 'Příliš mnoho pokusů. Zkuste to znovu za 15 min.');
+  await pressDialogButton(page, 'OK');
+  await expect(page.getByRole('button', { name: 'Odhlásit' })).toHaveCount(0);
+
+  // a reset of the test data forgets the tries
+  await resetServer(page);
+  await typePin(page, DEMO.pin);
+  await expectSignedIn(page);
+});

@@ -89,6 +89,24 @@ export function feedItems(feed: Feed | null | undefined): CalItem[] {
   return out;
 }
 
+const ownEntry = <T>(table: Record<string, T> | undefined, key: string): T | undefined =>
+  table && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+
+/**
+ * The items a feed lists under a day. The day may come from a link, so only the feed's own
+ * days count: "constructor" would otherwise find a function every object inherits.
+ */
+export function feedDayItems(feed: Feed | null | undefined, day: string): CalItem[] | undefined {
+  const list = ownEntry(feed?.by_date, day);
+  return Array.isArray(list) ? list : undefined;
+}
+
+/** The day record of a feed, looked up as feedDayItems does. */
+export function feedDayInfo(feed: Feed | null | undefined, day: string): FeedDay | undefined {
+  const info = ownEntry(feed?.days, day);
+  return info && typeof info === 'object' ? info : undefined;
+}
+
 export function itemDayKey(item: CalItem): LocalDate {
   return item.day_key || String(item.starts_at ?? '').slice(0, 10);
 }

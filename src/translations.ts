@@ -391,6 +391,9 @@ const cs = {
   form_summary_reminders_n_one: '{n} připomínka',
   form_summary_reminders_n_few: '{n} připomínky',
   form_summary_reminders_n_other: '{n} připomínek',
+  too_many_attempts: 'Příliš mnoho pokusů. Zkuste to znovu za {n} min.',
+  account_blocked: 'Váš účet je zablokován. Obraťte se na správce organizace.',
+  date_out_of_range: 'Datum musí ležet mezi roky 1900 a 2200.',
 } as const;
 
 const en = {
@@ -702,6 +705,9 @@ const en = {
   form_summary_reminders_n_one: '{n} reminder',
   form_summary_reminders_n_few: '{n} reminders',
   form_summary_reminders_n_other: '{n} reminders',
+  too_many_attempts: 'Too many attempts. Try again in {n} min.',
+  account_blocked: 'Your account is blocked. Please contact your organisation’s administrator.',
+  date_out_of_range: 'Dates must lie between the years 1900 and 2200.',
 } as const satisfies Record<TranslationKey, string>;
 
 const de = {
@@ -1023,6 +1029,10 @@ const de = {
   form_summary_reminders_n_one: '{n} Erinnerung',
   form_summary_reminders_n_few: '{n} Erinnerungen',
   form_summary_reminders_n_other: '{n} Erinnerungen',
+  too_many_attempts: 'Zu viele Versuche. Bitte in {n} Min. erneut versuchen.',
+  account_blocked:
+    'Ihr Konto ist gesperrt. Bitte wenden Sie sich an den Administrator Ihrer Organisation.',
+  date_out_of_range: 'Das Datum muss zwischen den Jahren 1900 und 2200 liegen.',
 } as const satisfies Record<TranslationKey, string>;
 
 export const translations = { cs, en, de } as const satisfies Record<Language, TextTable>;

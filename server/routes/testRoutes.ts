@@ -7,6 +7,7 @@ import type { EventRow, ExceptionRow } from '../eventStore';
 import { FAULT_MODES, type FaultMode } from '../faults';
 import { fieldsOf, requestFields } from '../fields';
 import { seedDemo } from '../seed';
+import { DEMO_ORG } from '../seedData';
 
 type ContactSyncRow = {
   birthdays_enabled: number;
@@ -70,6 +71,18 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!setUserBlocked(ctx.db, userId, blocked, ctx.now()))
       return reply.code(404).send({ success: false, error: 'no such user' });
     return { success: true, blocked };
+  });
+
+  // failed PIN tries of this client in the demo organisation, as if typed just now
+  app.post('/__test/pin-failures', async (request, reply) => {
+    const count = requestFields(request).int('count');
+    if (count === null || count < 1 || count > 1000)
+      return reply.code(400).send({ success: false, error: 'count (1-1000) is required' });
+    const org = ctx.db.prepare('SELECT id FROM organisations WHERE code = ?').get(DEMO_ORG.code) as
+      { id: number } | undefined;
+    if (!org) return reply.code(404).send({ success: false, error: 'no demo organisation' });
+    for (let i = 0; i < count; i++) ctx.pinLimiter.failed(org.id, request.ip, ctx.now());
+    return { success: true };
   });
 
   app.post('/__test/fail', async (request, reply) => {

@@ -2,6 +2,8 @@ import {
   type CalItem,
   type Feed,
   contrastText,
+  feedDayInfo,
+  feedDayItems,
   feedItems,
   isAllDay,
   itemDayKey,
@@ -133,6 +135,29 @@ describe('feedItems', () => {
   test.each([null, undefined, {}])('gives nothing for %p', (feed) => {
     expect(feedItems(feed)).toEqual([]);
   });
+});
+
+describe('one day of a feed', () => {
+  const a = item({ uid: 'a' });
+  const feed: Feed = {
+    by_date: { '2025-03-01': [a] },
+    days: { '2025-03-01': { is_weekend: true } },
+  };
+
+  test('a day the feed lists gives its items and record', () => {
+    expect(feedDayItems(feed, '2025-03-01')).toEqual([a]);
+    expect(feedDayInfo(feed, '2025-03-01')).toEqual({ is_weekend: true });
+  });
+
+  // the day may come from a link
+  test.each(['constructor', '__proto__', 'toString', '2025-03-02', ''])(
+    '%p gives nothing',
+    (day) => {
+      expect(feedDayItems(feed, day)).toBeUndefined();
+      expect(feedDayInfo(feed, day)).toBeUndefined();
+      expect(feedDayItems(null, day)).toBeUndefined();
+    },
+  );
 });
 
 test.each<[Partial<CalItem>, string]>([

@@ -95,6 +95,9 @@ const ADDED_KEYS = [
   'form_summary_reminders_n_one',
   'form_summary_reminders_n_few',
   'form_summary_reminders_n_other',
+  'too_many_attempts',
+  'account_blocked',
+  'date_out_of_range',
 ];
 const ALL_KEYS = [...KEYS, ...ADDED_KEYS];
 

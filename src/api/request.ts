@@ -9,6 +9,7 @@ import {
   getPushTokenSync,
 } from '../config';
 import { keepJsonText } from './jsonText';
+import { translateRefusal } from './refusals';
 
 export const CONNECTION_ERROR_MESSAGE = 'Chyba spojení se serverem';
 const UNAUTHORIZED_MESSAGE = 'Unauthorized';
@@ -181,7 +182,7 @@ export async function request<T extends ApiAnswer>(
     const code = typeof answer.code === 'string' ? answer.code : '';
     if (status === 401 || SESSION_REJECT_CODES.has(code)) await rejectSession(token);
   }
-  const result = withDetail(answer as T);
+  const result = withDetail(translateRefusal(answer as T));
   if (options.keepText && result === answer) keepJsonText(result, body);
   return result;
 }

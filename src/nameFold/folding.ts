@@ -66,7 +66,11 @@ export function foldNameToken(text: string | null | undefined): string {
 }
 
 export function canonicalNamedayFold(token: string): string {
-  return NAMEDAY_ALIASES[token] ?? token;
+  // own keys only: a contact called "Constructor" must fold to itself, not to what every
+  // object inherits
+  return Object.prototype.hasOwnProperty.call(NAMEDAY_ALIASES, token)
+    ? NAMEDAY_ALIASES[token]
+    : token;
 }
 
 export function nameFoldsFromText(...texts: (string | null | undefined)[]): string[] {

@@ -72,6 +72,10 @@ describe('folding', () => {
     ['pavlinka', 'pavlina'],
     ['pavlina', 'pavlina'],
     ['jan', 'jan'],
+    // a contact's name is outside input: names every object inherits are names too
+    ['constructor', 'constructor'],
+    ['tostring', 'tostring'],
+    ['__proto__', '__proto__'],
   ])('canonicalNamedayFold(%p) is %p', (token, name) => {
     expect(canonicalNamedayFold(token)).toBe(name);
   });

@@ -31,7 +31,7 @@ import {
 import { useExternalReturnRefresh } from '../../companionApps';
 import { localToday, type Ym } from '../../dates';
 import { getOutboxSync, subscribeOutbox } from '../../eventOutbox';
-import type { CalItem } from '../../items';
+import { feedDayInfo, feedDayItems, type CalItem } from '../../items';
 import type { RootParams } from '../../shell/routes';
 import { useAppTheme } from '../../theme';
 import { fill, t } from '../../translations';
@@ -167,13 +167,13 @@ export function CalendarScreen({ navigation, route }: Props) {
   );
   const drawnDay = drawn.selectedDay;
   const dayItems = useMemo(
-    () => (drawnDay && shownFeed?.by_date?.[drawnDay]) || NO_ITEMS,
+    () => (drawnDay && feedDayItems(shownFeed, drawnDay)) || NO_ITEMS,
     [shownFeed, drawnDay],
   );
   const monthFailure = failure?.ym === drawn.month ? failure : null;
   const conflictDaySet = useMemo(() => conflictDaysOfFeed(shownFeed), [shownFeed]);
   const dayConflictLabels = useMemo(() => dayConflictLabelsOf(dayItems), [dayItems]);
-  const dayInfo = drawnDay ? shownFeed?.days?.[drawnDay] : undefined;
+  const dayInfo = drawnDay ? feedDayInfo(shownFeed, drawnDay) : undefined;
   usePreparedNeighbours(feed, drawn.month, mode === 'extended', hideWeekends, colors.bg);
   const moreText = t('calendar_more');
   const moreLabel = useCallback((n: number) => fill(moreText, { n }), [moreText]);

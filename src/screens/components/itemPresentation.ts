@@ -32,7 +32,11 @@ const SOURCE_KEYS: Readonly<Record<string, TranslationKey>> = {
 };
 
 export function sourceLabel(source: string | null | undefined): string {
-  const key = source ? SOURCE_KEYS[source] : undefined;
+  // the source comes from the server: only the table's own names count
+  const key =
+    source && Object.prototype.hasOwnProperty.call(SOURCE_KEYS, source)
+      ? SOURCE_KEYS[source]
+      : undefined;
   return key ? t(key) : String(source ?? '');
 }
 

@@ -7,7 +7,7 @@ import { useExternalReturnRefresh } from '../../companionApps';
 import { conflictLabels } from '../../conflicts';
 import type { LocalDate } from '../../dates';
 import { getOutboxSync, subscribeOutbox } from '../../eventOutbox';
-import type { CalItem } from '../../items';
+import { feedDayInfo, feedDayItems, type CalItem } from '../../items';
 import type { RootParams } from '../../shell/routes';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
@@ -72,7 +72,7 @@ export function DayDetailScreen({ navigation, route }: Props) {
   );
 
   const items = useMemo(
-    () => orderForFocus(feed?.by_date?.[day] ?? NO_ITEMS, focus),
+    () => orderForFocus(feedDayItems(feed, day) ?? NO_ITEMS, focus),
     [feed, day, focus],
   );
   const labels = useMemo(() => conflictLabels(items), [items]);
@@ -123,7 +123,7 @@ export function DayDetailScreen({ navigation, route }: Props) {
       {feed ? (
         <DayDetailList
           day={day}
-          dayInfo={feed.days?.[day]}
+          dayInfo={feedDayInfo(feed, day)}
           items={items}
           conflictLabels={labels}
           highlightContacts={!!focus}

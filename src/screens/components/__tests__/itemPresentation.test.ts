@@ -29,6 +29,8 @@ describe('source labels', () => {
     ['birthday', 'Narozeniny'],
     ['nameday_contact', 'Svátek'],
     ['calendar_x', 'calendar_x'],
+    ['constructor', 'constructor'],
+    ['__proto__', '__proto__'],
     ['', ''],
   ])('%p reads %p', (source, text) => {
     expect(sourceLabel(source)).toBe(text);
