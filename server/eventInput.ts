@@ -32,6 +32,8 @@ export const PAYLOAD_FIELDS = [
   'occurrence_date',
 ] as const;
 
+export const MAX_COUNT = 999;
+
 const CODES = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
 
 type Parsed = { input: EventInput } | { error: string };
@@ -98,6 +100,8 @@ function ruleOf(fields: Fields, startsAt: string): RecurrenceRule | null {
   // an older client sends no end mode; then whichever end it gives counts
   const end = fields.text('recurrence_end').trim();
   const count = fields.int('recurrence_count');
+  // a count is walked from the first start on every expansion; the form offers three digits
+  if (count !== null && count > MAX_COUNT && end !== 'never' && end !== 'until') return null;
   const untilText = fields.text('recurrence_until').trim();
   const until = untilText.slice(0, 10);
   // an end date is read strictly: one that cannot be read would leave the series endless

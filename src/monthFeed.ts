@@ -1,6 +1,7 @@
 // The cache-first load of one month, shared by every screen that shows days: the cached
 // feed at once, the server's only when the entry is stale or a reload is forced, and the
 // one text the user reads when a month cannot be had.
+import { isSessionRejection } from './api';
 import { mergeBirthdaysIntoFeed } from './birthdays';
 import { getStoredPin } from './config';
 import type { LocalDate, Ym } from './dates';
@@ -93,6 +94,8 @@ let lastAlert = { text: '', at: -Infinity };
  * one failure once.
  */
 export function alertMonthLoadFailure(e: unknown): void {
+  // the sign-out's own alert says why; a second one would show the bare "Unauthorized"
+  if (isSessionRejection(e)) return;
   const text = monthLoadErrorText(e);
   const now = Date.now();
   if (text === lastAlert.text && now - lastAlert.at < REPEAT_ALERT_MS) return;

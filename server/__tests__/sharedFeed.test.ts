@@ -79,6 +79,7 @@ describe('repetition names', () => {
     ['custom', { recurrence_custom_freq: '__proto__' }],
     ['custom', { recurrence_custom_freq: 'none' }],
     ['hourly', {}],
+    ['daily', { recurrence_end: 'count', recurrence_count: '1000' }],
   ])('recurrence %s %j is refused and stores nothing', async (recurrence, over) => {
     const before = server.db.prepare('SELECT count(*) AS n FROM events').get() as { n: number };
     const { status, body } = await call(saveFields({ recurrence, ...over }));

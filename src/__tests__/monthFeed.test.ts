@@ -131,4 +131,10 @@ describe('what the user reads', () => {
     alertMonthLoadFailure(new TypeError('Failed to fetch'));
     expect(alert).toHaveBeenCalledTimes(3);
   });
+
+  // the session's end has its own alert; the month's would show the bare word
+  test('a month refused with the session is not alerted', () => {
+    alertMonthLoadFailure(new Error('Unauthorized'));
+    expect(alert).not.toHaveBeenCalled();
+  });
 });

@@ -27,6 +27,7 @@ export {
   CONNECTION_ERROR_MESSAGE,
   __resetForTests,
   isConnectionError,
+  isSessionRejection,
   setUnauthorizedHandler,
 } from './request';
 export type { ApiAnswer, FieldValue } from './request';

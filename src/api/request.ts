@@ -40,6 +40,14 @@ let unauthorizedHandler: (() => void) | null = null;
 let lastRejectedToken: string | null = null;
 let rejectingWithoutToken = false;
 
+/**
+ * Whether a failure is the server's rejection of the session. The unauthorized handler has
+ * told the user already (once for all requests rejected together), so callers say nothing.
+ */
+export function isSessionRejection(failure: unknown): boolean {
+  return failure instanceof Error && failure.message === UNAUTHORIZED_MESSAGE;
+}
+
 export function setUnauthorizedHandler(handler: (() => void) | null | undefined): void {
   unauthorizedHandler = handler ?? null;
 }

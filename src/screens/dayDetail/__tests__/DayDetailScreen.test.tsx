@@ -29,6 +29,7 @@ jest.mock('../../../api', () => ({
   ...jest.requireActual('../../../api/jsonText'),
   apiFeed: jest.fn(),
   isConnectionError: jest.requireActual('../../../api/request').isConnectionError,
+  isSessionRejection: jest.requireActual('../../../api/request').isSessionRejection,
 }));
 jest.mock('../../../birthdays', () => ({ mergeBirthdaysIntoFeed: (f: unknown) => f }));
 jest.mock('../../../eventOutbox', () => ({
