@@ -237,13 +237,13 @@ test.describe('signed in again on the stored PIN after a sign-out', () => {
     await typePin(page, DEMO.pin);
     await expectSignedIn(page);
     // nothing is cached after the sign-out, so the month cannot be shown yet
-    await expectDialog(page, 'Chyba spojení se serverem');
-    await pressDialogButton(page, 'OK');
+    const missing = page.getByText('Tento měsíc není k dispozici offline.');
+    await expect(missing).toBeVisible();
     await addEvent(page, 'Objednat toner');
     await expect(outboxButton(page)).toBeVisible();
-    // back on the calendar, it tries the month again
-    await expectDialog(page, 'Chyba spojení se serverem');
-    await pressDialogButton(page, 'OK');
+    // back on the calendar, the month is still missing, and says so without a dialog
+    await expect(missing).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
     await context.setOffline(false);
     await expect(outboxButton(page)).toHaveCount(0);
