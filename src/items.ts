@@ -196,6 +196,33 @@ export function visibleMarker(
   return toHex(current);
 }
 
+/** The contrast ratio of two colours (1 to 21); an unreadable colour counts as white. */
+export function contrastRatioOf(a: string, b: string): number {
+  const lum = (c: string) => luminanceOf(toRgb(normalizeHex(c) || '#ffffff'));
+  return contrastRatio(lum(a), lum(b));
+}
+
+const READABLE_TEXT_CONTRAST = 4.5;
+const READABLE_STEP = 0.12;
+const READABLE_MAX_STEPS = 12;
+
+/**
+ * `color` as text on `background`: itself when it reads at 4.5:1, else moved towards black or
+ * white, whichever the background needs, until it does. An event's own colour stays its hue.
+ */
+export function readableOn(color: string | null | undefined, background: string): string {
+  let current = toRgb(normalizeHex(color) || DEFAULT_EVENT_COLOR);
+  const bgLum = luminanceOf(toRgb(normalizeHex(background) || '#ffffff'));
+  const target = bgLum > 0.18 ? 0 : 255;
+  for (let step = 0; step < READABLE_MAX_STEPS; step++) {
+    if (contrastRatio(luminanceOf(current), bgLum) >= READABLE_TEXT_CONTRAST) break;
+    current = current.map((c) =>
+      Math.round(c * (1 - READABLE_STEP) + target * READABLE_STEP),
+    ) as Rgb;
+  }
+  return toHex(current);
+}
+
 export function contrastText(background: string | null | undefined): string {
   const hex = normalizeHex(background);
   if (!hex) return '#ffffff';

@@ -25,48 +25,59 @@ export type Palette = {
   todayText: string;
   highlight: string;
   headerIcon: string;
+  /** Text and icons on `primary` (buttons, selected chips and segments). */
+  onPrimary: string;
+  /** A public holiday's name and day number. */
+  holidayText: string;
 };
 
+// Values chosen for contrast: text reaches 4.5:1 and controls and borders 3:1 on every surface
+// they are drawn on (src/__tests__/themeContrast.test.ts measures each pair).
 const LIGHT: Palette = {
   bg: '#f0fdfa',
   card: '#ffffff',
   text: '#134e4a',
-  subText: '#5f7a78',
-  muted: '#94a3b8',
-  border: '#d1e7e3',
-  borderSoft: '#e7f5f2',
-  primary: '#0d9488',
+  subText: '#4f6967',
+  muted: '#5a6a7e',
+  border: '#78958f',
+  borderSoft: '#cfe3df',
+  primary: '#0e7169',
   primarySoft: '#ccfbf1',
   primaryText: '#134e4a',
   input: '#ffffff',
-  danger: '#dc2626',
+  danger: '#c81e1e',
   weekend: '#e8eef5',
   holiday: '#fde2e2',
   today: '#facc15',
   todayText: '#422006',
   highlight: '#ccfbf1',
   headerIcon: '#134e4a',
+  onPrimary: '#ffffff',
+  holidayText: '#b91c1c',
 };
 
 const DARK: Palette = {
   bg: '#0f172a',
   card: '#1e293b',
   text: '#f1f5f9',
-  subText: '#94a3b8',
-  muted: '#64748b',
-  border: '#334155',
-  borderSoft: '#1e293b',
-  primary: '#14b8a6',
+  subText: '#a8b5c7',
+  muted: '#97a5b9',
+  border: '#6b7a90',
+  borderSoft: '#3a4a61',
+  primary: '#2dd4bf',
   primarySoft: '#134e4a',
   primaryText: '#ccfbf1',
   input: '#0f172a',
   danger: '#f87171',
-  weekend: '#1e293b',
+  weekend: '#2a3850',
   holiday: '#450a0a',
   today: '#eab308',
   todayText: '#1c1917',
   highlight: '#134e4a',
   headerIcon: '#ccfbf1',
+  // the bright dark-mode accent needs dark text: white on it would read at 2.5:1
+  onPrimary: '#042f2e',
+  holidayText: '#fca5a5',
 };
 
 export function getColors(isDark: boolean): Palette {

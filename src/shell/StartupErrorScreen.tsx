@@ -21,7 +21,7 @@ export function StartupErrorScreen({ message, onRetry }: Props) {
         onPress={onRetry}
         style={[styles.button, { backgroundColor: colors.primary }]}
       >
-        <Text style={styles.buttonText}>{t('alarm_test_retry')}</Text>
+        <Text style={[styles.buttonText, { color: colors.onPrimary }]}>{t('alarm_test_retry')}</Text>
       </Pressable>
     </View>
   );
@@ -32,5 +32,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700', marginBottom: 8 },
   message: { fontSize: 15, textAlign: 'center', marginBottom: 20 },
   button: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 10 },
-  buttonText: { color: '#ffffff', fontWeight: '600', fontSize: 16 },
+  buttonText: { fontWeight: '600', fontSize: 16 },
 });

@@ -2,7 +2,6 @@ import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatYmLabel, localToday, shiftYm, type Ym } from '../../dates';
-import { contrastText } from '../../items';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
 
@@ -104,7 +103,7 @@ export function CalendarHeader({
         onPress={onAdd}
         style={[styles.add, { backgroundColor: colors.primary }]}
       >
-        <Ionicons name="add" size={24} color={contrastText(colors.primary)} />
+        <Ionicons name="add" size={24} color={colors.onPrimary} />
       </Pressable>
     </View>
   );

@@ -5,13 +5,7 @@ import type { LocalDate } from '../../dates';
 import { itemEventId, type CalItem, type FeedDay } from '../../items';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
-import {
-  DayItemRow,
-  dayPanelNote,
-  dayPanelTitle,
-  HOLIDAY_TEXT_COLOR,
-  NAMEDAY_COLOR,
-} from '../components';
+import { DayItemRow, dayPanelNote, dayPanelTitle, NAMEDAY_COLOR } from '../components';
 
 type HeadProps = {
   colors: Palette;
@@ -33,7 +27,7 @@ function DayPanelHeadView({ colors, selectedDay, dayInfo, empty, onOpenNewEvent 
       <View style={styles.header}>
         <Text style={[styles.title, { color: colors.text }]}>{dayPanelTitle(selectedDay)}</Text>
         {note?.kind === 'holiday' ? (
-          <Text numberOfLines={2} style={[styles.note, { color: HOLIDAY_TEXT_COLOR }]}>
+          <Text numberOfLines={2} style={[styles.note, { color: colors.holidayText }]}>
             {t('holiday_prefix')} <Text style={styles.bold}>{note.name}</Text>
           </Text>
         ) : note?.kind === 'nameday' ? (

@@ -123,7 +123,8 @@ function PickerSheet({ month, colors, onClose, onSelect }: Omit<Props, 'visible'
                     style={[
                       styles.cellText,
                       {
-                        color: selected ? colors.primary : isToday ? colors.todayText : colors.text,
+                        // on the today colour only its own text reads; the frame marks the choice
+                        color: isToday ? colors.todayText : selected ? colors.primary : colors.text,
                       },
                       selected ? styles.cellTextSelected : null,
                     ]}

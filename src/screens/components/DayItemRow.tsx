@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
 
-import type { CalItem } from '../../items';
+import { readableOn, type CalItem } from '../../items';
 import type { Palette } from '../../theme';
 import { CalItemMeta } from './CalItemMeta';
 import { itemTimeText } from './itemPresentation';
@@ -35,7 +35,14 @@ function DayItemRowView({ item, colors, conflict, highlight, separated, compact,
         highlight ? { backgroundColor: highlight } : null,
       ]}
     >
-      <Text style={[styles.time, { color: item.color || colors.text }]}>{itemTimeText(item)}</Text>
+      <Text
+        style={[
+          styles.time,
+          { color: item.color ? readableOn(item.color, colors.card) : colors.text },
+        ]}
+      >
+        {itemTimeText(item)}
+      </Text>
       <View style={styles.body}>
         <Text style={[styles.title, { color: colors.text }]}>{item.title}</Text>
         {conflict ? (

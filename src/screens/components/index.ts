@@ -9,7 +9,6 @@ export { RefreshBar } from './RefreshBar';
 export { ReminderDeliveryIcon } from './ReminderDeliveryIcon';
 export { formatWhen } from './formatWhen';
 export {
-  HOLIDAY_TEXT_COLOR,
   NAMEDAY_COLOR,
   dayPanelNote,
   dayPanelTitle,

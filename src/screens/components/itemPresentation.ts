@@ -7,7 +7,6 @@ import { contrastText, isAllDay, visibleMarker } from '../../items';
 import { t, weekdayKey } from '../../translations';
 import type { TranslationKey } from '../../translations';
 
-export const HOLIDAY_TEXT_COLOR = '#b91c1c';
 export const NAMEDAY_COLOR = '#8b5cf6';
 const LABEL_CHIP_FALLBACK_BG = '#0d9488';
 const CHIP_TEXT_DARK = '#111827';

@@ -13,7 +13,7 @@ import type { LocalDate } from '../../dates';
 import type { CalItem, FeedDay } from '../../items';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
-import { DayItemRow, dayPanelNote, HOLIDAY_TEXT_COLOR } from '../components';
+import { DayItemRow, dayPanelNote } from '../components';
 import { isContactItem } from './dayDetailRules';
 
 type Props = {
@@ -97,7 +97,7 @@ export function DayDetailList({
   const head = (
     <View style={[styles.card, styles.top, empty ? styles.bottom : null, frame]}>
       {note?.kind === 'holiday' ? (
-        <Text numberOfLines={3} style={[styles.note, { color: HOLIDAY_TEXT_COLOR }]}>
+        <Text numberOfLines={3} style={[styles.note, { color: colors.holidayText }]}>
           {t('holiday_prefix')} <Text style={styles.bold}>{note.name}</Text>
         </Text>
       ) : note?.kind === 'nameday' ? (

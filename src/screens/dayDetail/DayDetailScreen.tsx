@@ -47,13 +47,13 @@ export function DayDetailScreen({ navigation, route }: Props) {
         <HeaderIconButton
           label={t('add_event')}
           icon="add"
-          color="#ffffff"
+          color={colors.onPrimary}
           style={[styles.add, { backgroundColor: colors.primary }]}
           onPress={() => openForm(day)}
         />
       ),
     });
-  }, [navigation, day, colors.primary, languageTick, openForm]);
+  }, [navigation, day, colors.primary, colors.onPrimary, languageTick, openForm]);
 
   useFocusEffect(
     useCallback(() => {

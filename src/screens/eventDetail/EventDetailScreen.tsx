@@ -100,7 +100,7 @@ export function EventDetailScreen({ navigation, route }: Props) {
             onPress={openEdit}
             style={[styles.button, { backgroundColor: colors.primary }]}
           >
-            <Text style={styles.buttonText}>{t('edit')}</Text>
+            <Text style={[styles.buttonText, { color: colors.onPrimary }]}>{t('edit')}</Text>
           </Pressable>
           <Pressable
             role="button"
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   outlined: { borderWidth: 1.5 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  buttonText: { fontSize: 16, fontWeight: '700' },
   deleteText: { fontSize: 16, fontWeight: '700' },
   headerEdit: { fontSize: 16, fontWeight: '600', paddingHorizontal: 4 },
 });

@@ -225,7 +225,7 @@ export function EventFormScreen({ navigation, route }: Props) {
             onPress={() => void save()}
             style={[styles.button, { backgroundColor: saving ? colors.muted : colors.primary }]}
           >
-            <Text style={styles.buttonText}>{saveText}</Text>
+            <Text style={[styles.buttonText, { color: colors.onPrimary }]}>{saveText}</Text>
           </Pressable>
           {canDelete ? (
             <Pressable
@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  buttonText: { fontSize: 16, fontWeight: '700' },
   deleteButton: { borderWidth: 1.5, backgroundColor: 'transparent' },
   deleteText: { fontSize: 16, fontWeight: '700' },
   headerSave: { fontSize: 16, fontWeight: '700', paddingHorizontal: 4 },

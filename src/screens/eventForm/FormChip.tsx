@@ -23,7 +23,7 @@ export function FormChip({ label, selected, onPress, icon, tint, shrink, disable
   const { colors } = useAppTheme();
   const bg = tint?.bg ?? (selected ? colors.primary : 'transparent');
   const border = tint?.border ?? (selected ? colors.primary : colors.border);
-  const text = tint?.text ?? (selected ? '#ffffff' : colors.text);
+  const text = tint?.text ?? (selected ? colors.onPrimary : colors.text);
   return (
     <Pressable
       role="button"

@@ -57,7 +57,9 @@ export function OutboxModal({ visible, items, onClose, onOpenItem }: Props) {
               }}
               style={[styles.retry, { backgroundColor: colors.primary }]}
             >
-              <Text style={styles.retryText}>{t('outbox_retry')}</Text>
+              <Text style={[styles.retryText, { color: colors.onPrimary }]}>
+                {t('outbox_retry')}
+              </Text>
             </Pressable>
           ) : null}
           <ScrollView style={styles.list}>
@@ -90,7 +92,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700' },
   hint: { fontSize: 13, marginTop: 6 },
   retry: { borderRadius: 12, paddingVertical: 12, alignItems: 'center', marginTop: 14 },
-  retryText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+  retryText: { fontSize: 15, fontWeight: '700' },
   list: { maxHeight: 420, marginTop: 10 },
   empty: { fontSize: 14, paddingVertical: 18, textAlign: 'center' },
 });

@@ -33,7 +33,7 @@ export function AlarmSection({ colors, foreignEnabled, onForeignChange }: Props)
 
   return (
     <View style={styles.section}>
-      <Text style={[styles.title, { color: colors.subText }]} accessibilityRole="header">
+      <Text role="heading" style={[styles.title, { color: colors.subText }]}>
         {t('alarm_section')}
       </Text>
       <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
@@ -75,7 +75,9 @@ export function AlarmSection({ colors, foreignEnabled, onForeignChange }: Props)
             testRunning && styles.disabled,
           ]}
         >
-          <Text style={styles.testButtonText}>{t('alarm_test_button')}</Text>
+          <Text style={[styles.testButtonText, { color: colors.onPrimary }]}>
+            {t('alarm_test_button')}
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -83,15 +85,16 @@ export function AlarmSection({ colors, foreignEnabled, onForeignChange }: Props)
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 20 },
+  // the same inset as every other section of the settings
+  section: { marginHorizontal: 12, marginTop: 16 },
   title: {
     fontSize: 13,
     fontWeight: '700',
     textTransform: 'uppercase',
     marginBottom: 6,
-    marginHorizontal: 4,
+    marginLeft: 4,
   },
-  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 14 },
+  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   label: { flex: 1, fontSize: 16 },
   warning: { marginTop: 12, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth, gap: 6 },
@@ -99,6 +102,6 @@ const styles = StyleSheet.create({
   link: { fontSize: 14, fontWeight: '600', textDecorationLine: 'underline' },
   hint: { marginTop: 12, fontSize: 13, lineHeight: 18 },
   testButton: { marginTop: 14, borderRadius: 10, paddingVertical: 11, alignItems: 'center' },
-  testButtonText: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+  testButtonText: { fontSize: 15, fontWeight: '700' },
   disabled: { opacity: 0.5 },
 });

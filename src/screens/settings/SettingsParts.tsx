@@ -102,7 +102,7 @@ export function ChoiceButton({
   const chosen = filled
     ? { backgroundColor: colors.primary, borderColor: colors.primary }
     : { backgroundColor: colors.primarySoft, borderColor: colors.primary };
-  const textColor = selected ? (filled ? '#ffffff' : colors.primaryText) : colors.text;
+  const textColor = selected ? (filled ? colors.onPrimary : colors.primaryText) : colors.text;
   return (
     <Pressable
       role="button"

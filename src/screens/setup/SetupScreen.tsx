@@ -105,7 +105,7 @@ export function SetupScreen({ onConfigured }: Props) {
             {busy ? (
               <ActivityIndicator color="#ffffff" />
             ) : (
-              <Text style={styles.buttonText}>{t('continue')}</Text>
+              <Text style={[styles.buttonText, { color: colors.onPrimary }]}>{t('continue')}</Text>
             )}
           </Pressable>
         </View>
@@ -145,5 +145,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 50,
   },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  buttonText: { fontSize: 16, fontWeight: '700' },
 });

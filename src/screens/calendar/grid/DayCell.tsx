@@ -6,7 +6,6 @@ import type { CalItem, FeedDay } from '../../../items';
 import type { Palette } from '../../../theme';
 import { dayBackground, dayCellLabel, dayOfMonth, LONG_PRESS_MS } from './dayCellParts';
 import { backgroundStyle, frameStyle, textColorStyle } from './colorStyles';
-import { HOLIDAY_TEXT_COLOR } from '../../components';
 import { dayConflictTextOf, dayPreviewOf, previewDotsOf } from './monthGridData';
 
 type Props = {
@@ -41,7 +40,7 @@ function DayCellView({
   const conflictText = conflict ? dayConflictTextOf(items) : '';
 
   let numberColor = colors.text;
-  if (info?.is_holiday) numberColor = HOLIDAY_TEXT_COLOR;
+  if (info?.is_holiday) numberColor = colors.holidayText;
   if (isToday) numberColor = colors.todayText;
   else if (selected) numberColor = colors.primary;
 

@@ -14,7 +14,6 @@ import { contrastText, visibleMarker, type Feed, type FeedDay } from '../../../i
 import type { Palette } from '../../../theme';
 import { backgroundStyle, frameStyle, sizeStyle, textColorStyle } from './colorStyles';
 import { dayBackground, dayCellLabel, dayOfMonth, LONG_PRESS_MS } from './dayCellParts';
-import { HOLIDAY_TEXT_COLOR } from '../../components';
 import { dayConflictTextOf } from './monthGridData';
 import {
   chipBox,
@@ -122,7 +121,7 @@ const WeekDay = memo(function WeekDay({
   onLongPressDay,
 }: DayProps) {
   let numberColor = colors.text;
-  if (info?.is_holiday && !isToday) numberColor = HOLIDAY_TEXT_COLOR;
+  if (info?.is_holiday && !isToday) numberColor = colors.holidayText;
   if (!inMonth) numberColor = colors.muted;
   if (isToday) numberColor = colors.todayText;
   return (
