@@ -162,8 +162,7 @@ test('after a revocation the PIN alone no longer serves: the user signs in again
   await typePin(page, DEMO.pin);
   await expectSignedIn(page);
   // the sign-out dropped the cached months, so this one cannot be shown offline
-  await expectDialog(page, 'Chyba spojení se serverem');
-  await pressDialogButton(page, 'OK');
+  await expect(page.getByText('Tento měsíc není k dispozici offline.')).toBeVisible();
 
   const revoked = await page.request.post('/__test/revoke', { form: { user_id: '1' } });
   expect(revoked.ok()).toBeTruthy();
