@@ -1383,3 +1383,86 @@ test.describe('a change the server refuses', () => {
     await expect(dayCell(page, firmKey)).not.toHaveAccessibleName(/Firemní den/);
   });
 });
+
+test.describe('offline changes show as they will be', () => {
+  test('the whole weekly meeting changed offline shows on every Monday, before and after it is sent', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    const api = watchCalendarApi(page);
+    await startAgain(page);
+    await waitForMonth(page, ym);
+    const mondays = quietMondays;
+    expect(mondays.length).toBeGreaterThanOrEqual(3);
+
+    await context.setOffline(true);
+    await openDetail(page, mondays[1], 'Porada týmu');
+    await editFromDetail(page);
+    await page.getByRole('textbox', { name: 'Název' }).fill('Porada celého týmu');
+    await saveForm(page);
+    await moreScopes(page);
+    await pressDialogButton(page, 'Celá řada');
+    await expectFormClosed(page);
+    await back(page);
+
+    // every week of the month shows the queued data, none the old title
+    for (const monday of mondays) {
+      await expect(dayCell(page, monday)).toHaveAccessibleName(/, Porada celého týmu(,|$)/);
+    }
+    const names = await cellNames(page, ym);
+    for (const monday of mondays) expect(cellShows(names[monday], 'Porada týmu')).toBe(false);
+    await selectDay(page, mondays[2]);
+    await expect(panelRow(page, 'Porada celého týmu')).toHaveAccessibleName(
+      /Úprava čeká na odeslání/,
+    );
+
+    await context.setOffline(false);
+    await expect(outboxButton(page)).toHaveCount(0);
+    const server = await expectMonthAsOnServer(page, api, ym, [
+      'Porada týmu',
+      'Porada celého týmu',
+    ]);
+    for (const monday of mondays) expect(server[monday]).toEqual(['Porada celého týmu']);
+  });
+
+  test('a new event over three days, made offline, shows on each of its days', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    const days = daysOfMonth(ym);
+    await waitForMonth(page, ym);
+    const names = await cellNames(page, ym);
+    const start = days.find(
+      (d, i) =>
+        i + 2 < days.length && [0, 1, 2].every((k) => names[days[i + k]] === spoken(days[i + k])),
+    );
+    if (!start) throw new Error('no three free days in a row');
+    const last = addDays(start, 2);
+
+    await context.setOffline(true);
+    await openNewEvent(page, start);
+    await page.getByRole('textbox', { name: 'Název' }).fill('Výjezd na pobočku');
+    await page.getByRole('switch', { name: 'Celý den' }).first().click();
+    await page.getByRole('switch', { name: 'Konec' }).first().click();
+    await page.getByRole('button', { name: /^Konec: \d/ }).click();
+    const picker = page.getByRole('dialog', { name: 'Konec' });
+    await picker.getByLabel('Konec').fill(last);
+    await picker.getByRole('button', { name: 'Hotovo' }).click();
+    await saveForm(page);
+    await expectFormClosed(page);
+
+    for (const day of [start, addDays(start, 1), last]) {
+      await expect(dayCell(page, day)).toHaveAccessibleName(`${spoken(day)}, Výjezd na pobočku`);
+    }
+    await selectDay(page, addDays(start, 1));
+    await expect(panelRow(page, 'Výjezd na pobočku')).toHaveAccessibleName(/Čeká na odeslání/);
+
+    await context.setOffline(false);
+    await expect(outboxButton(page)).toHaveCount(0);
+    for (const day of [start, addDays(start, 1), last]) {
+      await expect(dayCell(page, day)).toHaveAccessibleName(`${spoken(day)}, Výjezd na pobočku`);
+    }
+  });
+});
