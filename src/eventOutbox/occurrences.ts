@@ -238,13 +238,50 @@ function within(days: LocalDate[], window: Window | null): LocalDate[] {
   return window ? days.filter((d) => d >= window.first && d <= window.last) : days;
 }
 
+function scopeRank(change: OutboxItem): number {
+  const scope = payloadScope(change.payload);
+  return scope === 'this' ? 2 : scope === 'this_and_future' ? 1 : 0;
+}
+
+/**
+ * True when another queued change of the same event speaks for that occurrence more
+ * narrowly (one occurrence, or a later "this and following"): that one shows there, as the
+ * server keeps a changed occurrence's own data through a change of the whole series.
+ */
+function claimedByNarrower(
+  change: OutboxItem,
+  day: LocalDate,
+  queue: readonly OutboxItem[],
+): boolean {
+  const eventId = eventIdOfOutbox(change);
+  if (eventId <= 0) return false;
+  const rank = scopeRank(change);
+  const own = payloadOccurrence(change.payload);
+  const position = queue.indexOf(change);
+  return queue.some((other, i) => {
+    if (other === change || eventIdOfOutbox(other) !== eventId) return false;
+    // on the occurrence a change was made on, the one made later has the last word
+    if (day === own && i < position) return false;
+    const otherRank = scopeRank(other);
+    const from = payloadOccurrence(other.payload);
+    if (!from) return false;
+    if (otherRank === 2) return rank < 2 && day === from;
+    if (otherRank === 1) return (rank === 0 || (rank === 1 && from > own)) && day >= from;
+    return false;
+  });
+}
+
 /**
  * The places a queued save shows in a feed. A change of one occurrence, or of an event that
  * does not repeat, shows once, on every day it spans; a change of the series shows on every
  * occurrence of its rule in the feed's days (from its own occurrence on for "this and
  * following"), carrying the queued data moved to each occurrence.
  */
-export function shownOccurrences(change: OutboxItem, feed: Feed): ShownOccurrence[] {
+export function shownOccurrences(
+  change: OutboxItem,
+  feed: Feed,
+  queue: readonly OutboxItem[] = [],
+): ShownOccurrence[] {
   const base = calItemFromOutbox(change);
   if (!base.day_key) return [];
   const window = feedWindow(feed);
@@ -299,6 +336,7 @@ export function shownOccurrences(change: OutboxItem, feed: Feed): ShownOccurrenc
   for (const ms of starts) {
     const delta = ms - startMs;
     const day = dayOf(ms);
+    if (claimedByNarrower(change, day, queue)) continue;
     const item: CalItem = {
       ...base,
       // the occurrence the change was made on keeps the change's own uid

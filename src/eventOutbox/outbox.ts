@@ -292,7 +292,7 @@ export function mergeOutboxIntoFeed(feed: Feed | null | undefined): Feed {
   const items = listsItems ? (base.items ?? []).filter(keep) : base.items ? [] : undefined;
   for (const change of queuedSaves()) {
     // the server's items are read before they were dropped: they tell where the series was
-    for (const { item, days } of shownOccurrences(change, base)) {
+    for (const { item, days } of shownOccurrences(change, base, queue)) {
       if (listsItems) items?.push(item);
       for (const day of days) byDate[day] = [...(byDate[day] ?? []), item].sort(byStartText);
     }

@@ -751,6 +751,40 @@ describe('merging into feeds', () => {
       ]);
     });
 
+    test('an occurrence changed on its own keeps its own change under a change of the series', async () => {
+      storeQueue([
+        queued({
+          clientId: 'evt-5@this-2025-03-24',
+          eventId: 5,
+          payload: scoped('this', '2025-03-24', {
+            title: 'Jen tento',
+            starts_at: '2025-03-24T08:00',
+            recurrence: 'weekly',
+          }),
+        }),
+        edit('all'),
+        queued({
+          clientId: 'evt-5@this-2025-03-03',
+          op: 'delete',
+          eventId: 5,
+          payload: {
+            id: 5,
+            starts_at: '2025-03-03T10:00',
+            edit_scope: 'this',
+            occurrence_date: '2025-03-03',
+          },
+        }),
+      ]);
+      await loadOutbox();
+      expect(week(mergeOutboxIntoFeed(seriesFeed()))).toEqual([
+        '2025-03-03',
+        '2025-03-10 Nově 11:00',
+        '2025-03-17 Nově 11:00',
+        '2025-03-24 Jen tento 08:00',
+        '2025-03-31 Nově 11:00',
+      ]);
+    });
+
     test('a new rule is expanded as the server will expand it', async () => {
       storeQueue([
         edit('all', {
