@@ -137,3 +137,36 @@ test("a second user on the phone neither sees nor sends the first user's data, w
     .toEqual([expect.objectContaining({ user_id: JANA })]);
   await expect(outboxButton(page)).toHaveCount(0);
 });
+
+test('two tabs queuing offline lose neither change, and each is sent once', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await signInFresh(page, DEMO.pin);
+  await waitForCachedMonth(page);
+  const other = await context.newPage();
+  await other.goto('/');
+  await typePin(other, DEMO.pin);
+  await expectSignedIn(other);
+
+  await context.setOffline(true);
+  await addEventToday(page, 'Z prvního okna');
+  await expect(outboxButton(page)).toContainText('1');
+  await addEventToday(other, 'Z druhého okna');
+  // the second tab has heard of the first tab's change and shows both
+  await expect(outboxButton(other)).toContainText('2');
+  await expect(outboxButton(page)).toContainText('2');
+
+  await page.close();
+  await context.setOffline(false);
+  await expect(outboxButton(other)).toHaveCount(0);
+  await expect
+    .poll(async () =>
+      (await serverEvents(other))
+        .filter((e) => e.title.startsWith('Z '))
+        .map((e) => e.title)
+        .sort(),
+    )
+    .toEqual(['Z druhého okna', 'Z prvního okna']);
+});

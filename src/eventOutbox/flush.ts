@@ -37,8 +37,10 @@ import {
   queueGeneration,
   rememberSavedEvent,
   setQueue,
+  syncQueueFromStore,
 } from './queue';
 import { network } from '../platform/network';
+import { sharedStores } from '../platform/sharedStores';
 import { t } from '../translations';
 
 export { isConnectionError };
@@ -378,6 +380,30 @@ export function flushOutbox(): Promise<FlushResult> {
   return runFlush();
 }
 
+const FLUSH_LOCK = 'cal_outbox_flush';
+
+/** One run over the queue; true when it started sending. */
+async function sendQueued(result: FlushResult): Promise<boolean> {
+  const queue = await loadQueue();
+  if (queue.length === 0) return false;
+  if (await isLikelyOffline()) {
+    result.offline = true;
+    return false;
+  }
+  const pin = await getStoredPin();
+  if (!pin) return false;
+  notifyQueue();
+  const generation = queueGeneration();
+  try {
+    if (await sendAll(pin, generation, result)) scheduleRetry(generation);
+    else retryStep = 0;
+  } finally {
+    await persistQueue();
+    if (result.sent > 0) await staleFeedCache();
+  }
+  return true;
+}
+
 async function runFlush(): Promise<FlushResult> {
   const result: FlushResult = { sent: 0, failed: 0 };
   if (inProgress) {
@@ -387,21 +413,12 @@ async function runFlush(): Promise<FlushResult> {
   inProgress = true;
   let started = false;
   try {
-    const queue = await loadQueue();
-    if (queue.length === 0) return result;
-    if (await isLikelyOffline()) return { ...result, offline: true };
-    const pin = await getStoredPin();
-    if (!pin) return result;
-    started = true;
-    notifyQueue();
-    const generation = queueGeneration();
-    try {
-      if (await sendAll(pin, generation, result)) scheduleRetry(generation);
-      else retryStep = 0;
-    } finally {
-      await persistQueue();
-      if (result.sent > 0) await staleFeedCache();
-    }
+    // one tab sends at a time, and it starts from what the others have stored (sent or
+    // queued meanwhile), so no change goes out twice
+    started = await sharedStores.exclusive(FLUSH_LOCK, async () => {
+      await syncQueueFromStore();
+      return sendQueued(result);
+    });
   } catch (e) {
     console.warn(`[outbox] flush stopped: ${messageOf(e) || String(e)}`);
   } finally {

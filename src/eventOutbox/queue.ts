@@ -2,13 +2,17 @@
 // under "cal_outbox_v1", its listeners and its generation. Every change replaces the list,
 // so a reader holding an earlier list never sees it change under it.
 import { dropOldestFeedCacheEntry } from '../feedCache';
-import { dedupeOutbox, normalizeOutboxItem, type OutboxItem } from './records';
+import { dedupeOutbox, normalizeOutboxItem, revisionOf, type OutboxItem } from './records';
 import { kv } from '../platform/kv';
+import { sharedStores } from '../platform/sharedStores';
 import { errorText } from '../errorText';
 
 const OUTBOX_STORAGE_KEY = 'cal_outbox_v1';
 
 let queue: readonly OutboxItem[] = [];
+// the queue as this copy of the app last read or wrote it in the store; what differs from it
+// in memory is what this copy changed since, and only that is laid over another tab's writes
+let base: readonly OutboxItem[] = [];
 let loaded = false;
 let loading: Promise<readonly OutboxItem[]> | null = null;
 // advanced by a clear; work begun for an earlier queue must not touch the current one
@@ -86,7 +90,9 @@ export function loadQueue(): Promise<readonly OutboxItem[]> {
     // a clear while the store was read has the last word
     if (generation === started && !loaded) {
       queue = items;
+      base = items;
       loaded = true;
+      watchOtherTabs();
     }
     return queue;
   });
@@ -146,13 +152,20 @@ export async function handOverQueue(from: string, to: string): Promise<QueueHand
   }
   const restored = await readStored(parkedKey(to));
   queue = restored;
+  // until the store holds the arriving user's queue, the leaving one's is what it holds, and
+  // the next write must take that out rather than keep it
+  base = leaving;
   loaded = true;
   loading = null;
   try {
     if (restored.length > 0) {
-      if (await writeWithRoom(OUTBOX_STORAGE_KEY, restored)) await kv.removeItem(parkedKey(to));
+      if (await writeWithRoom(OUTBOX_STORAGE_KEY, restored)) {
+        base = restored;
+        await kv.removeItem(parkedKey(to));
+      }
     } else {
       await kv.removeItem(OUTBOX_STORAGE_KEY);
+      base = [];
     }
   } catch (e) {
     console.warn(`[outbox] queue not handed over in the store: ${errorText(e)}`);
@@ -162,15 +175,88 @@ export async function handOverQueue(from: string, to: string): Promise<QueueHand
 }
 
 /**
+ * The stored queue with this copy's own changes since `seen` laid over it. This copy's queue
+ * keeps its order; a change another tab has stored since in a newer revision wins; entries
+ * another tab removed (sent, discarded) go unless this copy has changed them since; entries
+ * only another tab knows follow, except those this copy removed.
+ */
+export function mergeQueues(
+  stored: readonly OutboxItem[],
+  seen: readonly OutboxItem[],
+  mine: readonly OutboxItem[],
+): OutboxItem[] {
+  const seenById = new Map(seen.map((c) => [c.clientId, c]));
+  const storedById = new Map(stored.map((c) => [c.clientId, c]));
+  const mineIds = new Set(mine.map((c) => c.clientId));
+  const merged: OutboxItem[] = [];
+  for (const change of mine) {
+    const there = storedById.get(change.clientId);
+    if (there) {
+      merged.push(revisionOf(there) > revisionOf(change) ? there : change);
+      continue;
+    }
+    const before = seenById.get(change.clientId);
+    // new here, or edited here since: kept; only its status changed: another tab sent it
+    if (!before || revisionOf(before) !== revisionOf(change)) merged.push(change);
+  }
+  for (const change of stored) {
+    if (mineIds.has(change.clientId)) continue;
+    const before = seenById.get(change.clientId);
+    if (!before || revisionOf(change) > revisionOf(before)) merged.push(change);
+  }
+  return dedupeOutbox(merged);
+}
+
+async function writeMerged(): Promise<boolean> {
+  return sharedStores.exclusive(OUTBOX_STORAGE_KEY, async () => {
+    const stored = await readStored();
+    queue = mergeQueues(stored, base, queue);
+    base = queue;
+    // each attempt writes the queue as it is then, so a retry never stores an older list
+    let written = await writeQueue();
+    while (!written && (await dropOldestFeedCacheEntry())) written = await writeQueue();
+    return written;
+  });
+}
+
+/**
  * Stores the queue and tells the listeners. Unsent changes exist nowhere else, while cached
  * months can be fetched again: when the store is full, cached months give way, oldest first.
+ * Another tab's changes stored meanwhile are kept (one writer at a time) and it is told.
  */
 export async function persistQueue(): Promise<void> {
-  // each attempt writes the queue as it is then, so a retry never stores an older list
-  let stored = await writeQueue();
-  while (!stored && (await dropOldestFeedCacheEntry())) stored = await writeQueue();
+  let stored = false;
+  try {
+    stored = await writeMerged();
+  } catch (e) {
+    console.warn(`[outbox] queue not stored: ${errorText(e)}`);
+  }
   if (!stored) console.warn('[outbox] queue not stored: the store refused it');
+  else sharedStores.announce(OUTBOX_STORAGE_KEY);
   notifyQueue();
+}
+
+/** Reads what another tab stored, keeping this copy's changes that are not stored yet. */
+export async function syncQueueFromStore(): Promise<void> {
+  if (!loaded) return;
+  const started = generation;
+  const stored = await readStored();
+  if (generation !== started) return;
+  const merged = mergeQueues(stored, base, queue);
+  base = stored;
+  const same = merged.length === queue.length && merged.every((c, i) => c === queue[i]);
+  queue = merged;
+  if (!same) notifyQueue();
+}
+
+let unwatch: (() => void) | null = null;
+
+function watchOtherTabs(): void {
+  unwatch ??= sharedStores.subscribe(OUTBOX_STORAGE_KEY, () => {
+    void syncQueueFromStore().catch((e: unknown) =>
+      console.warn(`[outbox] other tab's queue not read: ${errorText(e)}`),
+    );
+  });
 }
 
 /** Leaving the organisation: the changes other users left waiting go with it. */
@@ -189,11 +275,15 @@ export async function clearQueue(): Promise<readonly OutboxItem[]> {
   generation += 1;
   const removed = queue;
   queue = [];
+  // a store that keeps the cleared changes must lose them at the next write
+  base = removed;
   savedIds.clear();
   loaded = true;
   loading = null;
   try {
     await kv.removeItem(OUTBOX_STORAGE_KEY);
+    base = [];
+    sharedStores.announce(OUTBOX_STORAGE_KEY);
   } catch (e) {
     console.warn(`[outbox] stored queue not removed: ${errorText(e)}`);
   }

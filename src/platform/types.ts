@@ -242,3 +242,16 @@ export type PushNotifications = {
   getLaunchTap(): Promise<NotificationTap | null>;
   setBadgeCount(count: number): Promise<void>;
 };
+
+/**
+ * Stores that several copies of the app write at once: the tabs of the web build. On the
+ * phone there is one copy, so the work simply runs and nobody else is told.
+ */
+export type SharedStores = {
+  /** Runs `work` while no other copy of the app runs work under the same name. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Tells the other copies that the named store has changed. */
+  announce(name: string): void;
+  /** Listens for the other copies' changes of the named store. */
+  subscribe(name: string, listener: () => void): () => void;
+};
