@@ -328,6 +328,8 @@ const cs = {
   outbox_logout_warn: 'Máte neodeslané události. Po odhlášení se ztratí.',
   outbox_other_user_lost:
     'Neodeslané změny předchozího uživatele se do zařízení nevešly a byly zahozeny.',
+  outbox_not_stored:
+    'Změnu se nepodařilo uložit do zařízení (úložiště je plné). Odešle se, jakmile to síť dovolí, ale do té doby aplikaci nezavírejte.',
   outbox_logout_anyway: 'Odhlásit a zahodit',
   done: 'Hotovo',
   search_placeholder: 'Hledat událost, úkol, poznámku…',
@@ -643,6 +645,8 @@ const en = {
   outbox_logout_warn: 'You have unsent events. They will be lost if you sign out.',
   outbox_other_user_lost:
     'Unsent changes of the previous user did not fit on the device and were discarded.',
+  outbox_not_stored:
+    'The change could not be saved on the device (storage is full). It will be sent as soon as the network allows; until then, do not close the app.',
   outbox_logout_anyway: 'Sign out and discard',
   done: 'Done',
   search_placeholder: 'Search events, tasks, notes…',
@@ -966,6 +970,8 @@ const de = {
   outbox_logout_warn: 'Sie haben nicht gesendete Termine. Beim Abmelden gehen sie verloren.',
   outbox_other_user_lost:
     'Nicht gesendete Änderungen des vorherigen Benutzers passten nicht auf das Gerät und wurden verworfen.',
+  outbox_not_stored:
+    'Die Änderung konnte nicht auf dem Gerät gespeichert werden (Speicher voll). Sie wird gesendet, sobald das Netz es erlaubt; schließen Sie die App bis dahin nicht.',
   outbox_logout_anyway: 'Abmelden und verwerfen',
   done: 'Fertig',
   search_placeholder: 'Termine, Aufgaben, Notizen suchen…',

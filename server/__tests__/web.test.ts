@@ -35,7 +35,7 @@ describe('with a web build', () => {
   });
 
   test.each(['/', '/kalendar/day?d=2025-03-12'])(
-    '%s admits only the app\'s own scripts',
+    "%s admits only the app's own scripts",
     async (url) => {
       const res = await request(server, url, { headers: HTML });
       const policy = String(res.headers['content-security-policy'] ?? '');

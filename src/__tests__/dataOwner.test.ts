@@ -3,11 +3,7 @@ import { setStoredPin } from '../config';
 import { adoptSignedInUser, forgetDataOwners, recordDataOwnerAtStart } from '../dataOwner';
 import { clearAllEventAlarms } from '../eventAlarms';
 import { __resetForTests as resetOutbox, getOutboxSync, initOutbox } from '../eventOutbox/outbox';
-import {
-  __resetForTests as resetFeedCache,
-  readFeedCache,
-  writeFeedCache,
-} from '../feedCache';
+import { __resetForTests as resetFeedCache, readFeedCache, writeFeedCache } from '../feedCache';
 import type { Feed } from '../items';
 import { __resetForTests as resetSessionScope } from '../sessionScope';
 import { fakeKv, resetFakes } from '../testSupport/fakes';

@@ -49,7 +49,7 @@ const KEYS = `
   saving delete delete_event delete_event_confirm enter_title save_failed outbox_pending
   outbox_pending_edit outbox_pending_delete outbox_syncing outbox_failed outbox_status_failed
   outbox_badge outbox_title outbox_empty outbox_retry outbox_discard outbox_discard_confirm
-  outbox_discard_syncing outbox_hint outbox_logout_warn outbox_other_user_lost outbox_logout_anyway done
+  outbox_discard_syncing outbox_hint outbox_logout_warn outbox_other_user_lost outbox_not_stored outbox_logout_anyway done
   search_placeholder search_min_chars search_empty task_open_failed note_open_failed
   opening_external wd_mon wd_tue wd_wed wd_thu wd_fri wd_sat wd_sun m_1 m_2 m_3 m_4 m_5 m_6 m_7
   m_8 m_9 m_10 m_11 m_12
@@ -117,7 +117,7 @@ afterEach(() => language.mockReturnValue('cs'));
 
 describe('translation table', () => {
   test('all three languages hold the listed keys in the listed order', () => {
-    expect(KEYS).toHaveLength(256);
+    expect(KEYS).toHaveLength(257);
     expect(new Set(ALL_KEYS).size).toBe(ALL_KEYS.length);
     for (const table of Object.values(translations)) expect(Object.keys(table)).toEqual(ALL_KEYS);
   });

@@ -17,6 +17,11 @@ export {
   searchOutbox,
   subscribeOutbox,
 } from './outbox';
-export { dropParkedQueues, rememberSavedEvent, savedEventIdOf } from './queue';
+export {
+  dropParkedQueues,
+  rememberSavedEvent,
+  savedEventIdOf,
+  subscribeUnstoredChanges,
+} from './queue';
 export { calItemFromOutbox, clientIdFromItem, isLocalCalItem } from './records';
 export type { OutboxItem, OutboxPayload } from './records';

@@ -91,6 +91,7 @@ export function loadQueue(): Promise<readonly OutboxItem[]> {
     if (generation === started && !loaded) {
       queue = items;
       base = items;
+      storedMarks = new Set(items.map(markOf));
       loaded = true;
       watchOtherTabs();
     }
@@ -231,9 +232,55 @@ export async function persistQueue(): Promise<void> {
   } catch (e) {
     console.warn(`[outbox] queue not stored: ${errorText(e)}`);
   }
-  if (!stored) console.warn('[outbox] queue not stored: the store refused it');
-  else sharedStores.announce(OUTBOX_STORAGE_KEY);
+  if (stored) {
+    unstoredTold.clear();
+    storedMarks = new Set(queue.map(markOf));
+    sharedStores.announce(OUTBOX_STORAGE_KEY);
+  } else {
+    console.warn('[outbox] queue not stored: the store refused it');
+    tellUnstored();
+  }
   notifyQueue();
+}
+
+// Changes (client id and revision) the user has already been told are only in memory: one
+// refused write after another must not repeat the message for the same change.
+const unstoredTold = new Set<string>();
+// the changes as the last successful write stored them
+let storedMarks = new Set<string>();
+const unstoredListeners = new Set<(count: number) => void>();
+
+/**
+ * Listens for queued changes the device refused to store: they stay in memory and are sent
+ * when the network allows, but would not survive the app's end. Gets how many are new.
+ */
+export function subscribeUnstoredChanges(listener: (count: number) => void): () => void {
+  unstoredListeners.add(listener);
+  return () => {
+    unstoredListeners.delete(listener);
+  };
+}
+
+function markOf(change: OutboxItem): string {
+  return `${change.clientId}@${revisionOf(change)}`;
+}
+
+function tellUnstored(): void {
+  let fresh = 0;
+  for (const change of queue) {
+    const mark = markOf(change);
+    if (storedMarks.has(mark) || unstoredTold.has(mark)) continue;
+    unstoredTold.add(mark);
+    fresh += 1;
+  }
+  if (fresh === 0) return;
+  for (const listener of [...unstoredListeners]) {
+    try {
+      listener(fresh);
+    } catch (e) {
+      console.warn(`[outbox] listener failed: ${errorText(e)}`);
+    }
+  }
 }
 
 /** Reads what another tab stored, keeping this copy's changes that are not stored yet. */

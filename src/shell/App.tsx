@@ -17,7 +17,12 @@ import { initContactPrefs } from '../birthdays';
 import { adoptSignedInUser, recordDataOwnerAtStart } from '../dataOwner';
 import { localToday, type LocalDate } from '../dates';
 import { planAlarmsFromShownMonths } from '../eventAlarms';
-import { initOutbox, loadOutbox, mergeOutboxIntoFeed } from '../eventOutbox';
+import {
+  initOutbox,
+  loadOutbox,
+  mergeOutboxIntoFeed,
+  subscribeUnstoredChanges,
+} from '../eventOutbox';
 import { kv } from '../platform/kv';
 import { dialogs } from '../platform/dialogs';
 import { suppressNextOptimisticLogin } from '../screens/login';
@@ -161,9 +166,15 @@ export default function App() {
       },
     };
     const removeListeners = installLinkAndPushListeners(handlers);
+    // a change the device could not keep is still sent from memory, but the user must know
+    // it would not outlive the app
+    const offUnstored = subscribeUnstoredChanges(() =>
+      dialogs.alert(t('error'), t('outbox_not_stored')),
+    );
     const offLanguage = subscribeLanguage(() => setLanguageTick((n) => n + 1));
     return () => {
       removeListeners();
+      offUnstored();
       offLanguage();
       setUnauthorizedHandler(null);
     };

@@ -16,6 +16,7 @@ import {
   searchOutbox,
   subscribeOutbox,
 } from '../outbox';
+import { persistQueue, subscribeUnstoredChanges } from '../queue';
 import {
   calItemFromOutbox,
   calItemFromSavedPayload,
@@ -366,6 +367,23 @@ describe('a full store', () => {
     expect(fakeKv.data.has(OUTBOX_KEY)).toBe(false);
     expect(fakeKv.data.size).toBe(0);
     expect(warn).toHaveBeenCalledWith('[outbox] queue not stored: the store refused it');
+  });
+
+  test('the user hears of each change the store refused once, and not of stored ones', async () => {
+    const told = jest.fn();
+    subscribeUnstoredChanges(told);
+    await enqueueSaveEvent(savePayload({ title: 'Uložená' }));
+    limitStore();
+    const big = { description: 'y'.repeat(LIMIT) };
+    const refused = await enqueueSaveEvent(savePayload({ title: 'Velká', ...big }));
+    expect(told.mock.calls).toEqual([[1]]);
+    // another write of the same queue (as a send starting makes) says nothing new
+    expect(told.mock.calls).toEqual([[1]]);
+    await persistQueue();
+    await enqueueSaveEvent(savePayload({ title: 'Velká', ...big }), {
+      clientId: refused.clientId,
+    });
+    expect(told.mock.calls).toEqual([[1], [1]]);
   });
 });
 
