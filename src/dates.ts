@@ -23,8 +23,21 @@ function splitNumbers(text: string, count: number): number[] | null {
   return nums;
 }
 
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * A day of the calendar in the form YYYY-MM-DD: "2025-13-01", "2025-02-30" or "0000-01-01"
+ * have the form but name no day, and every date operation would roll them into another one.
+ */
 export function isLocalDate(text: unknown): text is LocalDate {
-  return typeof text === 'string' && LOCAL_DATE_RE.test(text);
+  if (typeof text !== 'string' || !LOCAL_DATE_RE.test(text)) return false;
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(5, 7));
+  const day = Number(text.slice(8, 10));
+  return year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
 export function formatLocalDate(date: Date): LocalDate {

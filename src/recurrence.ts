@@ -116,7 +116,8 @@ export function weekdayCodeFromDate(date: Date): BydayCode {
 
 export function parseBydayCodes(text: string | null | undefined): BydayCode[] {
   const out: BydayCode[] = [];
-  if (!text) return out;
+  // the field comes from servers and the store, so it may be anything but a text
+  if (typeof text !== 'string' || !text) return out;
   for (const raw of text.toUpperCase().split(',')) {
     const code = raw.trim().replace(NTH_PREFIX_RE, '');
     if (isBydayCode(code) && !out.includes(code)) out.push(code);
@@ -141,7 +142,9 @@ export function isCustomRule(item: RuleFields | null | undefined): boolean {
 }
 
 export function describeRecurrence(rule: RecurrenceDescription | null | undefined): string {
-  const kind = String(rule?.recurrence ?? 'none');
+  const raw: unknown = rule?.recurrence;
+  const kind = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
+  // another client may write the kind in capitals ("NONE", "WEEKLY")
   if (!rule || kind === 'none' || kind === '') return '';
   const n = Math.max(1, numberOr(rule.interval, 1));
   let text =
@@ -210,6 +213,9 @@ export function parseLocal(text: string | null | undefined): Date {
 export function parseDateOnly(text: string | null | undefined): Date | null {
   const m = LOCAL_DATE_START_RE.exec(String(text ?? '').trim());
   if (!m) return null;
+  // a day or month past its end rolls over, but a zero names none: "1990-00-00" is no date,
+  // not 30 November 1989
+  if (+m[2] === 0 || +m[3] === 0) return null;
   // noon keeps the date stable across daylight-saving changes
   return new Date(+m[1], +m[2] - 1, +m[3], 12, 0, 0, 0);
 }

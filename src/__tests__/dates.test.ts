@@ -7,6 +7,7 @@ import {
   formatEventMultiDayRange,
   formatLocalDate,
   formatYmLabel,
+  isLocalDate,
   isWeekendIso,
   lastDayOfYm,
   localToday,
@@ -14,6 +15,27 @@ import {
   shiftYm,
   ymsFromTo,
 } from '../dates';
+
+test.each([
+  ['2025-03-05', true],
+  ['2024-02-29', true],
+  ['2000-02-29', true],
+  ['0001-01-01', true],
+  ['2025-02-29', false],
+  ['1900-02-29', false],
+  ['2025-04-31', false],
+  ['2025-13-01', false],
+  ['2025-00-10', false],
+  ['2025-01-00', false],
+  ['0000-01-01', false],
+  ['2025-3-5', false],
+  ['2025-03-05 ', false],
+  ['2025-03-05T09:00', false],
+  [20250305, false],
+  [null, false],
+])('isLocalDate(%p) is %p', (text, expected) => {
+  expect(isLocalDate(text)).toBe(expected);
+});
 
 describe('formatLocalDate and localToday', () => {
   test('uses the local calendar, zero-padded', () => {

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { setLanguagePreference, __resetForTests as resetConfig } from '../config';
 import { dialogs } from '../platform/dialogs';
 import type { DialogButton } from '../platform/types';
@@ -281,6 +283,8 @@ describe('describeRecurrence', () => {
     ],
     ['weekdays ignored for a daily rule', { recurrence: 'daily', byday: 'MO' }, 'Denně'],
     ['unknown kind falls back to the key', { recurrence: 'hourly' }, 'recur_hourly'],
+    ['a kind in capitals', { recurrence: ' WEEKLY ', byday: 'MO' }, 'Týdně (Po)'],
+    ['"NONE" in capitals is no rule', { recurrence: 'NONE' }, ''],
   ])('%s', (_name, rule, text) => {
     expect(describeRecurrence(rule)).toBe(text);
   });
@@ -303,6 +307,35 @@ test.each<[string | null | undefined, string[]]>([
   [undefined, []],
 ])('parseBydayCodes(%p)', (text, codes) => {
   expect(parseBydayCodes(text)).toEqual(codes);
+});
+
+test('the rule readers take whatever a server or the store holds without a failure', () => {
+  const anything = fc.oneof(
+    fc.jsonValue(),
+    fc.string(),
+    fc.constantFrom('WEEKLY', 'MO,2TU', '1990-00-00'),
+  );
+  fc.assert(
+    fc.property(
+      fc.record({
+        recurrence: anything,
+        interval: anything,
+        byday: anything,
+        until: anything,
+        count: anything,
+      }),
+      anything,
+      (rule, text) => {
+        const as = <T>(v: unknown) => v as T;
+        expect(Array.isArray(parseBydayCodes(as<string>(text)))).toBe(true);
+        const description = describeRecurrence(as<Parameters<typeof describeRecurrence>[0]>(rule));
+        expect(description).not.toMatch(/undefined|NaN|\[object/);
+        const day = parseDateOnly(as<string>(text));
+        if (day !== null) expect(Number.isFinite(day.getTime())).toBe(true);
+      },
+    ),
+    { numRuns: 300 },
+  );
 });
 
 test.each<[string | null | undefined, boolean]>([
@@ -362,6 +395,10 @@ describe('parseDateOnly', () => {
     ['2025-02-30', new Date(2025, 2, 2, 12)],
   ])('%p', (text, date) => {
     expect(parseDateOnly(text)?.getTime()).toBe(date.getTime());
+  });
+
+  test.each(['1990-00-00', '1990-01-00', '1990-00-15', 'garbage', ''])('%p is no date', (text) => {
+    expect(parseDateOnly(text)).toBeNull();
   });
 
   test.each(['', '5.3.2025', '2025-3-5', null])('%p gives none', (text) => {

@@ -1,4 +1,4 @@
-import { localToday, type LocalDate } from '../dates';
+import { isLocalDate, localToday, type LocalDate } from '../dates';
 import type { ContactFocus } from './routes';
 import { linkCommand, parseLinkUrl, queryNumber, queryText } from './linkQuery';
 
@@ -28,7 +28,9 @@ export function routeLink(url: string | null | undefined, handlers: TargetHandle
   if (!url || !url.trim()) return;
   const parts = parseLinkUrl(url);
   const { query } = parts;
-  const day = queryText(query, 'd', 'day');
+  // a day that names no real date ("garbage", "2025-13-01") is no day at all
+  const rawDay = queryText(query, 'd', 'day');
+  const day = isLocalDate(rawDay) ? rawDay : null;
   const eventId = queryNumber(query, 'event_id', 'eventId');
   const finiteEventId = eventId !== null && Number.isFinite(eventId) ? eventId : null;
 

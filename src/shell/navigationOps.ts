@@ -1,6 +1,6 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import { localToday, type LocalDate } from '../dates';
+import { isLocalDate, localToday, type LocalDate } from '../dates';
 import type { ContactFocus, RootParams } from './routes';
 
 export type AppNavigatorRef = NavigationContainerRefWithCurrent<RootParams>;
@@ -26,7 +26,7 @@ export function openCalendarTarget(
 ): void {
   whenReady(ref, () => {
     const params: RootParams['Calendar'] = {};
-    if (day) params.day = day;
+    if (isLocalDate(day)) params.day = day;
     if (eventId) params.eventId = eventId;
     // pop: an existing Calendar entry is reused with the new params instead of stacking
     ref.navigate('Calendar', params, { pop: true });
@@ -35,7 +35,7 @@ export function openCalendarTarget(
 
 export function openNewEvent(ref: AppNavigatorRef, day?: LocalDate | null): void {
   whenReady(ref, () => {
-    ref.navigate('EventForm', { day: day || localToday() }, { pop: true });
+    ref.navigate('EventForm', { day: isLocalDate(day) ? day : localToday() }, { pop: true });
   });
 }
 
@@ -45,7 +45,7 @@ export function openDayOverview(
   focus?: ContactFocus | null,
 ): void {
   whenReady(ref, () => {
-    const d = day || localToday();
+    const d = isLocalDate(day) ? day : localToday();
     ref.reset({
       index: 1,
       routes: [

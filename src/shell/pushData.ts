@@ -1,4 +1,4 @@
-import type { LocalDate } from '../dates';
+import { isLocalDate, type LocalDate } from '../dates';
 import { buildInfo } from '../platform/buildInfo';
 import { parseQueryString, queryText } from './linkQuery';
 import type { ContactFocus } from './routes';
@@ -28,6 +28,10 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+function dayOrNull(value: unknown): LocalDate | null {
+  return isLocalDate(value) ? value : null;
+}
+
 function serviceHost(): string {
   return buildInfo.serviceOrigin.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
 }
@@ -45,20 +49,23 @@ function isMissing(value: unknown): boolean {
 export function parseCalendarPushData(data: unknown): PushTarget {
   if (!isRecord(data)) return NO_TARGET;
   const type = asText(data.type);
-  let day: string | null = nonEmptyText(data.day) ?? nonEmptyText(data.occurrenceDate);
+  // a day that names no real date is passed over, as if it were missing
+  let day: LocalDate | null = dayOrNull(data.day) ?? dayOrNull(data.occurrenceDate);
   let rawEventId: unknown = data.eventId ?? data.event_id;
 
   const url = nonEmptyText(data.url);
   if (url && isAppLink(url)) {
     const q = url.indexOf('?');
     const query = parseQueryString(q < 0 ? '' : url.slice(q + 1).split('#')[0]);
-    if (day === null) day = queryText(query, 'd', 'day');
+    if (day === null) day = dayOrNull(queryText(query, 'd', 'day'));
     if (isMissing(rawEventId)) {
       rawEventId = queryText(query, 'event_id') ?? queryText(query, 'eventId');
     }
   }
 
-  const parsedId = isMissing(rawEventId) ? NaN : Number(rawEventId);
+  // only a number or a numeric text is an id: Number([1]) would read a list as 1
+  const idLike = typeof rawEventId === 'number' || typeof rawEventId === 'string';
+  const parsedId = !idLike || isMissing(rawEventId) ? NaN : Number(rawEventId);
   const eventId = Number.isFinite(parsedId) ? parsedId : null;
   const focus: ContactFocus | null =
     type === 'birthday' || type === 'nameday_contact' ? type : null;

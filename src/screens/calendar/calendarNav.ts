@@ -36,6 +36,8 @@ export function calendarNavReducer(
     case 'today':
       return { month: action.today.slice(0, 7), selectedDay: action.today };
     case 'select': {
+      // a routed day that names no date leaves the calendar where it is
+      if (!isLocalDate(action.day)) return state;
       const month = inMonth(action.day, state.month) ? state.month : action.day.slice(0, 7);
       if (month === state.month && action.day === state.selectedDay) return state;
       return { month, selectedDay: action.day };

@@ -5,7 +5,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 
 import { useExternalReturnRefresh } from '../../companionApps';
 import { conflictLabels } from '../../conflicts';
-import type { LocalDate } from '../../dates';
+import { isLocalDate, localToday, type LocalDate } from '../../dates';
 import { getOutboxSync, subscribeOutbox } from '../../eventOutbox';
 import { feedDayInfo, feedDayItems, type CalItem } from '../../items';
 import type { RootParams } from '../../shell/routes';
@@ -31,7 +31,9 @@ const NO_ITEMS: CalItem[] = [];
 export function DayDetailScreen({ navigation, route }: Props) {
   const languageTick = useLanguageTick();
   const { colors } = useAppTheme();
-  const { day, focus } = route.params;
+  const { focus } = route.params;
+  // a route from outside may carry a day that names no date; the day detail then shows today
+  const day = isLocalDate(route.params.day) ? route.params.day : localToday();
   const { feed, failure, loading, refreshing, setRefreshing, reload, remerge, clearFailure } =
     useDayFeed(day);
 

@@ -1,17 +1,27 @@
 import type { LocalDate } from '../../dates';
-import { formatDisplayDateTime, formatEventDayRange } from '../../dates';
+import { formatDisplayDateTime, formatEventDayRange, isLocalDate } from '../../dates';
 import { calItemFromOutbox, findOutboxItem, isLocalCalItem } from '../../eventOutbox';
 import type { CalItem, Feed } from '../../items';
 import { isAllDay } from '../../items';
-import { parseLocal } from '../../recurrence';
 import { t } from '../../translations';
 
-const READABLE_RE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2})?/;
+// the whole text: a day, or a day with hours and minutes (and seconds), nothing else
+const READABLE_RE = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 
-/** A date text of the shown event; unlike the form, an empty or unreadable text is no value. */
+/**
+ * A date text of the shown event; unlike the form, an empty or unreadable text is no value.
+ * Read strictly: "2024-05-01 9:30" or "2024-05-01T09" would otherwise show as some other time.
+ */
 export function readItemDate(text: string | null | undefined): Date | null {
-  const s = String(text ?? '').trim();
-  return READABLE_RE.test(s) ? parseLocal(s) : null;
+  const m = READABLE_RE.exec(String(text ?? '').trim());
+  if (!m || !isLocalDate(m[1])) return null;
+  const [hours, minutes, seconds] = [m[2], m[3], m[4]].map((part) => Number(part ?? 0));
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  const [y, mo, d] = m[1].split('-').map(Number);
+  const date = new Date(y, mo - 1, d, hours, minutes, seconds);
+  // years below 100 would otherwise be read as 19xx
+  date.setFullYear(y, mo - 1, d);
+  return date;
 }
 
 export function numericEventId(value: unknown): number {

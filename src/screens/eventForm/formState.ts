@@ -1,4 +1,4 @@
-import type { LocalDate } from '../../dates';
+import { isLocalDate, type LocalDate } from '../../dates';
 import { clientIdFromItem, isLocalCalItem } from '../../eventOutbox';
 import type { CalItem } from '../../items';
 import {
@@ -87,7 +87,7 @@ export function formContext(params: EventFormParams, today: LocalDate): FormCont
   const eventId = Math.trunc(positiveNumber(params.eventId) || positiveNumber(item?.event_id));
   const clientId =
     params.outboxClientId || (item && isLocalCalItem(item) ? clientIdFromItem(item) || null : null);
-  const day = params.day || today;
+  const day = isLocalDate(params.day) ? params.day : today;
   const rule = text(item?.recurrence);
   return {
     item,

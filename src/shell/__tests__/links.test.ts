@@ -1,4 +1,6 @@
-import { localToday } from '../../dates';
+import * as fc from 'fast-check';
+
+import { isLocalDate, localToday } from '../../dates';
 import { promptIfSharedAlarmNeedsPermission, resyncAlarmsForCurrentUser } from '../../eventAlarms';
 import { links } from '../../platform/links';
 import { pushNotifications } from '../../platform/pushNotifications';
@@ -89,6 +91,87 @@ describe('link commands and their query keys', () => {
     expect(calls).toEqual(expected);
   });
 
+  test.each([
+    'garbage',
+    '2025-13-01',
+    '2025-02-30',
+    '2025-3-5',
+    '0000-01-01',
+    '%',
+    '2'.repeat(3000),
+  ])('a day "%s" names no date: the calendar opens at today, a new event today', (d) => {
+    const { calls, handlers } = recorder();
+    routeLink(`kalendar://day?d=${d}`, handlers);
+    routeLink(`kalendar://new?d=${d}`, handlers);
+    routeLink(`kalendar://unknown?d=${d}`, handlers);
+    routeLink(`https://host.test/kalendar/day?d=${d}`, handlers);
+    expect(calls).toEqual([
+      ['pushOrLink', today, null],
+      ['pushOrLink', today, null, true],
+    ]);
+  });
+
+  test('whatever a link holds, only real days and finite ids are handed on', () => {
+    const part = fc.oneof(
+      fc.string(),
+      fc.constantFrom(
+        '2025-01-15',
+        '2025-13-01',
+        '%',
+        '%E0%A4%A',
+        '42',
+        'NaN',
+        'Infinity',
+        '1e999',
+      ),
+    );
+    fc.assert(
+      fc.property(
+        fc.constantFrom(
+          'kalendar://day',
+          'kalendar://new',
+          'kalendar://home',
+          'kalendar://open_task',
+          'kalendar://open_note',
+          'kalendar://x',
+          'https://host.test/kalendar/day',
+          '',
+        ),
+        fc.array(
+          fc.tuple(
+            fc.constantFrom(
+              'd',
+              'day',
+              'event_id',
+              'eventId',
+              'id',
+              'task_id',
+              'tm',
+              'base',
+              'inst',
+              'note_id',
+              '%',
+            ),
+            part,
+          ),
+          { maxLength: 5 },
+        ),
+        fc.string(),
+        (base, pairs, tail) => {
+          const query = pairs.map(([k, v]) => `${k}=${v}`).join('&');
+          const { calls, handlers } = recorder();
+          routeLink(`${base}?${query}${tail}`, handlers);
+          for (const [kind, ...args] of calls) {
+            if (kind !== 'pushOrLink') continue;
+            expect(isLocalDate(args[0])).toBe(true);
+            expect(args[1] === null || Number.isFinite(args[1])).toBe(true);
+          }
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
   test.each(['kalendar://open_note?id=abc', 'kalendar://open_note'])(
     '%s hands on a note id that the root ignores',
     (url) => {
@@ -147,6 +230,18 @@ describe('parseCalendarPushData', () => {
       { ...none, eventId: 9 },
     ],
     ['a link of another site is not read', { url: 'https://other.test/x?d=2025-01-15' }, none],
+    ['a day that names no date', { day: '2025-13-01' }, none],
+    [
+      'a day that names no date gives way to the occurrence date',
+      { type: 'calendar_event', day: 'garbage', occurrenceDate: '2025-02-02' },
+      { ...none, day: '2025-02-02' },
+    ],
+    [
+      'a link day that names no date',
+      { type: 'calendar_event', url: 'kalendar://day?d=2025-3-5&event_id=9' },
+      { ...none, eventId: 9 },
+    ],
+    ['a day that is no text', { day: { y: 2025 }, eventId: [1] }, none],
     [
       'a non-numeric event id still opens the day',
       { type: 'calendar_event', day: '2025-01-15', eventId: 'x' },
@@ -155,6 +250,39 @@ describe('parseCalendarPushData', () => {
   ])('%s', (_name, data, expected) => {
     expect(parseCalendarPushData(data)).toEqual(expected);
   });
+});
+
+test('whatever a push carries, the target holds a real day or none and a finite id or none', () => {
+  const value = fc.oneof(
+    fc.jsonValue(),
+    fc.constantFrom(
+      '2025-01-15',
+      '2025-02-30',
+      'garbage',
+      'kalendar://day?d=2025-13-01&event_id=1e999',
+    ),
+  );
+  fc.assert(
+    fc.property(
+      fc.record(
+        {
+          type: fc.oneof(value, fc.constantFrom('calendar_event', 'birthday', 'nameday_contact')),
+          day: value,
+          occurrenceDate: value,
+          eventId: value,
+          event_id: value,
+          url: value,
+        },
+        { requiredKeys: [] },
+      ),
+      (data) => {
+        const target = parseCalendarPushData(data);
+        expect(target.day === null || isLocalDate(target.day)).toBe(true);
+        expect(target.eventId === null || Number.isFinite(target.eventId)).toBe(true);
+      },
+    ),
+    { numRuns: 500 },
+  );
 });
 
 describe('isAlarmSyncPayload', () => {

@@ -60,6 +60,14 @@ describe('calendarNavReducer', () => {
     expect(calendarNavReducer(march, action)).toEqual(next);
   });
 
+  test.each(['garbage', '2025-13-01', '2025-02-30', '2025-3-5', '%', '9'.repeat(3000)])(
+    'a routed day "%s" names no date: the calendar stays where it is',
+    (day) => {
+      expect(calendarNavReducer(march, { type: 'select', day })).toBe(march);
+      expect(initialCalendarNav(day).month).toBe(localToday().slice(0, 7));
+    },
+  );
+
   test('a day shifted into the new month stays selected', () => {
     const state = { month: '2025-03', selectedDay: '2025-04-01' };
     expect(calendarNavReducer(state, { type: 'shift', by: 1 }).selectedDay).toBe('2025-04-01');
