@@ -16,6 +16,16 @@ module.exports = {
       transformIgnorePatterns: appTransformIgnore,
     },
     {
+      // links reach the app through the platform's own link delivery, which differs between
+      // the two phones; the tests of links on a running phone run on Android's preset too
+      displayName: 'app-android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/shell/__tests__/phoneLinks.test.tsx'],
+      setupFiles: ['<rootDir>/jest.moment.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: appTransformIgnore,
+    },
+    {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/__tests__/**/*.test.ts'],

@@ -8,14 +8,6 @@ export const links: Links = {
     const sub = Linking.addEventListener('url', ({ url }) => listener(url));
     return () => sub.remove();
   },
-  createURL: (path) => {
-    try {
-      return Linking.createURL(path);
-    } catch {
-      // without a manifest (tests, bare builds) the app's own scheme still forms the link
-      return `kalendar://${path.replace(/^\/+/, '')}`;
-    }
-  },
   openURL: async (url) => {
     await Linking.openURL(url);
   },

@@ -14,18 +14,9 @@ function pageUrl(): string | null {
   }
 }
 
-function pageOrigin(): string {
-  try {
-    return window.location.origin;
-  } catch {
-    return '';
-  }
-}
-
 export const links: Links = {
   getInitialURL: async () => pageUrl(),
   subscribe: () => () => {},
-  createURL: (path) => `${pageOrigin()}/${path.replace(/^\/+/, '')}`,
   openURL: async (url) => {
     if (!WEB_URL_RE.test(url)) throw new Error(`Cannot open ${url}`);
     window.open(url, '_blank', 'noopener');

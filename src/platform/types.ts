@@ -36,7 +36,6 @@ export type AppStateObserver = {
 export type Links = {
   getInitialURL(): Promise<string | null>;
   subscribe(listener: (url: string) => void): () => void;
-  createURL(path: string): string;
   openURL(url: string): Promise<void>;
   canOpenURL(url: string): Promise<boolean>;
 };

@@ -1,17 +1,8 @@
-import {
-  DarkTheme,
-  DefaultTheme,
-  NavigationContainer,
-  type LinkingOptions,
-  type Theme,
-} from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 
 import { calItemFromOutbox, getOutboxSync, subscribeOutbox, type OutboxItem } from '../eventOutbox';
-import { buildInfo } from '../platform/buildInfo';
-import { links } from '../platform/links';
-import { navigatorHandlesLinks } from '../platform/navigatorLinking';
 import { SystemBars } from '../platform/systemBars';
 import { CalendarScreen } from '../screens/calendar';
 import { DayDetailScreen } from '../screens/dayDetail';
@@ -36,21 +27,6 @@ type Props = {
   authenticated: boolean;
   ops: RootOperations;
 };
-
-function linkingOptions(): LinkingOptions<RootParams> {
-  return {
-    enabled: navigatorHandlesLinks,
-    prefixes: [links.createURL('/'), 'kalendar://', `${buildInfo.serviceOrigin}/kalendar`],
-    config: {
-      screens: {
-        Calendar: {
-          path: 'day',
-          parse: { day: String, eventId: Number },
-        },
-      },
-    },
-  };
-}
 
 function openOutboxItem(ref: AppNavigatorRef, change: OutboxItem): void {
   const item = calItemFromOutbox(change);
@@ -87,8 +63,6 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
     };
   }, [colors, isDark]);
 
-  const linking = useMemo(() => linkingOptions(), []);
-
   const screenOptions = {
     headerStyle: { backgroundColor: colors.card },
     headerTintColor: colors.text,
@@ -99,7 +73,12 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
   const signedIn = configured && authenticated;
 
   return (
-    <NavigationContainer ref={navigationRef} theme={navTheme} linking={linking}>
+    // No `linking`: the app's own link handling (./links) reads every link of the app's scheme
+    // and of the web form, checks its day and ids and opens the target. The navigator's own
+    // mapping ran after it and replaced the calendar's params with the raw query ("d",
+    // "event_id"), which the screen does not read; in the browser it also rewrote the address
+    // bar and tried to restore routes of an ended session on reload.
+    <NavigationContainer ref={navigationRef} theme={navTheme}>
       <SystemBars dark={isDark} />
       <Stack.Navigator screenOptions={screenOptions}>
         {!configured ? (

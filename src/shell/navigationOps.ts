@@ -1,4 +1,4 @@
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
 import { isLocalDate, localToday, type LocalDate } from '../dates';
 import type { ContactFocus, RootParams } from './routes';
@@ -35,7 +35,9 @@ export function openCalendarTarget(
 
 export function openNewEvent(ref: AppNavigatorRef, day?: LocalDate | null): void {
   whenReady(ref, () => {
-    ref.navigate('EventForm', { day: isLocalDate(day) ? day : localToday() }, { pop: true });
+    // pushed, never reused: a form already open (another event's, or a new one being typed)
+    // reads its params once and would stay as it is; it stays below, with what was typed in it
+    ref.dispatch(StackActions.push('EventForm', { day: isLocalDate(day) ? day : localToday() }));
   });
 }
 

@@ -1,2 +1,0 @@
-// The phone hands links to the navigator, which maps them to routes.
-export const navigatorHandlesLinks = true;
