@@ -11,6 +11,8 @@ echo "== lint"
 npm run --silent lint
 echo "== jest"
 npx jest --ci
+echo "== native configuration (expo prebuild into a temporary folder)"
+npx tsx scripts/check-native-config.ts
 echo "== web build"
 bash scripts/build-web.sh >/dev/null
 if grep -q "device simulation installed" dist/_expo/static/js/web/*.js; then

@@ -67,7 +67,6 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
     headerStyle: { backgroundColor: colors.card },
     headerTintColor: colors.text,
     contentStyle: { backgroundColor: colors.bg },
-    navigationBarColor: colors.bg,
   };
 
   const signedIn = configured && authenticated;
@@ -79,7 +78,7 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
     // "event_id"), which the screen does not read; in the browser it also rewrote the address
     // bar and tried to restore routes of an ended session on reload.
     <NavigationContainer ref={navigationRef} theme={navTheme}>
-      <SystemBars dark={isDark} />
+      <SystemBars dark={isDark} background={colors.bg} />
       <Stack.Navigator screenOptions={screenOptions}>
         {!configured ? (
           <Stack.Screen name="Setup" options={{ headerShown: false }}>
