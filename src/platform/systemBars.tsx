@@ -13,7 +13,9 @@ type Props = { dark: boolean; background: string };
 export function SystemBars({ dark, background }: Props) {
   useEffect(() => {
     SystemUI.setBackgroundColorAsync(background).catch((e: unknown) =>
-      console.warn(`[systemBars] background not set: ${e instanceof Error ? e.message : String(e)}`),
+      console.warn(
+        `[systemBars] background not set: ${e instanceof Error ? e.message : String(e)}`,
+      ),
     );
   }, [background]);
   return (

@@ -57,11 +57,22 @@ export function parseVCardDate(text: string, omitYear?: unknown): ParsedDate | n
   const parts = full ? full.slice(1) : NO_YEAR_DATE_RE.exec(value)?.slice(1);
   if (!parts) return null;
   const [month, day] = parts.slice(-2).map(Number);
-  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
   const year = full ? Number(parts[0]) : undefined;
   const withoutYear =
     year === undefined || year === APPLE_NO_YEAR || String(year) === String(omitYear);
+  // "--0230" or "--0631" name no day; 29 February stays for a birthday without a year
+  if (month < 1 || month > 12 || day < 1 || day > lastDayOf(month, withoutYear ? null : year!)) {
+    return null;
+  }
   return withoutYear ? { day, month } : { day, month, year };
+}
+
+function lastDayOf(month: number, year: number | null): number {
+  if (month === 2) {
+    const leap = year === null || (year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0));
+    return leap ? 29 : 28;
+  }
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 function toReaderDate(date: ParsedDate): { day: number; month: number; year?: number } {

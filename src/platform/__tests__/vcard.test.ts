@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { birthdayOfContact, personOfContact } from '../../birthdays';
 import { parseVCardContacts, parseVCardDate } from '../vcard';
 
@@ -121,10 +123,46 @@ describe('vCard contacts', () => {
     ['1604-03-05', { day: 5, month: 3 }],
     ['1985-13-05', null],
     ['1985-02-00', null],
+    ['--0230', null],
+    ['--0631', null],
+    ['1985-04-31', null],
+    ['1985-02-29', null],
+    ['--0229', { day: 29, month: 2 }],
+    ['1984-02-29', { day: 29, month: 2, year: 1984 }],
+    ['1604-02-29', { day: 29, month: 2 }],
     ['circa 1800', null],
     ['', null],
   ])('date %j', (text, expected) => {
     expect(parseVCardDate(text)).toEqual(expected);
+  });
+
+  test('whatever a vCard file holds, contacts come out with real birthdays or none', () => {
+    const line = fc.oneof(
+      fc.string(),
+      fc.constantFrom(
+        'BDAY:--0230',
+        'BDAY:1985-13-40',
+        'BDAY;VALUE=text:x',
+        'N:;;;;',
+        'FN:',
+        'END:VCARD',
+      ),
+      fc.stringMatching(/^BDAY:(--)?\d{0,4}-?\d{2}-?\d{2}$/),
+    );
+    fc.assert(
+      fc.property(fc.array(fc.array(line, { maxLength: 6 }), { maxLength: 3 }), (cards) => {
+        const text = cards.map((lines) => card('VERSION:3.0', 'FN:Jan', ...lines)).join('\r\n');
+        for (const contact of parseVCardContacts(text)) {
+          const b = contact.birthday;
+          if (!b) continue;
+          // the reader's months count from 0
+          const probe = new Date(b.year ?? 2000, b.month, b.day);
+          expect(probe.getMonth()).toBe(b.month);
+          expect(probe.getDate()).toBe(b.day);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 
   test('an omitted year named by its parameter', () => {
