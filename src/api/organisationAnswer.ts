@@ -1,5 +1,6 @@
 // The directory's answer decides where every later request goes, so each field is checked for
 // its type and form before the setup stores anything from it.
+import { urlParser } from '../platform/urlParser';
 
 /** What the directory said, once checked: a refusal, an answer that cannot be used, or the organisation. */
 export type OrganisationAnswer =
@@ -33,13 +34,8 @@ function shortText(value: unknown, max: number): string | null {
 /** An absolute http(s) address with a host and no blanks or control characters inside. */
 export function isServerAddress(text: string): boolean {
   if (text.length > MAX_URL_LENGTH || /[\s\u0000-\u001f\u007f]/.test(text)) return false;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+  const url = urlParser.parse(text);
+  return !!url && (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
 }
 
 /** Checks a parsed directory answer; never throws. */

@@ -1,27 +1,13 @@
-// Addresses of the companion notes app and task manager. The runtime's URL class cannot be
-// relied on here (on the phone it only understands http and https, and keeps the host's
-// case), so addresses are taken apart by hand, the same way on every platform.
+// Addresses of the companion notes app and task manager.
+import { urlParser } from '../platform/urlParser';
 
 export type TmSlot = 1 | 2;
 
 const SCHEME_RE = /^[a-z][a-z0-9+.-]*:\/\//i;
-const ADDRESS_RE = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)/i;
-const HOST_RE = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*\.?|\[[0-9a-f:.]+\])(?::\d*)?$/i;
 
 /** Only the number 2 selects the second task manager; anything else is the primary one. */
 export function tmSlotOf(value: unknown): TmSlot {
   return value === 2 ? 2 : 1;
-}
-
-type Address = { protocol: string; host: string; path: string };
-
-function parseAddress(text: string): Address | null {
-  const m = ADDRESS_RE.exec(text);
-  if (!m) return null;
-  const authority = m[2];
-  const host = authority.slice(authority.lastIndexOf('@') + 1);
-  if (!host || !HOST_RE.test(host)) return null;
-  return { protocol: `${m[1].toLowerCase()}:`, host: host.replace(/:$/, ''), path: m[3] || '/' };
 }
 
 /**
@@ -32,9 +18,9 @@ export function normalizeTmBaseUrl(text: string | null | undefined): string {
   const trimmed = String(text ?? '').trim();
   if (!trimmed) return '';
   const withScheme = SCHEME_RE.test(trimmed) ? trimmed : `https://${trimmed}`;
-  const address = parseAddress(withScheme);
-  if (!address) return `${withScheme.toLowerCase().replace(/\/+$/, '')}/`;
-  const path = address.path.replace(/\/api\.php\/?$/i, '/').replace(/\/+$/, '');
+  const address = urlParser.parse(withScheme);
+  if (!address || !address.host) return `${withScheme.toLowerCase().replace(/\/+$/, '')}/`;
+  const path = (address.pathname || '/').replace(/\/api\.php\/?$/i, '/').replace(/\/+$/, '');
   const host = address.host.replace(/^www\./i, '').toLowerCase();
   return `${address.protocol}//${host}${path}/`;
 }
@@ -43,9 +29,9 @@ export function normalizeTmBaseUrl(text: string | null | undefined): string {
 export function tmInstallSlug(text: string | null | undefined): string {
   const normalized = normalizeTmBaseUrl(text);
   if (!normalized) return '';
-  const address = parseAddress(normalized);
+  const address = urlParser.parse(normalized);
   if (!address) return '';
-  const segment = address.path.split('/').find((part) => part !== '');
+  const segment = address.pathname.split('/').find((part) => part !== '');
   return segment ? segment.toLowerCase() : '';
 }
 

@@ -33,6 +33,14 @@ export type AppStateObserver = {
   subscribe(listener: (state: AppStateName) => void): () => void;
 };
 
+/** An address taken apart as the URL standard says (hosts in punycode, default ports dropped). */
+export type ParsedUrl = { protocol: string; host: string; hostname: string; pathname: string };
+
+export type UrlParser = {
+  /** Null for a text that is no absolute URL. */
+  parse(text: string): ParsedUrl | null;
+};
+
 export type Links = {
   getInitialURL(): Promise<string | null>;
   subscribe(listener: (url: string) => void): () => void;

@@ -67,6 +67,12 @@ describe('normalizeTmBaseUrl and tmInstallSlug', () => {
     ['bad host!/A//', 'https://bad host!/a/', ''],
     ['', '', ''],
     ['   ', '', ''],
+    // as the URL standard parses them
+    ['https://www.Příklad.cz/Firma/api.php', 'https://xn--pklad-zsa96e.cz/Firma/', 'firma'],
+    ['https://tm_host.cz/Firma/api.php', 'https://tm_host.cz/Firma/', 'firma'],
+    ['https://tm.test:443/Firma/api.php', 'https://tm.test/Firma/', 'firma'],
+    ['http://tm.test:80/a', 'http://tm.test/a/', 'a'],
+    ['https://tm.test/Moje Firma/api.php', 'https://tm.test/Moje%20Firma/', 'moje%20firma'],
   ])('%p', (input, normalized, slug) => {
     expect(normalizeTmBaseUrl(input)).toBe(normalized);
     expect(tmInstallSlug(input)).toBe(slug);

@@ -156,7 +156,7 @@ describe('vCard contacts', () => {
           const b = contact.birthday;
           if (!b) continue;
           // the reader's months count from 0
-          const probe = new Date(b.year ?? 2000, b.month, b.day);
+          const probe = new Date(b.year ?? 2000, b.month ?? -1, b.day ?? 0);
           expect(probe.getMonth()).toBe(b.month);
           expect(probe.getDate()).toBe(b.day);
         }
