@@ -97,6 +97,22 @@ function exceptionValues(row: ExceptionRow, series: EventValues): EventValues | 
   };
 }
 
+// a changed occurrence keeps its times, reminders and label; its texts, colour, all-day
+// flag and delivery only where they were changed, else the series' ones show through
+const ALWAYS_OWN = ['starts_at', 'ends_at', 'reminder_at', 'reminder2_at', 'label_id'] as const;
+const OWN_WHEN_SET = [
+  'title',
+  'description',
+  'location',
+  'color',
+  'all_day',
+  'reminder_delivery',
+] as const;
+
+function ownFields(row: ExceptionRow): string[] {
+  return [...ALWAYS_OWN, ...OWN_WHEN_SET.filter((field) => row[field] !== null)];
+}
+
 export function occurrenceExceptions(
   rows: readonly ExceptionRow[],
   series: EventValues,
@@ -105,6 +121,7 @@ export function occurrenceExceptions(
     occurrence_date: row.occurrence_date,
     deleted: row.deleted === 1,
     values: exceptionValues(row, series),
+    own: ownFields(row),
   }));
 }
 

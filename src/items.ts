@@ -40,6 +40,8 @@ export type CalItem = {
   recurrence_byday?: string | null;
   recurrence_until?: LocalDate | null;
   recurrence_count?: number | null;
+  /** Fields an occurrence changed on its own holds itself, as the server lists them. */
+  own_fields?: string[] | null;
   note_id?: number | string | null;
   task_id?: number | string | null;
   tm_slot?: 1 | 2 | null;

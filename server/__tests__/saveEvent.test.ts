@@ -235,6 +235,18 @@ describe('the three scopes on a weekly series', () => {
       '2025-03-27 18:00 Cvičení',
     ]);
 
+    // the changed occurrence says what it holds itself; the others hold nothing of their own
+    const items = (await monthItems('2025-03')).filter(
+      (i) => i.event_id === id && i.day_key.startsWith('2025-03'),
+    );
+    expect(items.map((i) => [i.occurrence_date, i.own_fields !== undefined])).toEqual([
+      ['2025-03-06', false],
+      ['2025-03-13', false],
+      ['2025-03-20', true],
+      ['2025-03-27', false],
+    ]);
+    expect(items[2].own_fields).toEqual(expect.arrayContaining(['starts_at', 'ends_at']));
+
     await save({ ...occurrenceOf(id, '2025-03-13'), edit_scope: 'all', title: 'Jóga' });
     expect(await shown('2025-03', [id])).toEqual([
       '2025-03-06 18:00 Jóga',

@@ -25,6 +25,7 @@ function eventEntry(
   occurrenceDate: LocalDate | null,
   user: SessionUser,
   labels: Map<number, Label>,
+  own?: readonly string[],
 ): FeedEntry {
   const label = values.label_id === null ? undefined : labels.get(values.label_id);
   const [first, last] = coveredDays(values);
@@ -41,6 +42,9 @@ function eventEntry(
       all_day: values.all_day,
       event_id: row.id,
       ...(occurrenceDate ? { occurrence_date: occurrenceDate } : {}),
+      // a changed occurrence says what it holds itself, so that a phone showing a change of
+      // the whole series not yet sent shows that occurrence as the server will
+      ...(own ? { own_fields: [...own] } : {}),
       user_id: row.user_id,
       can_edit: row.user_id === user.id,
       description: values.description,
@@ -113,7 +117,15 @@ export function eventEntries(
     for (const occurrence of occurrences) {
       if (!visible(row, occurrence.values, user, labels)) continue;
       entries.push(
-        eventEntry(row, occurrence.values, rule, occurrence.occurrence_date, user, labels),
+        eventEntry(
+          row,
+          occurrence.values,
+          rule,
+          occurrence.occurrence_date,
+          user,
+          labels,
+          occurrence.own,
+        ),
       );
     }
   }

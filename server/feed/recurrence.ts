@@ -39,9 +39,15 @@ export type OccurrenceException = {
   occurrence_date: LocalDate;
   deleted: boolean;
   values: EventValues | null;
+  /** Fields the changed occurrence holds itself; a change of the series leaves them. */
+  own?: readonly string[];
 };
 
-export type Occurrence = { occurrence_date: LocalDate; values: EventValues };
+export type Occurrence = {
+  occurrence_date: LocalDate;
+  values: EventValues;
+  own?: readonly string[];
+};
 
 const DAY_MS = 86_400_000;
 
@@ -274,8 +280,12 @@ export function expandSeries(
     const exception = byDate.get(occurrenceDate);
     if (exception?.deleted) continue;
     const values = exception?.values ?? valuesAt(series, seriesStart, start);
-    if (overlaps(values, first, last))
-      occurrences.push({ occurrence_date: occurrenceDate, values });
+    if (!overlaps(values, first, last)) continue;
+    occurrences.push(
+      exception?.values && exception.own
+        ? { occurrence_date: occurrenceDate, values, own: exception.own }
+        : { occurrence_date: occurrenceDate, values },
+    );
   }
   return occurrences.sort((a, b) => (a.occurrence_date < b.occurrence_date ? -1 : 1));
 }

@@ -234,6 +234,27 @@ function sameRule(local: CalItem, server: CalItem): boolean {
   );
 }
 
+const LABEL_FIELDS = ['label_name', 'label_color', 'share_label_name'];
+
+/**
+ * An occurrence changed on its own keeps, through a change of the series, the fields it
+ * holds itself (the server lists them); the rest comes from the queued change.
+ */
+function withOwnFields(item: CalItem, server: CalItem | undefined): CalItem {
+  const own = server?.own_fields;
+  if (!server || !Array.isArray(own)) return item;
+  const out: Record<string, unknown> = { ...item };
+  const from: Record<string, unknown> = server;
+  for (const field of own) {
+    if (typeof field !== 'string' || !(field in from)) continue;
+    out[field] = from[field];
+    if (field === 'label_id') for (const f of LABEL_FIELDS) out[f] = from[f] ?? null;
+  }
+  const day = String(out.starts_at ?? '').slice(0, 10);
+  if (isLocalDate(day)) out.day_key = day;
+  return out as CalItem;
+}
+
 function within(days: LocalDate[], window: Window | null): LocalDate[] {
   return window ? days.filter((d) => d >= window.first && d <= window.last) : days;
 }
@@ -332,12 +353,19 @@ export function shownOccurrences(
     });
   }
 
+  // by occurrence: the server's changed occurrences, or what an earlier merge made of them
+  const listedOn = new Map<LocalDate, CalItem>();
+  for (const item of server) {
+    const day = occurrenceDayOf(item);
+    if (day && (again || Array.isArray(item.own_fields))) listedOn.set(day, item);
+  }
+  const ownDay = payloadOccurrence(p);
   const shown: ShownOccurrence[] = [];
   for (const ms of starts) {
     const delta = ms - startMs;
     const day = dayOf(ms);
     if (claimedByNarrower(change, day, queue)) continue;
-    const item: CalItem = {
+    const moved: CalItem = {
       ...base,
       // the occurrence the change was made on keeps the change's own uid
       uid: day === base.day_key ? base.uid : `${base.uid}@${day}`,
@@ -348,6 +376,13 @@ export function shownOccurrences(
       reminder_at: shifted(base.reminder_at ?? null, delta),
       reminder2_at: shifted(base.reminder2_at ?? null, delta),
     };
+    // the occurrence the user changed takes everything that was entered
+    const item =
+      day === ownDay
+        ? moved
+        : again
+          ? (listedOn.get(day) ?? moved)
+          : withOwnFields(moved, listedOn.get(day));
     const days = within(coveredDays(item), window);
     if (days.length) shown.push({ item, days });
   }

@@ -803,6 +803,33 @@ describe('merging into feeds', () => {
       ]);
     });
 
+    test('an occurrence the server holds changed keeps what it holds itself', async () => {
+      storeQueue([edit('all')]);
+      await loadOutbox();
+      const feed = seriesFeed();
+      // 24 March was moved to 08:00 earlier and sent; its title is still the series'
+      const moved = {
+        ...serverItem(5, '2025-03-24', {
+          ...weekly,
+          starts_at: '2025-03-24 08:00:00',
+          ends_at: '2025-03-24 08:30:00',
+          own_fields: ['starts_at', 'ends_at', 'reminder_at', 'reminder2_at', 'label_id'],
+        }),
+      };
+      feed.by_date = { ...feed.by_date, '2025-03-24': [moved] };
+      feed.items = (feed.items ?? []).map((i) => (i.day_key === '2025-03-24' ? moved : i));
+      const merged = mergeOutboxIntoFeed(feed);
+      expect(week(merged)).toEqual([
+        '2025-03-03 Nově 11:00',
+        '2025-03-10 Nově 11:00',
+        '2025-03-17 Nově 11:00',
+        '2025-03-24 Nově 08:00',
+        '2025-03-31 Nově 11:00',
+      ]);
+      expect(merged.by_date?.['2025-03-24'][0]).toMatchObject({ ends_at: '2025-03-24 08:30:00' });
+      expect(mergeOutboxIntoFeed(merged)).toEqual(merged);
+    });
+
     test('a new rule is expanded as the server will expand it', async () => {
       storeQueue([
         edit('all', {
