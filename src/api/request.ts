@@ -10,6 +10,7 @@ import {
 } from '../config';
 import { keepJsonText } from './jsonText';
 import { translateRefusal } from './refusals';
+import { t } from '../translations';
 
 export const CONNECTION_ERROR_MESSAGE = 'Chyba spojení se serverem';
 const UNAUTHORIZED_MESSAGE = 'Unauthorized';
@@ -34,7 +35,12 @@ export type ApiAnswer = {
 
 const SESSION_REJECT_CODES = new Set(['expired', 'blocked', 'auth_fail']);
 
-let unauthorizedHandler: (() => void) | null = null;
+type Refusal = { error?: string; code?: string };
+
+/** Gets the reason the server ended the session, in the user's language. */
+type UnauthorizedHandler = (reason: string) => void;
+
+let unauthorizedHandler: UnauthorizedHandler | null = null;
 // Several requests rejected at once must end the session once: a token is handled the first
 // time only, and so is a request without a token while one such rejection is under way.
 let lastRejectedToken: string | null = null;
@@ -48,7 +54,7 @@ export function isSessionRejection(failure: unknown): boolean {
   return failure instanceof Error && failure.message === UNAUTHORIZED_MESSAGE;
 }
 
-export function setUnauthorizedHandler(handler: (() => void) | null | undefined): void {
+export function setUnauthorizedHandler(handler: UnauthorizedHandler | null | undefined): void {
   unauthorizedHandler = handler ?? null;
 }
 
@@ -123,7 +129,7 @@ function parseAnswer(body: string): Record<string, unknown> {
   return parsed as Record<string, unknown>;
 }
 
-async function rejectSession(sentToken: string | null): Promise<never> {
+async function rejectSession(sentToken: string | null, reason: string): Promise<never> {
   const current = await getAuthToken();
   const handled = sentToken === null ? rejectingWithoutToken : sentToken === lastRejectedToken;
   if (current !== sentToken || handled) throw new Error(UNAUTHORIZED_MESSAGE);
@@ -132,7 +138,7 @@ async function rejectSession(sentToken: string | null): Promise<never> {
   else lastRejectedToken = sentToken;
   try {
     await clearAuthToken().catch(() => {});
-    unauthorizedHandler?.();
+    unauthorizedHandler?.(reason);
   } catch {
     // the session is over whatever the handler does; callers still get "Unauthorized"
   } finally {
@@ -188,7 +194,11 @@ export async function request<T extends ApiAnswer>(
 
   if ((status === 401 || status === 403) && fields.action !== 'login') {
     const code = typeof answer.code === 'string' ? answer.code : '';
-    if (status === 401 || SESSION_REJECT_CODES.has(code)) await rejectSession(token);
+    if (status === 401 || SESSION_REJECT_CODES.has(code)) {
+      // the user learns why in their own words: a blocked account, else an ended session
+      const reason = code === 'blocked' ? translateRefusal(answer as Refusal).error : '';
+      await rejectSession(token, reason || t('session_expired'));
+    }
   }
   const result = withDetail(translateRefusal(answer as T));
   if (options.keepText && result === answer) keepJsonText(result, body);

@@ -126,10 +126,10 @@ export default function App() {
   }, []);
 
   useEffect(() => {
-    setUnauthorizedHandler(() => {
+    setUnauthorizedHandler((reason) => {
       if (!authMirror.current) return;
       setAuth(false);
-      dialogs.alert(t('session'), t('session_expired'));
+      dialogs.alert(t('session'), reason || t('session_expired'));
     });
     startup();
 

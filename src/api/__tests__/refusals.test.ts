@@ -111,3 +111,23 @@ describe('refusals named by a code', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 });
+
+test.each([
+  [
+    'a blocked account',
+    { code: 'blocked' },
+    403,
+    'Váš účet je zablokován. Obraťte se na správce organizace.',
+  ],
+  ['an expired session', { code: 'expired' }, 401, 'Přihlášení vypršelo. Přihlaste se znovu.'],
+])(
+  '%s on a calendar action ends the session with its reason',
+  async (_case, body, status, reason) => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    refused(body, status);
+    await expect(apiFetchCal('POST', { action: 'feed' })).rejects.toThrow('Unauthorized');
+    expect(handler).toHaveBeenCalledWith(reason);
+    expect(await getAuthToken()).toBeNull();
+  },
+);
