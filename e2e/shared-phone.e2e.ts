@@ -170,3 +170,57 @@ test('two tabs queuing offline lose neither change, and each is sent once', asyn
     )
     .toEqual(['Z druhého okna', 'Z prvního okna']);
 });
+
+const damages: [string, string][] = [
+  ['its record is damaged', 'record'],
+  ['the sealing key is deleted', 'deleteKey'],
+  ['the sealing key is replaced by something else', 'replaceKey'],
+];
+
+for (const [name, damage] of damages) {
+  test(`a stored PIN that cannot be read, because ${name}, does not lock the user out`, async ({
+    page,
+    context,
+  }) => {
+    const app = await keepAppFiles(page);
+    await signInFresh(page, DEMO.pin);
+    await waitForCachedMonth(page);
+    await page.getByRole('button', { name: 'Odhlásit' }).click();
+    await expect(page.getByLabel('PIN', { exact: true })).toBeVisible();
+    await page.evaluate(
+      (how) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('kalendar-secure');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const store = open.result.transaction('sealed', 'readwrite').objectStore('sealed');
+            if (how === 'record') {
+              store.put(
+                { iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer },
+                'v:user_pin',
+              );
+            } else if (how === 'deleteKey') {
+              store.delete('__aes_key__');
+            } else {
+              store.put('not a key', '__aes_key__');
+            }
+            store.transaction.oncomplete = () => resolve();
+            store.transaction.onerror = () => reject(store.transaction.error);
+          };
+        }),
+      damage,
+    );
+    await page.reload();
+
+    // online, the PIN goes to the server and is stored anew
+    await typePin(page, DEMO.pin);
+    await expectSignedIn(page);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    // so that the next sign-in works offline again
+    await app.reloadOffline(context);
+    await typePin(page, DEMO.pin);
+    await expectSignedIn(page);
+    await app.online(context);
+  });
+}
