@@ -1,6 +1,10 @@
 // Entry of `npm run bench:ui`: how long the calendar takes to show another month that is
-// already in the feed cache, when both months are heavy (1,500 items each). It runs the plain
-// web build in Chromium against a demo server of its own and prints medians.
+// already in the feed cache, when both months are heavy (1,500 items each) and, for the ratio,
+// when both are empty; then a busy month (5,000 more items on its 15th): switching to it and
+// selecting the busy day. Each change is timed from the pointer-down to the first frame that
+// presents it (the change in the DOM, the next animation frame and a task after it), with the
+// tap's Event Timing duration and the Long Animation Frames it caused. It runs the plain web
+// build in Chromium against a demo server of its own and prints medians.
 //
 //   npm run bench:ui [-- --web-dir <built web app>]
 //
@@ -13,13 +17,16 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page, type Request } from '@playwright/test';
 
-import { shiftYm, type Ym } from '../../src/dates';
+import { daysInGrid, isWeekendIso, shiftYm, type Ym } from '../../src/dates';
+import type { Feed } from '../../src/items';
 import { chromiumLaunchOptions } from '../../e2e/browserLaunch';
 import { CZECH_MONTHS } from '../../e2e/helpers';
-import { heavyMonth, heavyMonthGrid } from '../heavyMonth';
+import { busyDayOf, busyMonth, heavyMonth, heavyMonthGrid } from '../heavyMonth';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SWITCHES = 20;
+const DAY_SELECTIONS = 10;
+const WEEKDAYS = ['Ne', 'Po', 'Út', 'St', 'Čt', 'Pá', 'So'];
 const STEP_TIMEOUT_MS = 30_000;
 
 const MODE_NAMES = { basic: 'Základní', extended: 'Rozšířené' } as const;
@@ -45,6 +52,21 @@ function gridWeeks(ym: Ym): number {
 function currentYm(): Ym {
   const now = new Date();
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** The day panel's title of a day, as the Czech screen writes it. */
+function panelTitle(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return `${WEEKDAYS[new Date(Date.UTC(y, m - 1, d, 12)).getUTCDay()]}   ${d}. ${m}. ${y}`;
+}
+
+/** A month with its grid and days and no item at all. */
+function emptyMonth(ym: Ym): Feed {
+  const { first, last } = heavyMonthGrid(ym);
+  const days = Object.fromEntries(
+    daysInGrid(first, last).map((d) => [d, { is_weekend: isWeekendIso(d) }]),
+  );
+  return { by_date: {}, items: [], days, meta: { grid_start: first, grid_end: last, ym }, ym };
 }
 
 /** Two neighbouring months after the current one, both with grids of five weeks or more. */
@@ -119,9 +141,9 @@ function isFeedRequest(request: Request): boolean {
   );
 }
 
-/** Serves the two chosen months as heavy feeds; every other request goes to the server. */
-async function serveHeavyMonths(page: Page, months: readonly Ym[]): Promise<void> {
-  const bodies = new Map(months.map((ym) => [ym, JSON.stringify(heavyMonth(ym))]));
+/** Serves the chosen months' feeds; every other request goes to the server. */
+async function serveMonths(page: Page, feeds: ReadonlyMap<Ym, Feed>): Promise<void> {
+  const bodies = new Map([...feeds].map(([ym, feed]) => [ym, JSON.stringify(feed)]));
   await page.route('**/kalendar/api.php', async (route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '');
     const body = fields.get('action') === 'feed' ? bodies.get(fields.get('ym') ?? '') : undefined;
@@ -205,17 +227,39 @@ async function settle(page: Page, feedsQuiet: () => Promise<void>): Promise<void
   });
 }
 
+type Change = { ms: number; eventMs: number; loafMs: number; loafs: number };
+
 /**
- * Arms the page: from the next pointerdown until the month's title and cells are in the DOM
- * and two animation frames have passed (so the new grid has been painted).
+ * Arms the page: from the next pointerdown until the change is in the DOM (an element whose
+ * own text is `title` and, when given, one labelled from `cellPrefix`), then the next animation
+ * frame and a task after it, when that frame has been presented. Also keeps the tap's longest
+ * Event Timing entry (those under 16 ms are not reported: 0) and the Long Animation Frames
+ * (those over 50 ms) that ended after the tap.
  */
-async function armSwitch(page: Page, title: string, cellPrefix: string): Promise<void> {
+async function armChange(page: Page, title: string, cellPrefix: string | null): Promise<void> {
   await page.evaluate(
     ({ title, cellPrefix }) => {
-      const w = window as unknown as { __monthSwitch?: Promise<number> };
-      w.__monthSwitch = new Promise<number>((resolve) => {
+      const w = window as unknown as { __change?: Promise<Change> };
+      w.__change = new Promise<Change>((resolve) => {
         let tappedAt: number | null = null;
         let finished = false;
+        const events: PerformanceEntry[] = [];
+        const frames: PerformanceEntry[] = [];
+        const eventObserver = new PerformanceObserver((list) => events.push(...list.getEntries()));
+        const frameObserver = new PerformanceObserver((list) => frames.push(...list.getEntries()));
+        try {
+          eventObserver.observe({
+            type: 'event',
+            durationThreshold: 16,
+          } as PerformanceObserverInit);
+        } catch {
+          // no Event Timing in this browser
+        }
+        try {
+          frameObserver.observe({ type: 'long-animation-frame' });
+        } catch {
+          // no Long Animation Frames in this browser
+        }
         document.addEventListener(
           'pointerdown',
           () => {
@@ -224,17 +268,35 @@ async function armSwitch(page: Page, title: string, cellPrefix: string): Promise
           { capture: true, once: true },
         );
         const shown = () =>
-          Array.from(document.querySelectorAll('[role="heading"], h1, h2, h3')).some(
-            (el) => el.textContent === title,
+          Array.from(document.querySelectorAll('[role="heading"], h1, h2, h3, div')).some(
+            (el) => el.children.length === 0 && el.textContent === title,
           ) &&
-          !!document.querySelector(`[aria-label="${cellPrefix}"], [aria-label^="${cellPrefix}, "]`);
+          (cellPrefix === null ||
+            !!document.querySelector(
+              `[aria-label="${cellPrefix}"], [aria-label^="${cellPrefix}, "]`,
+            ));
         const observer = new MutationObserver(() => {
           if (finished || tappedAt === null || !shown()) return;
           finished = true;
           observer.disconnect();
           const start = tappedAt;
           requestAnimationFrame(() =>
-            requestAnimationFrame(() => resolve(performance.now() - start)),
+            setTimeout(() => {
+              const ms = performance.now() - start;
+              // the observers report a little after the frame
+              setTimeout(() => {
+                eventObserver.disconnect();
+                frameObserver.disconnect();
+                const tap = events.filter((e) => e.startTime >= start - 1);
+                const late = frames.filter((f) => f.startTime + f.duration >= start);
+                resolve({
+                  ms,
+                  eventMs: tap.reduce((m, e) => Math.max(m, e.duration), 0),
+                  loafMs: late.reduce((sum, f) => sum + f.duration, 0),
+                  loafs: late.length,
+                });
+              }, 100);
+            }, 0),
           );
         });
         observer.observe(document.body, {
@@ -250,23 +312,27 @@ async function armSwitch(page: Page, title: string, cellPrefix: string): Promise
   );
 }
 
+function changed(page: Page, what: string): Promise<Change> {
+  return withTimeout(
+    what,
+    page.evaluate(() => (window as unknown as { __change: Promise<Change> }).__change),
+  );
+}
+
 async function switchMonths(
   page: Page,
   months: readonly [Ym, Ym],
   feedsQuiet: () => Promise<void>,
-): Promise<number[]> {
-  const times: number[] = [];
+  switches = SWITCHES,
+): Promise<Change[]> {
+  const times: Change[] = [];
   let shown = months[1];
-  for (let i = 0; i < SWITCHES; i++) {
+  for (let i = 0; i < switches; i++) {
     const target = shown === months[0] ? months[1] : months[0];
     await settle(page, feedsQuiet);
-    await armSwitch(page, monthTitle(target), spokenDay(target, 15));
+    await armChange(page, monthTitle(target), spokenDay(target, 15));
     await page.getByRole('button', { name: monthTitle(target), exact: true }).click();
-    const ms = await withTimeout(
-      `switch to ${target}`,
-      page.evaluate(() => (window as unknown as { __monthSwitch: Promise<number> }).__monthSwitch),
-    );
-    times.push(ms);
+    times.push(await changed(page, `switch to ${target}`));
     shown = target;
   }
   // end where the run began, so each mode starts from the same month
@@ -300,6 +366,44 @@ async function signIn(page: Page): Promise<void> {
 
 function ms(value: number): string {
   return `${value.toFixed(1)} ms`;
+}
+
+/** Tapping a day of the basic grid until its panel is painted, from another day and back. */
+async function selectDays(
+  page: Page,
+  ym: Ym,
+  busy: number,
+  other: number,
+  feedsQuiet: () => Promise<void>,
+): Promise<Change[]> {
+  const times: Change[] = [];
+  const dayOf = (d: number) => `${ym}-${String(d).padStart(2, '0')}`;
+  const cell = (d: number) =>
+    page
+      .getByRole('button', {
+        name: new RegExp(`^${spokenDay(ym, d).replace(/\./g, '\\.')}(,|$)`),
+      })
+      .first();
+  for (let i = 0; i < DAY_SELECTIONS; i++) {
+    await settle(page, feedsQuiet);
+    await cell(other).click();
+    await page.getByText(panelTitle(dayOf(other)), { exact: true }).waitFor();
+    await settle(page, feedsQuiet);
+    await armChange(page, panelTitle(dayOf(busy)), null);
+    await cell(busy).click();
+    times.push(await changed(page, `select ${dayOf(busy)}`));
+  }
+  return times;
+}
+
+function line(name: string, changes: readonly Change[]): string {
+  const pick = (f: (c: Change) => number) => median(changes.map(f));
+  return (
+    `  ${name.padEnd(38)} ${ms(pick((c) => c.ms)).padStart(10)}` +
+    `   tap event ${ms(pick((c) => c.eventMs)).padStart(9)}` +
+    `   long frames ${ms(pick((c) => c.loafMs)).padStart(9)} (${pick((c) => c.loafs)})` +
+    `  [${changes.length}]`
+  );
 }
 
 async function main(): Promise<void> {
@@ -337,7 +441,20 @@ async function main(): Promise<void> {
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
 
     const months = chooseMonths();
-    await serveHeavyMonths(page, months);
+    const empty: [Ym, Ym] = [shiftYm(months[1], 1), shiftYm(months[1], 2)];
+    const busy = shiftYm(months[1], 3);
+    await serveMonths(
+      page,
+      new Map([
+        [months[0], heavyMonth(months[0])],
+        [months[1], heavyMonth(months[1])],
+        [empty[0], emptyMonth(empty[0])],
+        [empty[1], emptyMonth(empty[1])],
+        [busy, busyMonth(busy)],
+        // the busy month's neighbour after it, so its prefetch does not reach the server
+        [shiftYm(busy, 1), emptyMonth(shiftYm(busy, 1))],
+      ]),
+    );
     const feedsQuiet = watchFeedRequests(page);
     await signIn(page);
     await setMode(page, 'basic');
@@ -350,22 +467,53 @@ async function main(): Promise<void> {
     }
     await waitForCached(page, months);
 
-    const results: Record<Mode, number[]> = { basic: [], extended: [] };
+    const results: Record<Mode, Change[]> = { basic: [], extended: [] };
     for (const mode of ['basic', 'extended'] as const) {
       await setMode(page, mode);
       await waitForMonth(page, months[1]);
       results[mode] = await switchMonths(page, months, feedsQuiet);
     }
 
-    console.log(
-      `Switching between two cached heavy months (${months[0]} and ${months[1]}, 1,500 items each), ` +
-        'tap to painted grid, median:',
-    );
-    for (const mode of ['basic', 'extended'] as const) {
-      console.log(`  ${mode.padEnd(9)} ${ms(median(results[mode]))}  (${SWITCHES} switches)`);
+    // on to the empty months, by the arrows, and the same switches there
+    await setMode(page, 'basic');
+    for (const ym of empty) {
+      await page.getByRole('button', { name: monthTitle(ym), exact: true }).click();
+      await waitForMonth(page, ym);
     }
-    const all = [...results.basic, ...results.extended];
-    console.log(`  ${'all'.padEnd(9)} ${ms(median(all))}  (${all.length} switches)`);
+    await waitForCached(page, empty);
+    const emptyResults: Record<Mode, Change[]> = { basic: [], extended: [] };
+    for (const mode of ['basic', 'extended'] as const) {
+      await setMode(page, mode);
+      await waitForMonth(page, empty[1]);
+      emptyResults[mode] = await switchMonths(page, empty, feedsQuiet);
+    }
+
+    // the busy month after the second empty one, fetched ahead from there; then its busy day
+    // is selected, from the day before it
+    await setMode(page, 'basic');
+    await waitForCached(page, [busy]);
+    const busySwitches = await switchMonths(page, [busy, empty[1]], feedsQuiet, 10);
+    await page.getByRole('button', { name: monthTitle(busy), exact: true }).click();
+    await waitForMonth(page, busy);
+    const busyDay = Number(busyDayOf(busy).slice(8, 10));
+    const busySelect = await selectDays(page, busy, busyDay, busyDay - 1, feedsQuiet);
+
+    console.log(
+      'Tap to the first frame presenting the change, median, with the longest Event Timing ' +
+        'entry of the tap (0: under 16 ms) and the long animation frames (over 50 ms; count):',
+    );
+    console.log(`Cached heavy months (${months[0]} and ${months[1]}, 1,500 items each):`);
+    for (const mode of ['basic', 'extended'] as const) console.log(line(mode, results[mode]));
+    console.log(`Cached empty months (${empty[0]} and ${empty[1]}):`);
+    for (const mode of ['basic', 'extended'] as const) console.log(line(mode, emptyResults[mode]));
+    for (const mode of ['basic', 'extended'] as const) {
+      const heavyMs = median(results[mode].map((c) => c.ms));
+      const emptyMs = median(emptyResults[mode].map((c) => c.ms));
+      console.log(`  ${`${mode}: heavy / empty`.padEnd(38)} ${(heavyMs / emptyMs).toFixed(2)} ×`);
+    }
+    console.log(`Busy month ${busy} (5,000 more items on ${busyDayOf(busy)}), basic mode:`);
+    console.log(line('switch with an empty month (cached)', busySwitches));
+    console.log(line('selecting the busy day', busySelect));
   } finally {
     await browser?.close().catch(() => {});
     stopServer(server);
