@@ -22,7 +22,7 @@ loader._resolveFilename = function (this: unknown, request, parent, ...rest) {
 // one after another, each once the previous one has finished, so no two share the event loop
 const benches = process.env.ONLY
   ? [process.env.ONLY]
-  : ['./month.bench', './contacts.bench', './widget.bench', './serverFeed.bench'];
+  : ['./month.bench', './contacts.bench', './widget.bench', './serverFeed.bench', './bundle.bench'];
 
 function runNext(): void {
   const next = benches.shift();

@@ -2,7 +2,6 @@
 // vCard file instead; its contacts are kept on this device and read like a phone's.
 import { kv } from './kv';
 import type { ContactsPermissionStatus, ContactsReader, DeviceContact } from './types';
-import { parseVCardContacts } from './vcard';
 
 const STORE_KEY = 'web_contacts_v1';
 const ACCEPT = '.vcf,.vcard,text/vcard,text/x-vcard';
@@ -21,8 +20,22 @@ async function storedContacts(): Promise<DeviceContact[] | null> {
   }
 }
 
+// The vCard grammar is loaded only when the user imports a file: the first screen does not
+// need it, and it is a large part of the app's code.
+let parser: Promise<typeof import('./vcard')> | null = null;
+
+function loadParser(): Promise<typeof import('./vcard')> {
+  parser ??= import('./vcard');
+  // a failed load (no connection) is tried again at the next import
+  parser.catch(() => {
+    parser = null;
+  });
+  return parser;
+}
+
 /** Keeps the contacts of a vCard text as this device's address book; answers their number. */
 export async function importVCardText(text: string): Promise<number> {
+  const { parseVCardContacts } = await loadParser();
   const list = parseVCardContacts(text);
   await kv.setItem(STORE_KEY, JSON.stringify(list));
   return list.length;
@@ -65,6 +78,8 @@ function pickVCardFile(): Promise<string | null> {
 async function requestPermission(): Promise<ContactsPermissionStatus> {
   if ((await storedContacts()) !== null) return 'granted';
   if (typeof document === 'undefined' || !mayOpenPicker()) return 'denied';
+  // fetched while the user chooses the file
+  loadParser().catch(() => {});
   const text = await pickVCardFile();
   if (text === null) return 'denied';
   await importVCardText(text);

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatYmLabel, localToday, shiftYm, type Ym } from '../../dates';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
+import { Icon } from '../components';
 
 type Props = {
   month: Ym;
@@ -47,7 +47,7 @@ export function CalendarHeader({
         hitSlop={8}
         style={styles.arrow}
       >
-        <Ionicons name="chevron-back" size={24} color={colors.text} />
+        <Icon name="chevron-back" size={24} color={colors.text} />
       </Pressable>
       <Pressable
         role="button"
@@ -58,7 +58,7 @@ export function CalendarHeader({
         <Text role="heading" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
           {title}
         </Text>
-        <Ionicons name="chevron-down" size={14} color={colors.subText} />
+        <Icon name="chevron-down" size={14} color={colors.subText} />
       </Pressable>
       {isCurrentMonth ? null : (
         <Pressable
@@ -78,7 +78,7 @@ export function CalendarHeader({
         hitSlop={8}
         style={styles.arrow}
       >
-        <Ionicons name="chevron-forward" size={24} color={colors.text} />
+        <Icon name="chevron-forward" size={24} color={colors.text} />
       </Pressable>
       {onRefresh ? (
         <Pressable
@@ -93,7 +93,7 @@ export function CalendarHeader({
           {refreshing ? (
             <ActivityIndicator size="small" color={colors.text} style={styles.spinner} />
           ) : (
-            <Ionicons name="refresh" size={22} color={colors.text} />
+            <Icon name="refresh" size={22} color={colors.text} />
           )}
         </Pressable>
       ) : null}
@@ -103,7 +103,7 @@ export function CalendarHeader({
         onPress={onAdd}
         style={[styles.add, { backgroundColor: colors.primary }]}
       >
-        <Ionicons name="add" size={24} color={colors.onPrimary} />
+        <Icon name="add" size={24} color={colors.onPrimary} />
       </Pressable>
     </View>
   );

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { CalendarDisplayMode } from '../../calendarViewPrefs';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
+import { Icon } from '../components';
 
 type Props = {
   mode: CalendarDisplayMode;
@@ -26,7 +26,7 @@ export function DisplayModeToggle({ mode, colors, onToggle }: Props) {
       hitSlop={6}
       style={styles.button}
     >
-      <Ionicons
+      <Icon
         name={mode === 'extended' ? 'grid-outline' : 'calendar-outline'}
         size={20}
         color={colors.headerIcon}

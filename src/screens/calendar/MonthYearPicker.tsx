@@ -1,10 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { localToday, pad2, type Ym } from '../../dates';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
+import { Icon } from '../components';
 
 type Props = {
   visible: boolean;
@@ -80,7 +80,7 @@ function PickerSheet({ month, colors, onClose, onSelect }: Omit<Props, 'visible'
             hitSlop={8}
             style={styles.yearButton}
           >
-            <Ionicons name="chevron-back" size={24} color={colors.text} />
+            <Icon name="chevron-back" size={24} color={colors.text} />
           </Pressable>
           <Text role="heading" style={[styles.year, { color: colors.text }]}>
             {year}
@@ -92,7 +92,7 @@ function PickerSheet({ month, colors, onClose, onSelect }: Omit<Props, 'visible'
             hitSlop={8}
             style={styles.yearButton}
           >
-            <Ionicons name="chevron-forward" size={24} color={colors.text} />
+            <Icon name="chevron-forward" size={24} color={colors.text} />
           </Pressable>
         </View>
         {ROWS.map((row) => (

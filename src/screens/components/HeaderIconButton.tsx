@@ -1,11 +1,11 @@
-import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, type IconName } from './Icon';
 
 type Props = {
   /** What a screen reader says; the button shows only its glyph. */
   label: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   color: string;
   onPress: () => void;
   size?: number;
@@ -32,7 +32,7 @@ export function HeaderIconButton({
       hitSlop={8}
       style={[styles.button, style]}
     >
-      <Ionicons name={icon} size={size} color={color} />
+      <Icon name={icon} size={size} color={color} />
       {children}
     </Pressable>
   );

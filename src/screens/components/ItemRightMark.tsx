@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Text, View } from 'react-native';
 
 import type { CalItem } from '../../items';
@@ -6,6 +5,7 @@ import type { Palette } from '../../theme';
 import { t } from '../../translations';
 import { NAMEDAY_COLOR } from './itemPresentation';
 import { ReminderDeliveryIcon } from './ReminderDeliveryIcon';
+import { Icon } from './Icon';
 
 /** What a listed item shows on its right: a cake, sparkles, or its reminder glyph. */
 export function ItemRightMark({ item, colors }: { item: CalItem; colors: Palette }) {
@@ -19,7 +19,7 @@ export function ItemRightMark({ item, colors }: { item: CalItem; colors: Palette
   if (item.source === 'nameday_contact') {
     return (
       <View role="img" accessibilityLabel={t('source_nameday_contact')}>
-        <Ionicons name="sparkles" size={18} color={item.color || NAMEDAY_COLOR} />
+        <Icon name="sparkles" size={18} color={item.color || NAMEDAY_COLOR} />
       </View>
     );
   }

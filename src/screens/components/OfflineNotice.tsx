@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
 import { useOnline } from './useOnline';
+import { Icon } from './Icon';
 
 /** A quiet line under the header while there is no connection; nothing while online. */
 export function OfflineNotice({ colors }: { colors: Palette }) {
@@ -16,7 +16,7 @@ export function OfflineNotice({ colors }: { colors: Palette }) {
       testID="offline-notice"
       style={[styles.line, { backgroundColor: colors.card, borderColor: colors.border }]}
     >
-      <Ionicons name="cloud-offline-outline" size={16} color={colors.subText} />
+      <Icon name="cloud-offline-outline" size={16} color={colors.subText} />
       <Text style={[styles.text, { color: colors.subText }]}>{t('offline_notice')}</Text>
     </View>
   );

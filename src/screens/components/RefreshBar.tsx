@@ -1,8 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
+import { Icon } from './Icon';
 
 type Props = { colors: Palette; refreshing: boolean; onRefresh: () => void };
 
@@ -20,7 +20,7 @@ export function RefreshBar({ colors, refreshing, onRefresh }: Props) {
         {refreshing ? (
           <ActivityIndicator size="small" color={colors.primary} style={styles.icon} />
         ) : (
-          <Ionicons name="refresh" size={18} color={colors.primary} style={styles.icon} />
+          <Icon name="refresh" size={18} color={colors.primary} style={styles.icon} />
         )}
         <Text style={[styles.text, { color: colors.primary }]}>{t('refresh')}</Text>
       </Pressable>

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -12,6 +11,7 @@ import {
   reminderDeliveryIconName,
   reminderRedrawDelayMs,
 } from './itemPresentation';
+import { Icon } from './Icon';
 
 type Props = {
   item: CalItem;
@@ -37,7 +37,7 @@ export function ReminderDeliveryIcon({ item, color, size = 18, style }: Props) {
   if (local) {
     return (
       <View role="img" accessibilityLabel={t('outbox_pending')} style={style}>
-        <Ionicons name="cloud-upload-outline" size={size} color={color} />
+        <Icon name="cloud-upload-outline" size={size} color={color} />
       </View>
     );
   }
@@ -49,7 +49,7 @@ export function ReminderDeliveryIcon({ item, color, size = 18, style }: Props) {
       accessibilityLabel={t(alarm ? 'reminder_delivery_alarm' : 'reminder_delivery_push')}
       style={style}
     >
-      <Ionicons
+      <Icon
         name={reminderDeliveryIconName(item)}
         size={size}
         color={isReminderPassed(item) ? colors.muted : color}

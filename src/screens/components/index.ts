@@ -21,4 +21,6 @@ export { openListedItem } from './openListedItem';
 export { useLanguageTick } from './useLanguageTick';
 export { DayItemRow } from './DayItemRow';
 export { HeaderIconButton } from './HeaderIconButton';
+export { Icon } from './Icon';
+export type { IconName } from './Icon';
 export { useOnline } from './useOnline';

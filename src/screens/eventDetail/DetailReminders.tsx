@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { formatDisplayDateTime } from '../../dates';
@@ -9,6 +8,7 @@ import { t } from '../../translations';
 import { readItemDate } from './detailRules';
 import { SectionLabel } from './SectionLabel';
 import type { AlarmRing } from './useAlarmRing';
+import { Icon } from '../components';
 
 type Props = {
   item: CalItem;
@@ -29,7 +29,7 @@ export function DetailReminders({ item, local, ring, onRingChange, colors }: Pro
     <View>
       <SectionLabel text={t('reminder_delivery_label')} colors={colors} />
       <View style={styles.deliveryRow}>
-        <Ionicons
+        <Icon
           name={alarm ? 'alarm-outline' : 'notifications-outline'}
           size={18}
           color={colors.primary}

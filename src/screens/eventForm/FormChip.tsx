@@ -1,15 +1,13 @@
-import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../../theme';
-import type { TintColors } from '../components';
+import { Icon, type IconName, type TintColors } from '../components';
 
 type Props = {
   label: string;
   selected: boolean;
   onPress: () => void;
-  icon?: ComponentProps<typeof Ionicons>['name'];
+  icon?: IconName;
   /** Colours that replace the selected fill or the outline (label chips). */
   tint?: TintColors | null;
   /** The text stays on one line and may shrink to 80 % to fit. */
@@ -34,7 +32,7 @@ export function FormChip({ label, selected, onPress, icon, tint, shrink, disable
       onPress={onPress}
       style={[styles.chip, { backgroundColor: bg, borderColor: border }, style]}
     >
-      {icon ? <Ionicons name={icon} size={16} color={text} /> : null}
+      {icon ? <Icon name={icon} size={16} color={text} /> : null}
       <Text
         numberOfLines={shrink ? 1 : undefined}
         adjustsFontSizeToFit={shrink}

@@ -1,8 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../theme';
+import { Icon } from '../components';
 
 type Props = {
   title: string;
@@ -33,7 +33,7 @@ export function FormFold({ title, summary, open, onToggle, children }: Props) {
             </Text>
           ) : null}
         </View>
-        <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={20} color={colors.subText} />
+        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={20} color={colors.subText} />
       </Pressable>
       {open ? <View style={styles.body}>{children}</View> : null}
     </View>

@@ -1,11 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { flushOutbox, type OutboxItem } from '../../eventOutbox';
 import { dialogs } from '../../platform/dialogs';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
-import { useLanguageTick } from '../components';
+import { Icon, useLanguageTick } from '../components';
 import { OutboxRow } from './OutboxRow';
 
 type Props = {
@@ -39,7 +38,7 @@ export function OutboxModal({ visible, items, onClose, onOpenItem }: Props) {
               {t('outbox_title')}
             </Text>
             <Pressable role="button" accessibilityLabel={t('cancel')} onPress={onClose} hitSlop={8}>
-              <Ionicons name="close" size={24} color={colors.subText} />
+              <Icon name="close" size={24} color={colors.subText} />
             </Pressable>
           </View>
           <Text style={[styles.hint, { color: colors.subText }]}>{t('outbox_hint')}</Text>
