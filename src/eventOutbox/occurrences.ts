@@ -173,8 +173,11 @@ function seriesStarts(
   if (freq === undefined) return [];
   const interval = Math.max(1, Math.trunc(Number(payloadText(p, 'recurrence_interval'))) || 1);
   const { until, count } = endOf(p);
-  // a count is counted from the first start the phone knows, not moved back
-  const dtstart = count ? startMs : earlierStart(startMs, kind, interval, Math.max(lowest, from));
+  // a count is counted from the first occurrence the phone knows (that day's start), so it
+  // is not moved back past it
+  const dtstart = count
+    ? earlierStart(startMs, kind, interval, lowest + DAY_MS - 1)
+    : earlierStart(startMs, kind, interval, Math.max(lowest, from));
   const rule = new RRule({
     freq,
     interval,

@@ -276,6 +276,24 @@ export function isSupersededByOutbox(item: CalItem): boolean {
   return getQueue().some((change) => hidesServerItem(change, item));
 }
 
+/**
+ * True for a change of one occurrence after which the whole series was changed from that
+ * same occurrence: the server gives that occurrence what was entered last.
+ */
+function overtakenOnItsDay(change: OutboxItem, queue: readonly OutboxItem[]): boolean {
+  const eventId = eventIdOfOutbox(change);
+  if (eventId <= 0 || payloadScope(change.payload) !== 'this') return false;
+  const day = payloadOccurrence(change.payload);
+  const later = queue.slice(queue.indexOf(change) + 1);
+  return later.some(
+    (c) =>
+      c.op === 'save' &&
+      eventIdOfOutbox(c) === eventId &&
+      coversWholeSeries(c.payload) &&
+      payloadOccurrence(c.payload) === day,
+  );
+}
+
 /** A new feed with the queued changes applied over the server's items. */
 export function mergeOutboxIntoFeed(feed: Feed | null | undefined): Feed {
   const base: Feed = feed ?? { by_date: {}, items: [] };
@@ -291,6 +309,7 @@ export function mergeOutboxIntoFeed(feed: Feed | null | undefined): Feed {
   const listsItems = Array.isArray(base.items) && base.items.length > 0;
   const items = listsItems ? (base.items ?? []).filter(keep) : base.items ? [] : undefined;
   for (const change of queuedSaves()) {
+    if (overtakenOnItsDay(change, queue)) continue;
     // the server's items are read before they were dropped: they tell where the series was
     for (const { item, days } of shownOccurrences(change, base, queue)) {
       if (listsItems) items?.push(item);

@@ -830,6 +830,31 @@ describe('merging into feeds', () => {
       expect(mergeOutboxIntoFeed(merged)).toEqual(merged);
     });
 
+    test('the series changed from an occurrence changed on its own before gives it what was entered last', async () => {
+      storeQueue([
+        queued({
+          clientId: 'evt-5@this-2025-03-17',
+          eventId: 5,
+          payload: scoped('this', '2025-03-17', { title: 'Jen tento', recurrence: 'weekly' }),
+        }),
+        edit('all'),
+      ]);
+      await loadOutbox();
+      expect(week(mergeOutboxIntoFeed(seriesFeed()))).toEqual(
+        mondays.map((d) => `${d} Nově 11:00`),
+      );
+    });
+
+    test('a count counts from the first occurrence the month lists', async () => {
+      storeQueue([
+        edit('all', { recurrence: 'custom', recurrence_end: 'count', recurrence_count: 4 }),
+      ]);
+      await loadOutbox();
+      expect(week(mergeOutboxIntoFeed(seriesFeed(mondays.slice(0, 4))))).toEqual(
+        mondays.slice(0, 4).map((d) => `${d} Nově 11:00`),
+      );
+    });
+
     test('a new rule is expanded as the server will expand it', async () => {
       storeQueue([
         edit('all', {
