@@ -311,8 +311,10 @@ test.describe('notes and tasks open in the browser through a sign-on link', () =
     const first = nextAnswer(page, 'feed', (f) => f.get('ym') === month);
     await setAppState(page, 'active');
     await first;
+    // a widget refresh that opening the note set off may still be asking for today's
+    // months; the day and the calendar ask for the month at the day they show
     await expect
-      .poll(() => calls.of('feed').map((c) => c.fields.get('ym')))
+      .poll(() => calls.of('feed', (f) => f.get('d') === day).map((c) => c.fields.get('ym')))
       .toEqual([month, month]);
     await expect(dayHeading(page, day)).toBeVisible();
   });
