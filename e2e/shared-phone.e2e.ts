@@ -103,7 +103,14 @@ test("a second user on the phone neither sees nor sends the first user's data, w
   const today = await browserDay(page);
   const tomorrow = await browserDay(page, 1);
   const sameMonth = tomorrow.slice(0, 7) === today.slice(0, 7);
-  if (sameMonth) await expect(dayCell(page, tomorrow)).toHaveAccessibleName(/Zavolat dodavateli/);
+  if (sameMonth) {
+    // a day cell names only its first few items, and tomorrow may be a busy day: its panel
+    // lists them all
+    await dayCell(page, tomorrow).click();
+    await expect(
+      page.getByRole('button', { name: /^\d{1,2}:\d{2} Zavolat dodavateli/ }),
+    ).toBeVisible();
+  }
 
   // Jana queues a change offline, and the app is closed before it is sent
   await app.reloadOffline(context);
