@@ -43,28 +43,38 @@ function isTextOrNothing(value: unknown): boolean {
   return value === undefined || value === null || typeof value === 'string';
 }
 
+const TEXT_FIELD_SET: ReadonlySet<string> = new Set(TEXT_FIELDS);
+
 /** The item, the same object when its shape is right, a copy without the wrong fields, or null. */
 function cleanItem(value: unknown): CalItem | null {
   if (!isRecord(value)) return null;
   if (typeof value.uid !== 'string' || !value.uid) return null;
   if (typeof value.source !== 'string' || !value.source) return null;
   let out: Json | null = null;
-  for (const field of TEXT_FIELDS) {
+  for (const field of Object.keys(value)) {
     const v = value[field];
-    if (isTextOrNothing(v)) continue;
+    if (field === 'labels') continue;
+    const nested = typeof v === 'object' && v !== null;
+    const wrongText = TEXT_FIELD_SET.has(field) && !isTextOrNothing(v);
+    if (!nested && !wrongText) continue;
     out ??= { ...value };
-    // a number is still readable as text; anything else is left out
-    if (typeof v === 'number' && Number.isFinite(v)) out[field] = String(v);
+    // a number is still readable as text; a list or an object in any field (an id, a flag) is
+    // left out, as Number() or String() of it may even throw
+    if (!nested && typeof v === 'number' && Number.isFinite(v)) out[field] = String(v);
     else delete out[field];
   }
   if (value.labels !== undefined && value.labels !== null && !Array.isArray(value.labels)) {
     out ??= { ...value };
     delete out.labels;
-  } else if (Array.isArray(value.labels) && !value.labels.every(isRecord)) {
+  } else if (Array.isArray(value.labels) && !value.labels.every(isLabel)) {
     out ??= { ...value };
-    out.labels = value.labels.filter(isRecord);
+    out.labels = value.labels.filter(isLabel);
   }
   return (out ?? value) as CalItem;
+}
+
+function isLabel(value: unknown): boolean {
+  return isRecord(value) && isTextOrNothing(value.name) && isTextOrNothing(value.color);
 }
 
 /** The well-formed items of a list, the same array when all are; an empty list for anything else. */
@@ -102,6 +112,15 @@ function cleanDayMap<T>(value: unknown, clean: (entry: unknown) => T | null): Re
   return out ?? (value as Record<string, T>);
 }
 
+function cleanMeta(value: unknown): Feed['meta'] | undefined {
+  if (!isRecord(value)) return undefined;
+  const fields = ['grid_start', 'grid_end', 'ym'] as const;
+  if (fields.every((f) => isTextOrNothing(value[f]))) return value as Feed['meta'];
+  const out: Json = { ...value };
+  for (const f of fields) if (!isTextOrNothing(out[f])) delete out[f];
+  return out as Feed['meta'];
+}
+
 function cleanDayList(value: unknown): CalItem[] | null {
   return Array.isArray(value) ? cleanCalItems(value) : null;
 }
@@ -124,9 +143,14 @@ export function cleanFeed<T extends Feed>(value: T | null | undefined): T | null
   if (feed.by_date !== undefined) replace('by_date', cleanDayMap(feed.by_date, cleanDayList));
   if (feed.items !== undefined) replace('items', cleanCalItems(feed.items));
   if (feed.days !== undefined) replace('days', cleanDayMap(feed.days, cleanDay));
-  if (feed.meta !== undefined && !isRecord(feed.meta)) replace('meta', undefined);
+  if (feed.meta !== undefined) replace('meta', cleanMeta(feed.meta));
+  for (const key of ['ym', 'selected_day'] as const) {
+    if (!isTextOrNothing(feed[key])) replace(key, undefined);
+  }
   if (!changed) return feed;
   const out = { ...feed, ...changes };
-  if (out.meta === undefined) delete out.meta;
+  for (const key of ['meta', 'ym', 'selected_day'] as const) {
+    if (out[key] === undefined) delete out[key];
+  }
   return out;
 }

@@ -92,18 +92,24 @@ const LOCAL_DATE_START_RE = /^(\d{4})-(\d{2})-(\d{2})/;
 const DATE_ONLY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATE_TIME_16_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 
+// Rule fields come from servers and the store: a list or an object (even one whose toString
+// is not a function) reads as no text instead of failing
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
 function isBydayCode(text: string): text is BydayCode {
   return (BYDAY_CODES as readonly string[]).includes(text);
 }
 
 /** The whole number the leading digits of a text spell, or null when it has none. */
 function leadingNumber(value: string | number | null | undefined): number | null {
-  const m = /^\d+/.exec(String(value ?? '').trim());
+  const m = /^\d+/.exec(textOf(value).trim());
   return m ? parseInt(m[0], 10) : null;
 }
 
 function numberOr(value: number | string | null | undefined, fallback: number): number {
-  if (value === null || value === undefined || value === '') return fallback;
+  if (typeof value !== 'number' && (typeof value !== 'string' || value === '')) return fallback;
   const n = Number(value);
   return Number.isFinite(n) ? n : fallback;
 }
@@ -126,7 +132,7 @@ export function parseBydayCodes(text: string | null | undefined): BydayCode[] {
 }
 
 export function isNthByday(text: string | null | undefined): boolean {
-  const first = String(text ?? '')
+  const first = textOf(text)
     .split(',')[0]
     .trim();
   return NTH_FORM_RE.test(first);
@@ -136,7 +142,7 @@ export function isCustomRule(item: RuleFields | null | undefined): boolean {
   if (!item) return false;
   return (
     numberOr(item.recurrence_interval, 1) > 1 ||
-    String(item.recurrence_byday ?? '').trim() !== '' ||
+    textOf(item.recurrence_byday).trim() !== '' ||
     numberOr(item.recurrence_count, 0) > 0
   );
 }
@@ -161,7 +167,7 @@ export function describeRecurrence(rule: RecurrenceDescription | null | undefine
   }
 
   const count = numberOr(rule.count, 0);
-  const until = LOCAL_DATE_START_RE.exec(String(rule.until ?? ''));
+  const until = LOCAL_DATE_START_RE.exec(textOf(rule.until));
   if (count > 0) {
     text += ` · ${fill(tPlural('recur_times', count), { n: count })}`;
   } else if (until) {
@@ -191,7 +197,7 @@ export function promptRecurrenceScope(kind: 'save' | 'delete'): Promise<EditScop
 }
 
 export function parseLocal(text: string | null | undefined): Date {
-  const value = String(text ?? '');
+  const value = textOf(text);
   if (!value) return new Date();
   const withT = value.replace(' ', 'T');
   if (withT.length >= 16) {
@@ -211,7 +217,7 @@ export function parseLocal(text: string | null | undefined): Date {
 }
 
 export function parseDateOnly(text: string | null | undefined): Date | null {
-  const m = LOCAL_DATE_START_RE.exec(String(text ?? '').trim());
+  const m = LOCAL_DATE_START_RE.exec(textOf(text).trim());
   if (!m) return null;
   // a day or month past its end rolls over, but a zero names none: "1990-00-00" is no date,
   // not 30 November 1989

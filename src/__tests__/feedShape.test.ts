@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { conflictDays } from '../conflicts';
 import { cleanCalItems, cleanFeed } from '../feedShape';
-import { feedItems, type CalItem, type Feed } from '../items';
+import { feedItems, itemEventId, itemMarkHex, type CalItem, type Feed } from '../items';
 import { compactDayPreviewItems, monthRows, weekLayouts } from '../screens/calendar/grid';
 
 const event = (uid: string, over: Partial<CalItem> = {}): CalItem => ({
@@ -72,22 +72,25 @@ describe('cleanFeed', () => {
     expect(cleanCalItems('nope')).toEqual([]);
   });
 
-  const anyEntry = fc.oneof(
+  // JSON can hold an object whose toString is no function, which String() and Number() throw on
+  const hostile = fc.oneof(
     fc.jsonValue(),
+    fc.constant({ toString: {} }),
+    fc.constant([{ valueOf: 1 }]),
+  );
+  const anyEntry = fc.oneof(
+    hostile,
     fc.record(
       {
-        uid: fc.oneof(fc.string(), fc.jsonValue()),
-        source: fc.oneof(
-          fc.constantFrom('event', 'holiday', 'task_due', 'birthday'),
-          fc.jsonValue(),
-        ),
-        title: fc.jsonValue(),
-        starts_at: fc.oneof(fc.constant('2026-12-03 10:00:00'), fc.jsonValue()),
-        ends_at: fc.oneof(fc.constant('2026-12-04 10:00:00'), fc.jsonValue()),
-        day_key: fc.oneof(fc.constant('2026-12-03'), fc.jsonValue()),
-        all_day: fc.jsonValue(),
-        labels: fc.jsonValue(),
-        event_id: fc.jsonValue(),
+        uid: fc.oneof(fc.string(), hostile),
+        source: fc.oneof(fc.constantFrom('event', 'holiday', 'task_due', 'birthday'), hostile),
+        title: hostile,
+        starts_at: fc.oneof(fc.constant('2026-12-03 10:00:00'), hostile),
+        ends_at: fc.oneof(fc.constant('2026-12-04 10:00:00'), hostile),
+        day_key: fc.oneof(fc.constant('2026-12-03'), hostile),
+        all_day: hostile,
+        labels: hostile,
+        event_id: hostile,
       },
       { requiredKeys: ['uid', 'source'] },
     ),
@@ -98,13 +101,10 @@ describe('cleanFeed', () => {
   );
   const anyFeed = fc.record(
     {
-      by_date: fc.oneof(
-        fc.dictionary(dayKey, fc.oneof(fc.array(anyEntry), fc.jsonValue())),
-        fc.jsonValue(),
-      ),
-      items: fc.oneof(fc.array(anyEntry), fc.jsonValue()),
-      days: fc.oneof(fc.dictionary(dayKey, fc.jsonValue()), fc.jsonValue()),
-      meta: fc.oneof(fc.constant(META), fc.jsonValue()),
+      by_date: fc.oneof(fc.dictionary(dayKey, fc.oneof(fc.array(anyEntry), hostile)), hostile),
+      items: fc.oneof(fc.array(anyEntry), hostile),
+      days: fc.oneof(fc.dictionary(dayKey, hostile), hostile),
+      meta: fc.oneof(fc.constant(META), hostile),
     },
     { requiredKeys: [] },
   );
@@ -119,6 +119,10 @@ describe('cleanFeed', () => {
           expect(
             item.title === undefined || item.title === null || typeof item.title === 'string',
           ).toBe(true);
+        }
+        for (const item of feedItems(feed)) {
+          itemEventId(item);
+          itemMarkHex(item);
         }
         const rows = monthRows(feed, false);
         weekLayouts(rows, feed);

@@ -311,6 +311,7 @@ test.each<[string | null | undefined, string[]]>([
 
 test('the rule readers take whatever a server or the store holds without a failure', () => {
   const anything = fc.oneof(
+    fc.constant({ toString: {} }),
     fc.jsonValue(),
     fc.string(),
     fc.constantFrom('WEEKLY', 'MO,2TU', '1990-00-00'),

@@ -20,8 +20,10 @@ function isRecord(value: unknown): value is Data {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// a payload is any JSON: String() of an object whose toString is no function would throw
 function asText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  const kind = typeof value;
+  return kind === 'string' || kind === 'number' || kind === 'boolean' ? String(value) : '';
 }
 
 function nonEmptyText(value: unknown): string | null {

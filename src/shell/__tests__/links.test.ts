@@ -255,6 +255,8 @@ describe('parseCalendarPushData', () => {
 test('whatever a push carries, the target holds a real day or none and a finite id or none', () => {
   const value = fc.oneof(
     fc.jsonValue(),
+    // JSON may hold an object whose toString is no function
+    fc.constant({ toString: {} }),
     fc.constantFrom(
       '2025-01-15',
       '2025-02-30',
