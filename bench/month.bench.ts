@@ -11,7 +11,7 @@ import type { Feed } from '../src/items';
 // native renderer that Node has not
 import { compactDayPreviewItems, monthRows } from '../src/screens/calendar/grid/gridRules';
 import { weekLayouts } from '../src/screens/calendar/grid/weekLanes';
-import { heavyMonth } from './heavyMonth';
+import { busyDayOf, busyMonth, heavyMonth } from './heavyMonth';
 
 const FRAME_BUDGET_MS = 4;
 const CACHED_MONTHS = 10;
@@ -121,6 +121,53 @@ async function main(): Promise<void> {
   );
   console.log(
     `Total ${total < FRAME_BUDGET_MS ? 'is' : 'is NOT'} under ${FRAME_BUDGET_MS} ms (a quarter of a 60 Hz frame).`,
+  );
+
+  // the heavy month with 5,000 more items on one day: what the screen works out of it
+  const busy = busyMonth();
+  const busyText = JSON.stringify(busy);
+  const busyDay = busyDayOf('2025-03');
+  let busyCopy: Feed = busy;
+  const freshBusy = { beforeEach: () => void (busyCopy = JSON.parse(busyText) as Feed) };
+  const busyBench = new Bench({ time: 800, warmupTime: 200 });
+  busyBench
+    .add('conflictDays (month)', () => void (sink += conflictDays(busyCopy).size), freshBusy)
+    .add(
+      'conflictLabels (the busy day)',
+      () => void (sink += Object.keys(conflictLabels(busyCopy.by_date?.[busyDay] ?? [])).length),
+      freshBusy,
+    )
+    .add(
+      'week layouts (every week)',
+      () => {
+        for (const layout of weekLayouts(weeks, busyCopy)) sink += layout.segs.length;
+      },
+      freshBusy,
+    )
+    .add(
+      'compactDayPreviewItems (every day)',
+      () => {
+        for (const day of days) sink += compactDayPreviewItems(busyCopy.by_date?.[day], 3).length;
+      },
+      freshBusy,
+    );
+  await busyBench.run();
+  const busyRows = busyBench.tasks.map((task) => ({
+    name: task.name,
+    ms: median(task),
+    runs: task.runs,
+  }));
+  console.log(
+    `Busy month: ${busy.items?.length ?? 0} items, ${busy.by_date?.[busyDay]?.length ?? 0} of them on ${busyDay}`,
+  );
+  for (const r of busyRows) {
+    console.log(
+      `  ${r.name.padEnd(width)}  median ${r.ms.toFixed(4).padStart(9)} ms  (${r.runs} runs)`,
+    );
+  }
+  const busyTotal = busyRows.reduce((sum, r) => sum + r.ms, 0);
+  console.log(
+    `  ${'busy month total'.padEnd(width)}  median ${busyTotal.toFixed(4).padStart(9)} ms`,
   );
   if (Number.isNaN(sink)) console.log('unreachable');
 }
