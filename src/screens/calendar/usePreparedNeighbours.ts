@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { shiftYm, type Ym } from '../../dates';
 import type { Feed } from '../../items';
-import { prepareMonthGrid } from './grid';
+import { prepareDayConflictLabels, prepareMonthGrid } from './grid';
 import { cachedMonthForDisplay } from './useCalendarFeed';
 
 // A neighbour that is missing or stale is being fetched ahead: it is looked at again after
@@ -18,7 +18,8 @@ function whenIdle(run: () => void): void {
 /**
  * Once a month is on display, the months before and after it that are in the feed cache are
  * merged and their grids worked out at idle moments, so switching to them (the next month was
- * just fetched ahead) reads everything the grid draws instead of working it out then.
+ * just fetched ahead) reads everything the grid draws instead of working it out then; so are
+ * the day panel's conflict labels of the shown month.
  */
 export function usePreparedNeighbours(
   feed: Feed | null,
@@ -47,6 +48,12 @@ export function usePreparedNeighbours(
           () => {},
         );
       });
+    // the shown month's day labels too, before a day of it is tapped
+    if (!extended) {
+      whenIdle(() => {
+        if (!stopped) prepareDayConflictLabels(feed);
+      });
+    }
     prepare(shiftYm(month, 1), 0);
     prepare(shiftYm(month, -1), 0);
     return () => {

@@ -5,6 +5,7 @@ export {
   conflictDaysOfFeed,
   dayConflictLabelsOf,
   gridRowsOf,
+  prepareDayConflictLabels,
   prepareMonthGrid,
   skeletonRowsOf,
 } from './monthGridData';

@@ -113,6 +113,18 @@ export function dayConflictLabelsOf(items: readonly CalItem[]): Readonly<Record<
   return labels;
 }
 
+/**
+ * Works out ahead the conflict labels of the feed's days with overlapping events, which the
+ * day panel shows when the day is selected: a day of thousands of events takes long enough
+ * to hold up the tap.
+ */
+export function prepareDayConflictLabels(feed: Feed): void {
+  for (const day of conflictDaysOfFeed(feed)) {
+    const items = feed.by_date?.[day];
+    if (items) dayConflictLabelsOf(items);
+  }
+}
+
 /** Works out ahead what a grid will draw of a feed, so that showing the feed reads it all. */
 export function prepareMonthGrid(
   feed: Feed,
@@ -130,4 +142,5 @@ export function prepareMonthGrid(
       if (conflicts.has(day)) dayConflictTextOf(items);
     }
   }
+  if (!extended) prepareDayConflictLabels(feed);
 }

@@ -114,3 +114,14 @@ test('a month worked out ahead is drawn from what was kept', () => {
   previews.mockRestore();
   scans.mockRestore();
 });
+
+test('the day labels of a month worked out ahead are read when a day is selected', () => {
+  const f = feed();
+  prepareMonthGrid(f, false, false, '#ffffff');
+  const scans = jest.spyOn(conflictScan, 'conflictLabels');
+  const conflictDay = [...conflictDaysOfFeed(f)][0];
+  expect(conflictDay).toBeDefined();
+  expect(Object.keys(dayConflictLabelsOf(f.by_date![conflictDay])).length).toBeGreaterThan(0);
+  expect(scans).not.toHaveBeenCalled();
+  scans.mockRestore();
+});
