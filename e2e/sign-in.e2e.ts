@@ -1,5 +1,6 @@
 import { expect, test } from './test';
 import {
+  CZECH_MONTHS,
   DEMO,
   expectDialog,
   expectSignedIn,
@@ -167,9 +168,15 @@ test('after a revocation the PIN alone no longer serves: the user signs in again
   const revoked = await page.request.post('/__test/revoke', { form: { user_id: '1' } });
   expect(revoked.ok()).toBeTruthy();
   await context.setOffline(false);
+  // the next month is not cached, so showing it asks the server, which refuses the session
+  // (the last button named by a year was a day cell on some days, which asks nothing)
+  const [year, month] = await page.evaluate(() => {
+    const d = new Date();
+    d.setMonth(d.getMonth() + 1, 1);
+    return [d.getFullYear(), d.getMonth()];
+  });
   await page
-    .getByRole('button', { name: /\d{4}$/ })
-    .last()
+    .getByRole('button', { name: `${CZECH_MONTHS[month]} ${year}`, exact: true })
     .click({ timeout: 3000 })
     .catch(() => {});
   await expectDialog(page, 'Přihlášení vypršelo. Přihlaste se znovu.');
