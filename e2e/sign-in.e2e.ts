@@ -189,7 +189,9 @@ test('after a revocation the PIN alone no longer serves: the user signs in again
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
-test('a blocked user is sent to the login and told so at the next sign-in', async ({ page }) => {
+test('a blocked user is sent to the login and told so, also at the next sign-in', async ({
+  page,
+}) => {
   await page.goto('/');
   await setUpOrganisation(page);
   await typePin(page, DEMO.pin);
@@ -203,11 +205,13 @@ test('a blocked user is sent to the login and told so at the next sign-in', asyn
     .last()
     .click({ timeout: 3000 })
     .catch(() => {});
-  await expectDialog(page, 'Přihlášení vypršelo. Přihlaste se znovu.');
+  const told = 'Váš účet je zablokován. Obraťte se na správce organizace.';
+  await expectDialog(page, told);
   await pressDialogButton(page, 'OK');
+  await expect(page.getByText('Kalendář TALVO')).toBeVisible();
 
   await typePin(page, DEMO.pin);
-  await expectDialog(page, 'Váš účet je zablokován. Obraťte se na správce organizace.');
+  await expectDialog(page, told);
   await pressDialogButton(page, 'OK');
   await expect(page.getByRole('button', { name: 'Odhlásit' })).toHaveCount(0);
 
