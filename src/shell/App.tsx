@@ -35,7 +35,11 @@ import { installLinkAndPushListeners } from './links';
 import { registerPush } from './pushRegistration';
 import type { TargetHandlers } from './linkCommands';
 import { openCalendarTarget, openDayOverview, openNewEvent } from './navigationOps';
-import { unregisterPushQuietly } from './pushSession';
+import {
+  dropPendingUnregistration,
+  retryPendingUnregistration,
+  unregisterPushQuietly,
+} from './pushSession';
 import type { ContactFocus, RootOperations, RootParams } from './routes';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { errorText } from '../errorText';
@@ -82,6 +86,8 @@ async function runStartupSequence(): Promise<boolean> {
   // alarms ring what the screens show: the months with the queued changes laid over them
   planAlarmsFromShownMonths({ load: loadOutbox, merge: mergeOutboxIntoFeed });
   await recordDataOwnerAtStart();
+  // a sign-out of the last run could not tell the server to stop pushing; it tries again
+  void retryPendingUnregistration();
   const [[, apiBase], [, pushToken]] = await kv.multiGet(['api_base_url', 'device_push_token']);
   setPushTokenSync(pushToken || null);
   return !!apiBase;
@@ -185,6 +191,7 @@ export default function App() {
   const onLogin = useCallback(async () => {
     const s = ++stamp.current;
     clearPushTimers();
+    dropPendingUnregistration();
     // nothing of a previous user on this phone may show, be sent or ring for this one
     const lost = await adoptSignedInUser();
     if (stamp.current !== s) return;
