@@ -130,7 +130,7 @@ async function openSignOn(
   const answer = await ask(pin);
   // anything but a web page (a custom scheme, javascript:) is not opened
   if (!answer.success || !isWebUrl(answer.url)) {
-    throw new Error(answer.error || t(fallbackKey));
+    throw new Error((typeof answer.error === 'string' && answer.error) || t(fallbackKey));
   }
   await openExternalUrl(answer.url.trim());
 }

@@ -47,5 +47,12 @@ export function noteAppUrl(noteId: number): string {
 
 /** Sign-on links from the server are only ever web pages. */
 export function isWebUrl(url: unknown): url is string {
-  return typeof url === 'string' && /^https?:\/\/[^\s/?#]+/i.test(url.trim());
+  if (typeof url !== 'string') return false;
+  const text = url.trim();
+  // blanks or control characters inside would be read differently by the browser that opens it
+  if (/[\s\u0000-\u001f\u007f]/.test(text)) return false;
+  const parsed = urlParser.parse(text);
+  return (
+    !!parsed && (parsed.protocol === 'https:' || parsed.protocol === 'http:') && !!parsed.hostname
+  );
 }

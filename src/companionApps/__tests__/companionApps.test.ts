@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { apiCreateNotesSso, apiCreateTasksSso } from '../../api';
 import { setLanguagePreference } from '../../config';
 import {
@@ -9,7 +11,7 @@ import {
   subscribeExternalOpening,
   subscribeExternalReturnRefresh,
 } from '../open';
-import { normalizeTmBaseUrl, tmInstallSlug } from '../urls';
+import { isWebUrl, normalizeTmBaseUrl, tmInstallSlug } from '../urls';
 import { dialogs } from '../../platform/dialogs';
 import { links } from '../../platform/links';
 
@@ -77,6 +79,40 @@ describe('normalizeTmBaseUrl and tmInstallSlug', () => {
     expect(normalizeTmBaseUrl(input)).toBe(normalized);
     expect(tmInstallSlug(input)).toBe(slug);
   });
+});
+
+test('whatever a sign-on answer holds, only a web page is opened and the user hears why not', async () => {
+  const value = fc.oneof(
+    fc.jsonValue(),
+    fc.webUrl(),
+    fc.constantFrom(
+      'javascript:alert(1)',
+      'ukoly://task?id=1',
+      'https://a b.cz/',
+      ' https://tm.test/x ',
+    ),
+  );
+  await fc.assert(
+    fc.asyncProperty(
+      fc.record(
+        { success: fc.oneof(fc.boolean(), value), url: value, error: value },
+        { requiredKeys: [] },
+      ),
+      async (answer) => {
+        jest.clearAllMocks();
+        canOpen.mockResolvedValue(false);
+        tasksSso.mockResolvedValue(answer as never);
+        await openTaskInManager('5', 2, null);
+        for (const [url] of openURL.mock.calls) expect(isWebUrl(url)).toBe(true);
+        for (const [, message] of alert.mock.calls) {
+          expect(typeof message).toBe('string');
+          expect(message).not.toMatch(/\[object|undefined/);
+        }
+        expect(openURL.mock.calls.length + alert.mock.calls.length).toBe(1);
+      },
+    ),
+    { numRuns: 200 },
+  );
 });
 
 describe('the 150 ms can-open rule', () => {
