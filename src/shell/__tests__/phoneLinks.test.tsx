@@ -87,7 +87,12 @@ async function answer(_url: string, init: RequestInit = {}) {
         ? { token: 'tok', user_id: 1, user_display_name: 'Jana' }
         : action === 'list_labels'
           ? { labels: [] }
-          : { success: true };
+          : action === 'create_tasks_sso'
+            ? {
+                success: true,
+                url: `https://tm.test/sso?task=${fields.get('task_id')}&tm=${fields.get('tm')}`,
+              }
+            : { success: true };
   return { status: 200, text: async () => JSON.stringify(body) } as Response;
 }
 
@@ -169,3 +174,33 @@ test('kalendar://new while the form of event 5 is open opens a fresh, empty form
   await waitFor(() => expect(screen.queryByDisplayValue('Návštěva klienta')).toBeNull());
   expect(screen.getAllByText(/25\.03\.2026/).length).toBeGreaterThan(0);
 });
+
+test('kalendar://new opens an empty form for today', async () => {
+  await signInAndOpenSettings();
+  deliverLink('kalendar://new');
+  await waitFor(() => expect(screen.queryByText('Aplikace')).toBeNull());
+  expect(screen.getAllByText(/18\.03\.2026/).length).toBeGreaterThan(0);
+});
+
+test('kalendar://open_task?task_id=7&tm=2 opens task 7 of the second task manager', async () => {
+  await signInAndOpenSettings();
+  jest.mocked(Linking.openURL).mockClear();
+  deliverLink('kalendar://open_task?task_id=7&tm=2');
+  await waitFor(() =>
+    expect(Linking.openURL).toHaveBeenCalledWith('https://tm.test/sso?task=7&tm=2'),
+  );
+});
+
+test.each(['kalendar://open_task', 'kalendar://open_note?id=abc', 'kalendar://unknown'])(
+  '%s is ignored',
+  async (url) => {
+    await signInAndOpenSettings();
+    jest.mocked(Linking.openURL).mockClear();
+    deliverLink(url);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    });
+    expect(screen.getByText('Aplikace')).toBeTruthy();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  },
+);
