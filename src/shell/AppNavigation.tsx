@@ -1,4 +1,10 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 
@@ -20,6 +26,14 @@ import { CalendarHeaderButtons } from './CalendarHeaderButtons';
 import type { AppNavigatorRef } from './navigationOps';
 
 const Stack = createNativeStackNavigator<RootParams>();
+
+// The app's own link handling (./links) reads every link of the app's scheme and of the web
+// form, checks its day and ids and opens the target. The navigator's own mapping ran after it
+// and replaced the calendar's params with the raw query ("d", "event_id"), which the screen
+// does not read; in the browser it also rewrote the address bar, tried to restore routes of
+// an ended session on reload and drew the back button as a link. Turned off explicitly:
+// without this option the navigator still builds link addresses for its buttons.
+const NO_NAVIGATOR_LINKING: LinkingOptions<RootParams> = { enabled: false, prefixes: [] };
 
 type Props = {
   navigationRef: AppNavigatorRef;
@@ -72,12 +86,7 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
   const signedIn = configured && authenticated;
 
   return (
-    // No `linking`: the app's own link handling (./links) reads every link of the app's scheme
-    // and of the web form, checks its day and ids and opens the target. The navigator's own
-    // mapping ran after it and replaced the calendar's params with the raw query ("d",
-    // "event_id"), which the screen does not read; in the browser it also rewrote the address
-    // bar and tried to restore routes of an ended session on reload.
-    <NavigationContainer ref={navigationRef} theme={navTheme}>
+    <NavigationContainer ref={navigationRef} theme={navTheme} linking={NO_NAVIGATOR_LINKING}>
       <SystemBars dark={isDark} background={colors.bg} />
       <Stack.Navigator screenOptions={screenOptions}>
         {!configured ? (
