@@ -51,12 +51,20 @@ async function step(what: string, work: () => Promise<unknown>): Promise<void> {
   }
 }
 
+export type Adoption = {
+  /** Someone else's data was on the phone and has been set aside or cleared. */
+  switched: boolean;
+  /** Unsent changes of the previous user that could not be kept (the caller tells the user). */
+  lost: number;
+};
+
+const UNCHANGED: Adoption = { switched: false, lost: 0 };
+
 /**
  * Makes the phone's data that of the user signing in; called before anything is shown or
- * sent for them. Returns how many unsent changes of the previous user could not be kept on
- * the device (the caller tells the user).
+ * sent for them.
  */
-export async function adoptSignedInUser(): Promise<number> {
+export async function adoptSignedInUser(): Promise<Adoption> {
   let users: { owner: string | null; arriving: string | null };
   try {
     users = {
@@ -65,11 +73,11 @@ export async function adoptSignedInUser(): Promise<number> {
     };
   } catch (e) {
     warn('users not read', e);
-    return 0;
+    return UNCHANGED;
   }
   const { owner, arriving } = users;
   // who signed in is unknown (an old server): the data stays as it is
-  if (!arriving || owner === arriving) return 0;
+  if (!arriving || owner === arriving) return UNCHANGED;
   let lost = 0;
   if (owner) {
     // work the previous user started (a month load, a widget refresh) must not write back
@@ -84,7 +92,7 @@ export async function adoptSignedInUser(): Promise<number> {
     });
   }
   await step('owner not stored', () => kv.setItem(OWNER_KEY, arriving));
-  return lost;
+  return { switched: owner !== null, lost };
 }
 
 /** Leaving the organisation: its users' ids mean nothing in the next one. */

@@ -84,7 +84,7 @@ test('another user signing in neither sees nor sends the previous user data', as
   await janasPhone();
   signedInAs(PETR);
 
-  expect(await adoptSignedInUser()).toBe(0);
+  expect(await adoptSignedInUser()).toEqual({ switched: true, lost: 0 });
 
   expect(getOutboxSync()).toEqual([]);
   expect(storedQueue()).toBeNull();
@@ -117,7 +117,7 @@ test('the same user signing in again keeps everything', async () => {
   await janasPhone();
   signedInAs(JANA);
 
-  await adoptSignedInUser();
+  expect(await adoptSignedInUser()).toEqual({ switched: false, lost: 0 });
 
   expect(getOutboxSync()).toHaveLength(1);
   expect(await readFeedCache('2025-03', false, false, 'cs')).not.toBeNull();
@@ -150,7 +150,7 @@ test('changes that cannot be set aside are counted for the new user and not sent
   signedInAs(PETR);
   fakeKv.failing.add('setItem');
 
-  expect(await adoptSignedInUser()).toBe(1);
+  expect(await adoptSignedInUser()).toEqual({ switched: true, lost: 1 });
 
   expect(getOutboxSync()).toEqual([]);
   expect(storedQueue()).toBeNull();

@@ -193,9 +193,11 @@ export default function App() {
     clearPushTimers();
     dropPendingUnregistration();
     // nothing of a previous user on this phone may show, be sent or ring for this one
-    const lost = await adoptSignedInUser();
+    const { switched, lost } = await adoptSignedInUser();
     if (stamp.current !== s) return;
     if (lost > 0) dialogs.alert(t('error'), t('outbox_other_user_lost'));
+    // a link or tapped notification that came while signed out was meant for the previous user
+    if (switched) pending.current = null;
     setAuth(true);
     for (const delay of PUSH_REGISTRATION_DELAYS_MS) {
       pushTimers.current.push(setTimeout(() => void registerPush(s, sessionStamp), delay));
