@@ -472,7 +472,7 @@ test.describe('changing an event online', () => {
     // and delete it
     await openDetail(page, moved, 'Servis tiskárny');
     await page.getByRole('button', { name: 'Smazat', exact: true }).click();
-    await expectDialog(page, 'Opravdu smazat celou řadu / událost?');
+    await expectDialog(page, 'Opravdu smazat tuto událost?');
     await expect(dialog(page)).toHaveAccessibleName('Smazat událost');
     await pressDialogButton(page, 'Smazat');
     await expect(page.getByText('Detail události')).toHaveCount(0);
@@ -933,7 +933,7 @@ test.describe('changes made without a connection', () => {
     await expect(outboxButton(page)).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Smazat', exact: true }).click();
-    await expectDialog(page, 'Opravdu smazat celou řadu / událost?');
+    await expectDialog(page, 'Opravdu smazat tuto událost?');
     await pressDialogButton(page, 'Smazat');
     await expectFormClosed(page);
     await expect
@@ -1082,7 +1082,7 @@ test.describe('a repeating event', () => {
     // the whole (original) series
     await openDetail(page, firstMonday, 'Porada týmu');
     await page.getByRole('button', { name: 'Smazat', exact: true }).click();
-    await expectDialog(page, 'Co chcete změnit?');
+    await expectDialog(page, 'Co chcete smazat?');
     await expect(dialog(page)).toHaveAccessibleName('Smazat opakovanou událost');
     await moreScopes(page);
     await pressDialogButton(page, 'Celá řada');

@@ -179,7 +179,8 @@ export function describeRecurrence(rule: RecurrenceDescription | null | undefine
 /** Asks which occurrences a change of a repeating event affects; null when cancelled. */
 export function promptRecurrenceScope(kind: 'save' | 'delete'): Promise<EditScope | null> {
   const title = t(kind === 'delete' ? 'recur_scope_title_delete' : 'recur_scope_title_save');
-  const message = t('recur_scope_hint');
+  // a deletion names what goes, not what changes
+  const message = t(kind === 'delete' ? 'recur_scope_hint_delete' : 'recur_scope_hint');
   return new Promise((resolve) => {
     const cancel = { text: t('cancel'), style: 'cancel' as const, onPress: () => resolve(null) };
     const moreOptions = () =>

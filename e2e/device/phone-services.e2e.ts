@@ -677,7 +677,7 @@ test.describe('exact alarms', () => {
     await selectDay(page, day);
     await page.getByRole('button', { name: /^09:00 Kontrola budíku/ }).click();
     await page.getByRole('button', { name: 'Smazat', exact: true }).click();
-    await expectDialog(page, 'Opravdu smazat celou řadu / událost?');
+    await expectDialog(page, 'Opravdu smazat tuto událost?');
     await pressDialogButton(page, 'Smazat');
     await expect.poll(async () => (await alarms(page)).map((a) => a.id)).toEqual([snoozed]);
   });

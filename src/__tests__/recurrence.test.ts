@@ -436,19 +436,21 @@ describe('promptRecurrenceScope', () => {
 
   beforeEach(() => alert.mockReset());
 
-  test.each<['save' | 'delete', string[], string | null, string]>([
-    ['save', ['Jen tento výskyt'], 'this', 'Upravit opakovanou událost'],
-    ['delete', ['Zrušit'], null, 'Smazat opakovanou událost'],
-    ['save', ['Další možnosti', 'Tento a další'], 'this_and_future', 'Upravit opakovanou událost'],
-    ['delete', ['Další možnosti', 'Celá řada'], 'all', 'Smazat opakovanou událost'],
-    ['save', ['Další možnosti', 'Zrušit'], null, 'Upravit opakovanou událost'],
-  ])('%s, pressing %p', async (kind, presses, answer, title) => {
+  const SAVE = ['Upravit opakovanou událost', 'Co chcete změnit?'];
+  const DELETE = ['Smazat opakovanou událost', 'Co chcete smazat?'];
+  test.each<['save' | 'delete', string[], string | null, string[]]>([
+    ['save', ['Jen tento výskyt'], 'this', SAVE],
+    ['delete', ['Zrušit'], null, DELETE],
+    ['save', ['Další možnosti', 'Tento a další'], 'this_and_future', SAVE],
+    ['delete', ['Další možnosti', 'Celá řada'], 'all', DELETE],
+    ['save', ['Další možnosti', 'Zrušit'], null, SAVE],
+  ])('%s, pressing %p', async (kind, presses, answer, question) => {
     const result = promptRecurrenceScope(kind);
     presses.forEach((text, stage) => press(stage, text));
     await expect(result).resolves.toBe(answer);
     expect(alert).toHaveBeenCalledTimes(presses.length);
     for (const call of alert.mock.calls) {
-      expect(call.slice(0, 2)).toEqual([title, 'Co chcete změnit?']);
+      expect(call.slice(0, 2)).toEqual(question);
       expect((call[2] as DialogButton[]).at(-1)).toMatchObject({ text: 'Zrušit', style: 'cancel' });
     }
   });

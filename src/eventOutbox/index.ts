@@ -14,6 +14,7 @@ export {
   mergeOutboxIntoFeed,
   outboxCoveredEventIds,
   outboxStatusLabel,
+  restoreOutboxItem,
   searchOutbox,
   subscribeOutbox,
 } from './outbox';

@@ -235,6 +235,20 @@ export async function discardOutboxItem(clientId: string): Promise<boolean> {
   return true;
 }
 
+/**
+ * Puts a discarded change back at its place in the queue, as the user's undo of the discard.
+ * Nothing happens when the change is in the queue again already.
+ */
+export async function restoreOutboxItem(change: OutboxItem, index: number): Promise<void> {
+  await loadQueue();
+  if (getQueue().some((c) => c.clientId === change.clientId)) return;
+  const next = [...getQueue()];
+  next.splice(Math.max(0, Math.min(index, next.length)), 0, change);
+  setQueue(next);
+  await persistQueue();
+  if (change.op === 'save') await scheduleOutboxAlarms(change);
+}
+
 export async function clearOutbox(): Promise<void> {
   const removed = await clearQueue();
   for (const change of removed) await cancelOutboxAlarms(change.clientId);

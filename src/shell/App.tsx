@@ -11,6 +11,7 @@ import {
   getStoredPin,
   initConfig,
   setPushTokenSync,
+  getLanguageSync,
   subscribeLanguage,
 } from '../config';
 import { initContactPrefs } from '../birthdays';
@@ -25,6 +26,7 @@ import {
 } from '../eventOutbox';
 import { kv } from '../platform/kv';
 import { dialogs } from '../platform/dialogs';
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { suppressNextOptimisticLogin } from '../screens/login';
 import { ThemeProvider } from '../theme';
 import { t } from '../translations';
@@ -79,6 +81,7 @@ function replayTarget(target: PendingTarget): void {
 /** Loads the configuration and the outbox; tells whether an organisation is set up. */
 async function runStartupSequence(): Promise<boolean> {
   await initConfig();
+  setDocumentLanguage(getLanguageSync());
   // contact preferences sit above the configuration store (they reach the server), so they
   // load here, right after it; one that cannot be read keeps its defaults
   await initContactPrefs().catch(() => {});
@@ -177,7 +180,10 @@ export default function App() {
     const offUnstored = subscribeUnstoredChanges(() =>
       dialogs.alert(t('error'), t('outbox_not_stored')),
     );
-    const offLanguage = subscribeLanguage(() => setLanguageTick((n) => n + 1));
+    const offLanguage = subscribeLanguage(() => {
+      setDocumentLanguage(getLanguageSync());
+      setLanguageTick((n) => n + 1);
+    });
     return () => {
       removeListeners();
       offUnstored();

@@ -5,10 +5,14 @@ import {
   type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackHeaderBackProps,
+} from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 
 import { calItemFromOutbox, getOutboxSync, subscribeOutbox, type OutboxItem } from '../eventOutbox';
+import { drawsOwnBackButton } from '../platform/headerBack';
 import { SystemBars } from '../platform/systemBars';
 import { CalendarScreen } from '../screens/calendar';
 import { DayDetailScreen } from '../screens/dayDetail';
@@ -22,6 +26,7 @@ import { OutboxModal } from '../screens/outbox';
 import { useAppTheme } from '../theme';
 import { t } from '../translations';
 import type { RootOperations, RootParams } from './routes';
+import { BackButton } from './BackButton';
 import { CalendarHeaderButtons } from './CalendarHeaderButtons';
 import type { AppNavigatorRef } from './navigationOps';
 
@@ -77,11 +82,23 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
     };
   }, [colors, isDark]);
 
-  const screenOptions = {
+  const screenOptions = ({ navigation }: { navigation: { goBack: () => void } }) => ({
     headerStyle: { backgroundColor: colors.card },
     headerTintColor: colors.text,
+    ...(drawsOwnBackButton
+      ? {
+          headerLeft: (props: NativeStackHeaderBackProps) => (
+            <BackButton
+              label={props.label}
+              tintColor={props.tintColor}
+              canGoBack={!!props.canGoBack}
+              onPress={navigation.goBack}
+            />
+          ),
+        }
+      : null),
     contentStyle: { backgroundColor: colors.bg },
-  };
+  });
 
   const signedIn = configured && authenticated;
 

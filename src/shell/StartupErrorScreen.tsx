@@ -21,7 +21,9 @@ export function StartupErrorScreen({ message, onRetry }: Props) {
         onPress={onRetry}
         style={[styles.button, { backgroundColor: colors.primary }]}
       >
-        <Text style={[styles.buttonText, { color: colors.onPrimary }]}>{t('alarm_test_retry')}</Text>
+        <Text style={[styles.buttonText, { color: colors.onPrimary }]}>
+          {t('alarm_test_retry')}
+        </Text>
       </Pressable>
     </View>
   );

@@ -13,6 +13,7 @@ import {
   newClientId,
   outboxCoveredEventIds,
   outboxStatusLabel,
+  restoreOutboxItem,
   searchOutbox,
   subscribeOutbox,
 } from '../outbox';
@@ -401,6 +402,20 @@ describe('discarding and clearing', () => {
     await expect(discardOutboxItem(status ? 'a' : 'zz')).resolves.toBe(answer);
     expect(getOutboxSync()).toHaveLength(left);
     expect(fakeAlarms.alarms.size).toBe(left);
+  });
+
+  test('an undone discard puts the change back at its place, once, stored and announced', async () => {
+    storeQueue([queued({ clientId: 'a' }), queued({ clientId: 'b' }), queued({ clientId: 'c' })]);
+    await loadOutbox();
+    const b = getOutboxSync()[1];
+    await discardOutboxItem('b');
+    const listener = jest.fn();
+    subscribeOutbox(listener);
+    await restoreOutboxItem(b, 1);
+    await restoreOutboxItem(b, 1);
+    expect(getOutboxSync().map((c) => c.clientId)).toEqual(['a', 'b', 'c']);
+    expect(storedQueue()?.map((c) => c.clientId)).toEqual(['a', 'b', 'c']);
+    expect(listener).toHaveBeenCalled();
   });
 
   test('clearing empties the queue and its store, tells listeners and cancels the alarms', async () => {

@@ -39,5 +39,6 @@ export function HeaderIconButton({
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 6, paddingVertical: 4 },
+  // a finger's width either way: the web ignores hitSlop
+  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

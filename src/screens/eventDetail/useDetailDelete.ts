@@ -73,7 +73,7 @@ export function useDetailDelete({ day, eventId, close }: Deps) {
       if (scope) run(item, scope);
       return;
     }
-    dialogs.alert(t('delete_event'), t('delete_event_confirm'), [
+    dialogs.alert(t('delete_event'), t('delete_single_confirm'), [
       { text: t('cancel'), style: 'cancel' },
       { text: t('delete'), style: 'destructive', onPress: () => run(item, null) },
     ]);

@@ -138,7 +138,7 @@ export function useEventFormActions({ ctx, values, labels, update, close }: Deps
     }
     if (eventId === 0) return;
     if (ctx.ruleAtOpening === 'none') {
-      dialogs.alert(t('delete_event'), t('delete_event_confirm'), [
+      dialogs.alert(t('delete_event'), t('delete_single_confirm'), [
         { text: t('cancel'), style: 'cancel' },
         { text: t('delete'), style: 'destructive', onPress: () => runDelete(null) },
       ]);

@@ -1,6 +1,8 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { flushOutbox, type OutboxItem } from '../../eventOutbox';
+import { useEffect, useState } from 'react';
+
+import { flushOutbox, restoreOutboxItem, type OutboxItem } from '../../eventOutbox';
 import { dialogs } from '../../platform/dialogs';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
@@ -16,9 +18,27 @@ type Props = {
 };
 
 /** The sheet of unsent changes: send now, discard one, or open its event. */
+/** How long a discarded change can still be brought back. */
+export const UNDO_DISCARD_MS = 6000;
+
 export function OutboxModal({ visible, items, onClose, onOpenItem }: Props) {
   useLanguageTick();
   const { colors } = useAppTheme();
+  const [discarded, setDiscarded] = useState<{ entry: OutboxItem; index: number } | null>(null);
+  useEffect(() => {
+    if (!discarded) return;
+    const timer = setTimeout(() => setDiscarded(null), UNDO_DISCARD_MS);
+    return () => clearTimeout(timer);
+  }, [discarded]);
+  const onDiscarded = (entry: OutboxItem) =>
+    setDiscarded({ entry, index: Math.max(0, items.indexOf(entry)) });
+  const undo = () => {
+    if (!discarded) return;
+    setDiscarded(null);
+    restoreOutboxItem(discarded.entry, discarded.index).catch((e: unknown) =>
+      console.warn('[outbox] discard not undone:', e),
+    );
+  };
   const open = (entry: OutboxItem) => {
     onOpenItem(entry);
     onClose();
@@ -37,11 +57,19 @@ export function OutboxModal({ visible, items, onClose, onOpenItem }: Props) {
             <Text role="heading" style={[styles.title, { color: colors.text }]}>
               {t('outbox_title')}
             </Text>
-            <Pressable role="button" accessibilityLabel={t('cancel')} onPress={onClose} hitSlop={8}>
+            <Pressable
+              role="button"
+              accessibilityLabel={t('cancel')}
+              onPress={onClose}
+              style={styles.close}
+            >
               <Icon name="close" size={24} color={colors.subText} />
             </Pressable>
           </View>
-          <Text style={[styles.hint, { color: colors.subText }]}>{t('outbox_hint')}</Text>
+          {/* the promise to send later holds only for changes still waiting, not for refused ones */}
+          {items.some((entry) => entry.status !== 'failed') ? (
+            <Text style={[styles.hint, { color: colors.subText }]}>{t('outbox_hint')}</Text>
+          ) : null}
           {items.length > 0 ? (
             <Pressable
               role="button"
@@ -66,10 +94,24 @@ export function OutboxModal({ visible, items, onClose, onOpenItem }: Props) {
               <Text style={[styles.empty, { color: colors.muted }]}>{t('outbox_empty')}</Text>
             ) : (
               items.map((entry) => (
-                <OutboxRow key={entry.clientId} entry={entry} colors={colors} onOpen={open} />
+                <OutboxRow
+                  key={entry.clientId}
+                  entry={entry}
+                  colors={colors}
+                  onOpen={open}
+                  onDiscarded={onDiscarded}
+                />
               ))
             )}
           </ScrollView>
+          {discarded ? (
+            <View role="status" style={[styles.undoBar, { backgroundColor: colors.text }]}>
+              <Text style={[styles.undoText, { color: colors.card }]}>{t('outbox_discarded')}</Text>
+              <Pressable role="button" onPress={undo} style={styles.undoButton}>
+                <Text style={[styles.undoAction, { color: colors.card }]}>{t('undo')}</Text>
+              </Pressable>
+            </View>
+          ) : null}
         </View>
       </View>
     </Modal>
@@ -86,6 +128,19 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 28,
   },
+  undoBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    borderRadius: 10,
+    paddingLeft: 14,
+    marginTop: 10,
+  },
+  undoText: { fontSize: 14, flexShrink: 1 },
+  undoButton: { minHeight: 44, minWidth: 44, paddingHorizontal: 14, justifyContent: 'center' },
+  undoAction: { fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: '700' },

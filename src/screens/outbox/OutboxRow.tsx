@@ -10,10 +10,16 @@ import type { Palette } from '../../theme';
 import { t } from '../../translations';
 import { formatWhen } from '../components';
 
-type Props = { entry: OutboxItem; colors: Palette; onOpen: (entry: OutboxItem) => void };
+type Props = {
+  entry: OutboxItem;
+  colors: Palette;
+  onOpen: (entry: OutboxItem) => void;
+  /** After the change has been discarded, so that the sheet can offer to undo it. */
+  onDiscarded?: (entry: OutboxItem) => void;
+};
 
-/** One waiting change: what and when, its status, and a discard without confirmation. */
-export function OutboxRow({ entry, colors, onOpen }: Props) {
+/** One waiting change: what and when, its status, and a discard that can be undone. */
+export function OutboxRow({ entry, colors, onOpen, onDiscarded }: Props) {
   const item = calItemFromOutbox(entry);
   const syncing = entry.status === 'syncing';
   return (
@@ -46,7 +52,12 @@ export function OutboxRow({ entry, colors, onOpen }: Props) {
         aria-disabled={syncing}
         disabled={syncing}
         onPress={() => {
-          discardOutboxItem(entry.clientId).catch(() => undefined);
+          discardOutboxItem(entry.clientId).then(
+            (gone) => {
+              if (gone) onDiscarded?.(entry);
+            },
+            () => undefined,
+          );
         }}
         hitSlop={6}
         style={styles.discard}
@@ -72,6 +83,6 @@ const styles = StyleSheet.create({
   struck: { textDecorationLine: 'line-through' },
   when: { fontSize: 13 },
   status: { fontSize: 12 },
-  discard: { paddingHorizontal: 8, paddingVertical: 6 },
+  discard: { paddingHorizontal: 8, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   discardText: { fontSize: 14, fontWeight: '700' },
 });

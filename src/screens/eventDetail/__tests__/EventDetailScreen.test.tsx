@@ -242,7 +242,7 @@ describe('deleting', () => {
     const item = occurrence('2024-05-14', { recurrence: 'none', location: 'Sál' });
     await openDetail({ day: '2024-05-14', eventId: 7, item });
     fireEvent.press(screen.getByRole('button', { name: 'Smazat' }));
-    expect(alert.mock.calls[0][1]).toBe('Opravdu smazat celou řadu / událost?');
+    expect(alert.mock.calls[0][1]).toBe('Opravdu smazat tuto událost?');
     answerDialog('Smazat');
     await waitFor(() => expect(screen.getByText('kalendář')).toBeTruthy());
     expect(getOutboxSync()[0]).toMatchObject({

@@ -256,7 +256,7 @@ describe('deleting an event that only waits in the outbox', () => {
     fireEvent.press(button('Smazat'));
     expect(alert).toHaveBeenLastCalledWith(
       'Smazat událost',
-      'Opravdu smazat celou řadu / událost?',
+      'Opravdu smazat tuto událost?',
       expect.any(Array),
     );
     answerDialog('Smazat');

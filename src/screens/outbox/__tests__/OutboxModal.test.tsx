@@ -1,10 +1,15 @@
 import { Ionicons } from '@expo/vector-icons';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { initConfig } from '../../../config';
-import { discardOutboxItem, flushOutbox, type OutboxItem } from '../../../eventOutbox';
-import { OutboxModal } from '../OutboxModal';
+import {
+  discardOutboxItem,
+  flushOutbox,
+  restoreOutboxItem,
+  type OutboxItem,
+} from '../../../eventOutbox';
+import { OutboxModal, UNDO_DISCARD_MS } from '../OutboxModal';
 import { dialogs } from '../../../platform/dialogs';
 import { getColors } from '../../../theme';
 import { fakeKv } from '../../../testSupport/fakes';
@@ -17,6 +22,7 @@ jest.mock('../../../platform/dialogs', () => ({ dialogs: { alert: jest.fn() } })
 jest.mock('../../../eventOutbox', () => ({
   ...jest.requireActual('../../../eventOutbox'),
   discardOutboxItem: jest.fn(async () => true),
+  restoreOutboxItem: jest.fn(async () => {}),
   flushOutbox: jest.fn(async () => ({ sent: 0, failed: 0 })),
 }));
 
@@ -90,6 +96,55 @@ describe('rows', () => {
     fireEvent.press(screen.getByText('Porada'));
     expect(onOpenItem).toHaveBeenCalledWith(entry);
     expect(onClose).toHaveBeenCalled();
+  });
+});
+
+describe('undoing a discard', () => {
+  const HINT = 'Zatím jen v tomto telefonu. Po obnovení sítě se odešle na server.';
+
+  test('a discarded change can be put back at its place for a few seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      const a = change({ clientId: 'a' });
+      const b = change({ clientId: 'b', payload: { ...a.payload, title: 'Oběd' } });
+      renderSheet([a, b]);
+      await act(async () => {
+        fireEvent.press(screen.getAllByRole('button', { name: 'Zahodit' })[1]);
+      });
+      expect(discardOutboxItem).toHaveBeenCalledWith('b');
+      expect(screen.getByText('Změna zahozena.')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Vrátit zpět' }));
+      expect(restoreOutboxItem).toHaveBeenCalledWith(b, 1);
+      expect(screen.queryByText('Změna zahozena.')).toBeNull();
+
+      await act(async () => {
+        fireEvent.press(screen.getAllByRole('button', { name: 'Zahodit' })[0]);
+      });
+      expect(screen.getByText('Změna zahozena.')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(UNDO_DISCARD_MS));
+      expect(screen.queryByRole('button', { name: 'Vrátit zpět' })).toBeNull();
+      expect(restoreOutboxItem).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a change being sent cannot be discarded, so nothing is offered to undo', async () => {
+    jest.mocked(discardOutboxItem).mockResolvedValueOnce(false);
+    renderSheet([change({})]);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Zahodit' }));
+    });
+    expect(screen.queryByText('Změna zahozena.')).toBeNull();
+  });
+
+  test.each([
+    ['waiting changes', [change({})], true],
+    ['only refused changes', [change({ status: 'failed', lastError: 'boom' })], false],
+    ['nothing', [], false],
+  ])('the promise to send later is made for %s: %p', (_name, items, shown) => {
+    renderSheet(items);
+    expect(screen.queryByText(HINT) !== null).toBe(shown);
   });
 });
 
