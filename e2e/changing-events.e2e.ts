@@ -37,6 +37,21 @@ function spoken(key: string): string {
   return `${d}. ${m}. ${y}`;
 }
 
+/**
+ * The whole spoken name of a day cell with exactly these items: the date, its weekday, maybe
+ * today, selected and a holiday, then the items.
+ */
+function cellName(key: string, ...items: string[]): RegExp {
+  const [y, m, d] = key.split('-').map(Number);
+  const weekday = new Intl.DateTimeFormat('cs', { weekday: 'long' }).format(
+    new Date(y, m - 1, d, 12),
+  );
+  const rest = items.map((item) => `, ${escape(item)}`).join('');
+  return new RegExp(
+    `^${escape(spoken(key))}, ${weekday}(, dnes)?(, vybráno)?(, Státní svátek: [^,]+)?${rest}$`,
+  );
+}
+
 /** "07.12.2026", as the form and the detail show a day. */
 function shown(key: string): string {
   const [y, m, d] = key.split('-');
@@ -410,7 +425,7 @@ test.describe('changing an event online', () => {
     const [first, moved] = await freeDays(page, ym, 2);
 
     await createEvent(page, first, 'Servis kopírky', { location: 'Sekretariát', time: '14:00' });
-    await expect(dayCell(page, first)).toHaveAccessibleName(`${spoken(first)}, Servis kopírky`);
+    await expect(dayCell(page, first)).toHaveAccessibleName(cellName(first, 'Servis kopírky'));
     await expect
       .poll(async () =>
         (await serverEvents(page)).filter((e) => e.title === 'Servis kopírky').map(summary),
@@ -462,8 +477,8 @@ test.describe('changing an event online', () => {
       ]);
 
     await back(page);
-    await expect(dayCell(page, first)).toHaveAccessibleName(spoken(first));
-    await expect(dayCell(page, moved)).toHaveAccessibleName(`${spoken(moved)}, Servis tiskárny`);
+    await expect(dayCell(page, first)).toHaveAccessibleName(cellName(first));
+    await expect(dayCell(page, moved)).toHaveAccessibleName(cellName(moved, 'Servis tiskárny'));
     await selectDay(page, first);
     await expect(panelRow(page, 'Servis')).toHaveCount(0);
     await selectDay(page, moved);
@@ -476,7 +491,7 @@ test.describe('changing an event online', () => {
     await expect(dialog(page)).toHaveAccessibleName('Smazat událost');
     await pressDialogButton(page, 'Smazat');
     await expect(page.getByText('Detail události')).toHaveCount(0);
-    await expect(dayCell(page, moved)).toHaveAccessibleName(spoken(moved));
+    await expect(dayCell(page, moved)).toHaveAccessibleName(cellName(moved));
     await expect(panelRow(page, 'Servis tiskárny')).toHaveCount(0);
     await expect
       .poll(async () => (await allServerEvents(page)).filter((e) => e.title === 'Servis tiskárny'))
@@ -522,7 +537,7 @@ test.describe('changing an event online', () => {
     await expectFormClosed(page);
 
     for (const day of [start, addDays(start, 1), last]) {
-      await expect(dayCell(page, day)).toHaveAccessibleName(`${spoken(day)}, Školení první pomoci`);
+      await expect(dayCell(page, day)).toHaveAccessibleName(cellName(day, 'Školení první pomoci'));
     }
     await expect
       .poll(async () => {
@@ -604,7 +619,7 @@ test.describe('changes made without a connection', () => {
 
     // a new event
     await createEvent(page, added, 'Nákup materiálu', { location: 'Papírnictví' });
-    await expect(dayCell(page, added)).toHaveAccessibleName(`${spoken(added)}, Nákup materiálu`);
+    await expect(dayCell(page, added)).toHaveAccessibleName(cellName(added, 'Nákup materiálu'));
     await expect(panelRow(page, 'Nákup materiálu')).toHaveAccessibleName(/Čeká na odeslání/);
     await expect(outboxButton(page)).toContainText('1');
 
@@ -628,7 +643,7 @@ test.describe('changes made without a connection', () => {
     await page.getByRole('button', { name: 'Smazat', exact: true }).click();
     await pressDialogButton(page, 'Smazat');
     await expect(page.getByText('Detail události')).toHaveCount(0);
-    await expect(dayCell(page, gone)).toHaveAccessibleName(spoken(gone));
+    await expect(dayCell(page, gone)).toHaveAccessibleName(cellName(gone));
     await expect(panelRow(page, 'Servis kopírky')).toHaveCount(0);
     await expect(outboxButton(page)).toContainText('3');
 
@@ -657,9 +672,9 @@ test.describe('changes made without a connection', () => {
     await app.reloadOffline(context);
     await typePin(page, DEMO.pin);
     await expect(outboxButton(page)).toContainText('3');
-    await expect(dayCell(page, added)).toHaveAccessibleName(`${spoken(added)}, Nákup materiálu`);
+    await expect(dayCell(page, added)).toHaveAccessibleName(cellName(added, 'Nákup materiálu'));
     await expect(dayCell(page, firmKey)).toHaveAccessibleName(/, Firemní den v areálu(,|$)/);
-    await expect(dayCell(page, gone)).toHaveAccessibleName(spoken(gone));
+    await expect(dayCell(page, gone)).toHaveAccessibleName(cellName(gone));
     await selectDay(page, added);
     await expect(panelRow(page, 'Nákup materiálu')).toHaveAccessibleName(/Čeká na odeslání/);
     await expectWaitingList();
@@ -728,7 +743,7 @@ test.describe('changes made without a connection', () => {
     await expect(page.getByRole('heading', { name: 'Koncept schůzky' })).toBeVisible();
     await expect(onTop(page, 'Čeká na odeslání')).toBeVisible();
     await back(page);
-    await expect(dayCell(page, day)).toHaveAccessibleName(`${spoken(day)}, Koncept schůzky`);
+    await expect(dayCell(page, day)).toHaveAccessibleName(cellName(day, 'Koncept schůzky'));
     await expect(outboxButton(page)).toContainText('1');
 
     // an edit, then a deletion of the same event: the deletion takes the edit's place
@@ -839,7 +854,7 @@ test.describe('changes made without a connection', () => {
     await sheet.getByRole('button', { name: 'Zrušit' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(outboxButton(page)).toContainText('1');
-    await expect(dayCell(page, a)).toHaveAccessibleName(spoken(a));
+    await expect(dayCell(page, a)).toHaveAccessibleName(cellName(a));
 
     await openDetail(page, b, 'Koncept B');
     await expect(onTop(page, 'Čeká na odeslání')).toBeVisible();
@@ -848,7 +863,7 @@ test.describe('changes made without a connection', () => {
     await expect(dialog(page)).toHaveAccessibleName('Smazat událost');
     await pressDialogButton(page, 'Zahodit');
     await expect(page.getByText('Detail události')).toHaveCount(0);
-    await expect(dayCell(page, b)).toHaveAccessibleName(spoken(b));
+    await expect(dayCell(page, b)).toHaveAccessibleName(cellName(b));
     await expect(panelRow(page, 'Koncept B')).toHaveCount(0);
     await expect(outboxButton(page)).toHaveCount(0);
 
@@ -864,7 +879,7 @@ test.describe('changes made without a connection', () => {
     await expect(onTop(page, 'Událost se nepodařilo načíst.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Zahodit' })).toHaveCount(0);
     await back(page);
-    await expect(dayCell(page, d)).toHaveAccessibleName(spoken(d));
+    await expect(dayCell(page, d)).toHaveAccessibleName(cellName(d));
     await expect(outboxButton(page)).toHaveCount(0);
 
     // back online, a new change is sent; anything discarded would have gone before it
@@ -884,9 +899,9 @@ test.describe('changes made without a connection', () => {
         },
       ]);
     expect(api.sent.map((s) => s.title)).toEqual(['Kontrola hasicích přístrojů']);
-    await expect(dayCell(page, a)).toHaveAccessibleName(spoken(a));
-    await expect(dayCell(page, b)).toHaveAccessibleName(spoken(b));
-    await expect(dayCell(page, d)).toHaveAccessibleName(spoken(d));
+    await expect(dayCell(page, a)).toHaveAccessibleName(cellName(a));
+    await expect(dayCell(page, b)).toHaveAccessibleName(cellName(b));
+    await expect(dayCell(page, d)).toHaveAccessibleName(cellName(d));
   });
 
   test('the detail of a new event follows it to the server', async ({ page, context }) => {
@@ -909,7 +924,7 @@ test.describe('changes made without a connection', () => {
     await page.getByRole('button', { name: 'Smazat', exact: true }).click();
     await pressDialogButton(page, 'Smazat');
     await expect(page.getByText('Detail události')).toHaveCount(0);
-    await expect(dayCell(page, day)).toHaveAccessibleName(spoken(day));
+    await expect(dayCell(page, day)).toHaveAccessibleName(cellName(day));
     await expect
       .poll(async () =>
         (await allServerEvents(page)).filter((e) => e.title === 'Porada s dodavatelem'),
@@ -1180,7 +1195,7 @@ test.describe('a repeating event', () => {
     await expect(outboxButton(page)).toHaveCount(0);
     await expectMonthAsOnServer(page, api, ym, ['Porada týmu']);
     await expect(dayCell(page, monday)).not.toHaveAccessibleName(/Porada/);
-    await expect(dayCell(page, target)).toHaveAccessibleName(`${spoken(target)}, Porada týmu`);
+    await expect(dayCell(page, target)).toHaveAccessibleName(cellName(target, 'Porada týmu'));
 
     await context.setOffline(true);
     await openDetail(page, target, 'Porada týmu');
@@ -1194,7 +1209,7 @@ test.describe('a repeating event', () => {
     await expect(onTop(page, 'Úprava čeká na odeslání')).toBeVisible();
     await back(page);
     // the waiting change takes the place of the moved occurrence, it does not come beside it
-    await expect(dayCell(page, target)).toHaveAccessibleName(`${spoken(target)}, Porada přesunutá`);
+    await expect(dayCell(page, target)).toHaveAccessibleName(cellName(target, 'Porada přesunutá'));
     await expect(dayCell(page, monday)).not.toHaveAccessibleName(/Porada/);
     await selectDay(page, target);
     await expect(panelRow(page, 'Porada')).toHaveCount(1);
@@ -1454,7 +1469,7 @@ test.describe('offline changes show as they will be', () => {
     await expectFormClosed(page);
 
     for (const day of [start, addDays(start, 1), last]) {
-      await expect(dayCell(page, day)).toHaveAccessibleName(`${spoken(day)}, Výjezd na pobočku`);
+      await expect(dayCell(page, day)).toHaveAccessibleName(cellName(day, 'Výjezd na pobočku'));
     }
     await selectDay(page, addDays(start, 1));
     await expect(panelRow(page, 'Výjezd na pobočku')).toHaveAccessibleName(/Čeká na odeslání/);
@@ -1462,7 +1477,7 @@ test.describe('offline changes show as they will be', () => {
     await context.setOffline(false);
     await expect(outboxButton(page)).toHaveCount(0);
     for (const day of [start, addDays(start, 1), last]) {
-      await expect(dayCell(page, day)).toHaveAccessibleName(`${spoken(day)}, Výjezd na pobočku`);
+      await expect(dayCell(page, day)).toHaveAccessibleName(cellName(day, 'Výjezd na pobočku'));
     }
   });
 });

@@ -101,6 +101,8 @@ const ADDED_KEYS = [
   'delete_single_confirm',
   'outbox_discarded',
   'undo',
+  'day_today',
+  'day_selected',
   'too_many_attempts',
   'account_blocked',
   'date_out_of_range',

@@ -47,7 +47,11 @@ function DayCellView({
   return (
     <Pressable
       role="button"
-      accessibilityLabel={dayCellLabel(day, [...preview.map((i) => i.title ?? ''), conflictText])}
+      accessibilityLabel={dayCellLabel(day, [...preview.map((i) => i.title ?? ''), conflictText], {
+        isToday,
+        selected,
+        info,
+      })}
       accessibilityHint={hint}
       accessibilityState={{ selected }}
       onPress={() => onSelect(day)}

@@ -203,7 +203,11 @@ function WeekRowView({
             selected={day === selectedDay}
             isToday={day === today}
             conflict={conflictDays.has(day)}
-            label={dayCellLabel(day, [more, conflictTexts[col]])}
+            label={dayCellLabel(day, [more, conflictTexts[col]], {
+              isToday: day === today,
+              selected: day === selectedDay,
+              info: feed?.days?.[day],
+            })}
             more={more}
             lanesUsed={lanesUsed}
             colors={colors}
