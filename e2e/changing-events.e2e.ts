@@ -112,7 +112,7 @@ async function freeDays(page: Page, ym: string, count: number): Promise<string[]
   await waitForMonth(page, ym);
   const names = await cellNames(page, ym);
   const free = Object.entries(names)
-    .filter(([key, name]) => name === spoken(key) && !isMonday(key))
+    .filter(([key, name]) => cellName(key).test(name) && !isMonday(key))
     .map(([key]) => key);
   expect(free.length).toBeGreaterThanOrEqual(count);
   return free.slice(0, count);
@@ -150,7 +150,8 @@ async function textColor(scope: ReturnType<Page['locator']>, text: string) {
   return scope.getByText(text, { exact: true }).evaluate((el) => getComputedStyle(el).color);
 }
 
-const DANGER = 'rgb(220, 38, 38)';
+// the light theme's danger colour (#c81e1e)
+const DANGER = 'rgb(200, 30, 30)';
 
 // ---- the event form and detail ----------------------------------------------------------
 
@@ -221,7 +222,7 @@ async function moreScopes(page: Page): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /, back$/ }).click();
+  await page.getByRole('button', { name: /^(Zpět na|Back to|Zurück zu) / }).click();
 }
 
 async function editFromDetail(page: Page): Promise<void> {
@@ -507,7 +508,8 @@ test.describe('changing an event online', () => {
     const names = await cellNames(page, ym);
     const start = days.find(
       (d, i) =>
-        i + 2 < days.length && [0, 1, 2].every((k) => names[days[i + k]] === spoken(days[i + k])),
+        i + 2 < days.length &&
+        [0, 1, 2].every((k) => cellName(days[i + k]).test(names[days[i + k]])),
     );
     if (!start) throw new Error('no three free days in a row');
     const last = addDays(start, 2);
@@ -1175,7 +1177,7 @@ test.describe('a repeating event', () => {
     const names = await cellNames(page, ym);
     const pairs = quietMondays
       .slice(1)
-      .map((m) => [m, [2, 3, 4].map((n) => addDays(m, n)).find((d) => names[d] === spoken(d))]);
+      .map((m) => [m, [2, 3, 4].map((n) => addDays(m, n)).find((d) => cellName(d).test(names[d]))]);
     const [monday, target] = pairs.find(([, d]) => d) ?? [];
     if (!monday || !target) throw new Error('no free day after a Monday');
 
@@ -1451,7 +1453,8 @@ test.describe('offline changes show as they will be', () => {
     const names = await cellNames(page, ym);
     const start = days.find(
       (d, i) =>
-        i + 2 < days.length && [0, 1, 2].every((k) => names[days[i + k]] === spoken(days[i + k])),
+        i + 2 < days.length &&
+        [0, 1, 2].every((k) => cellName(days[i + k]).test(names[days[i + k]])),
     );
     if (!start) throw new Error('no three free days in a row');
     const last = addDays(start, 2);

@@ -163,7 +163,7 @@ test('signing out clears what belongs to the user and keeps the PIN for an offli
   await page.getByRole('switch', { name: 'Připomínky (narozeniny / svátek)' }).click();
   await expectDialog(page, 'Zapnuto. Oznámení v 9:00 hod.');
   await pressDialogButton(page, 'OK');
-  await page.getByRole('button', { name: 'Kalendář, back' }).click();
+  await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
 
   // a colleague's alarm muted on this phone
   await page.getByRole('button', { name: 'Hledat' }).click();
@@ -172,8 +172,8 @@ test('signing out clears what belongs to the user and keeps the PIN for an offli
   // the web switch carries its role twice; its label names the control itself
   await page.getByLabel('Budík na tomto telefonu').click();
   await expect.poll(async () => (await storedValues(page)).alarm_muted_events).toBe(String(boiler));
-  await page.getByRole('button', { name: 'Hledat, back' }).click();
-  await page.getByRole('button', { name: 'Kalendář, back' }).click();
+  await page.getByRole('button', { name: 'Zpět na Hledat' }).click();
+  await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
 
   // and a change the server has not got
   await failNext(page, 'save_event', 'html');
@@ -264,7 +264,7 @@ test('a widget refresh still under way at the sign-out leaves nothing of the use
   // a new language refreshes the widget, which asks for two months
   await page.getByRole('button', { name: 'English' }).click();
   await months.held;
-  await page.getByRole('button', { name: 'Calendar, back' }).click();
+  await page.getByRole('button', { name: 'Back to Calendar' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByLabel('PIN', { exact: true })).toBeVisible();
 

@@ -52,7 +52,7 @@ test.describe('a link with an event', () => {
 
     await expect(page.getByRole('heading', { name: 'Detail události' })).toBeVisible();
     await expect(visibleText(page, 'Schůzka s klientem')).toBeVisible();
-    await page.getByRole('button', { name: 'Kalendář, back' }).click();
+    await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
     await expectCalendarAt(page, day);
     // the event is marked in the day panel instead
     await expect(page.getByRole('button', { name: /^10:00 Schůzka s klientem/ })).toHaveCSS(
@@ -67,7 +67,7 @@ test.describe('a link with an event', () => {
     await expect(monthTitle(page, day)).toBeVisible();
     await page.getByRole('button', { name: 'Nastavení' }).click();
     await expect(page.getByRole('heading', { name: 'Přihlášení' })).toBeVisible();
-    await page.getByRole('button', { name: 'Kalendář, back' }).click();
+    await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
     await expect(monthTitle(page, day)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Detail události' })).toHaveCount(0);
   });
@@ -83,7 +83,7 @@ test.describe('a link with an event', () => {
     await expect(visibleText(page, 'Schůzka s klientem')).toBeVisible();
 
     // once opened, the link is spent: the next sign-in starts on today
-    await page.getByRole('button', { name: 'Kalendář, back' }).click();
+    await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
     await page.getByRole('button', { name: 'Odhlásit' }).click();
     await typePin(page, DEMO.pin);
     await expectSignedIn(page);
@@ -109,7 +109,7 @@ test.describe('a tapped event reminder', () => {
     ).toBe(true);
     await expect(page.getByRole('heading', { name: 'Detail události' })).toBeVisible();
     await expect(visibleText(page, 'Schůzka s klientem')).toBeVisible();
-    await page.getByRole('button', { name: 'Kalendář, back' }).click();
+    await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
     await expectCalendarAt(page, day);
   });
 
@@ -136,7 +136,7 @@ test('a tapped nameday reminder opens the overview of its day', async ({ page })
   await signInFresh(page);
   expect(await tapNotification(page, { type: 'nameday_contact', day: '2025-05-05' })).toBe(true);
   await expect(page.getByText('Po 5. 5. 2025').first()).toBeVisible();
-  await page.getByRole('button', { name: 'Kalendář, back' }).click();
+  await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
   await expectCalendarAt(page, '2025-05-05');
 });
 
@@ -148,10 +148,10 @@ test('a tapped birthday reminder opens its day with the birthday first and marke
   await signInFresh(page);
   await turnOnBirthdays(page, vCardWithBirthday('Alena Dvořáková', day));
   await expect(page.getByText('Narozeniny: 1')).toBeVisible();
-  await page.getByRole('button', { name: 'Kalendář, back' }).click();
+  await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
   // the way back from the settings must be over before the tap: a back step still on its
   // way would close the day overview the tap opens
-  await expect(page.getByRole('button', { name: 'Kalendář, back' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Zpět na Kalendář' })).toHaveCount(0);
 
   expect(await tapNotification(page, { type: 'birthday', day })).toBe(true);
   await expect(dayHeading(page, day)).toBeVisible();
@@ -166,9 +166,9 @@ test('a tapped birthday reminder opens its day with the birthday first and marke
   await expect(dayHeading(page, day)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Detail události' })).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Kalendář, back' }).click();
+  await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
   await expectCalendarAt(page, day);
-  await expect(page.getByRole('button', { name: 'Kalendář, back' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Zpět na Kalendář' })).toHaveCount(0);
 });
 
 test('a reminder of a day in another month shows that month’s items', async ({ page }) => {

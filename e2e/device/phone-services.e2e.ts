@@ -159,7 +159,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function backToCalendar(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Kalendář, back' }).click();
+  await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
   await expect(page.getByRole('button', { name: 'Nastavení' })).toBeVisible();
 }
 

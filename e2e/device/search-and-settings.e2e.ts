@@ -40,7 +40,7 @@ async function openSettings(page: Page, name = 'Nastavení'): Promise<void> {
   await page.getByRole('button', { name, exact: true }).click();
 }
 
-const backToCalendar = (page: Page, name = 'Kalendář, back') =>
+const backToCalendar = (page: Page, name = 'Zpět na Kalendář') =>
   page.getByRole('button', { name }).click();
 
 test.describe('search', () => {
@@ -123,7 +123,7 @@ test.describe('search results', () => {
     await expect.poll(async () => (await storedValues(page)).cal_outbox_v1).toContain('přesunuto');
 
     await page
-      .getByRole('button', { name: /, back$/ })
+      .getByRole('button', { name: /^(Zpět na|Back to|Zurück zu) / })
       .first()
       .click();
     await expect(searchField(page)).toBeVisible();
@@ -190,7 +190,7 @@ test.describe('settings', () => {
     await expect
       .poll(async () => (await page.evaluate(() => window.__kalendarSim.widget.read())).widget_lang)
       .toBe('en');
-    await backToCalendar(page, 'Calendar, back');
+    await backToCalendar(page, 'Back to Calendar');
     await expect(
       page.getByRole('button', {
         name: new RegExp(`^${monthNames.en[month]} \\d{4}, Choose month$`),
@@ -201,7 +201,7 @@ test.describe('settings', () => {
     await openSettings(page, 'Settings');
     await page.getByRole('button', { name: 'Deutsch' }).click();
     await expect(page.getByRole('heading', { name: 'Anmeldung' })).toBeVisible();
-    await backToCalendar(page, 'Kalender, back');
+    await backToCalendar(page, 'Zurück zu Kalender');
     await expect(
       page.getByRole('button', {
         name: new RegExp(`^${monthNames.de[month]} \\d{4}, Monat wählen$`),
@@ -238,8 +238,8 @@ test.describe('settings', () => {
   });
 
   test('the theme is light, dark or the browser’s own', async ({ page }) => {
-    const LIGHT_SUBTEXT = 'rgb(95, 122, 120)';
-    const DARK_SUBTEXT = 'rgb(148, 163, 184)';
+    const LIGHT_SUBTEXT = 'rgb(79, 105, 103)';
+    const DARK_SUBTEXT = 'rgb(168, 181, 199)';
     const DARK_TEXT = 'rgb(241, 245, 249)';
     await page.emulateMedia({ colorScheme: 'dark' });
     await signInFresh(page);
@@ -414,7 +414,7 @@ test.describe('settings', () => {
         await searchField(page).fill(source.query);
         await expect(visibleText(page, 'Nic nenalezeno.')).toBeVisible();
         expect(calls.of('search').map((c) => c.fields.get(source.hideField))).toEqual(['1']);
-        await page.getByRole('button', { name: 'Kalendář, back' }).click();
+        await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
 
         await openSettings(page);
         await page.getByRole('switch', { name: source.switchName }).click();

@@ -8,13 +8,16 @@ import {
   useReducer,
   useRef,
   useState,
+  type ReactElement,
 } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   RefreshControl,
+  ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -60,6 +63,8 @@ import { usePreparedNeighbours } from './usePreparedNeighbours';
 
 type Props = NativeStackScreenProps<RootParams, 'Calendar'>;
 
+const WIDE_LAYOUT_MIN_WIDTH = 900;
+
 const NO_ITEMS: CalItem[] = [];
 
 // A day can hold thousands of items: the list draws a screenful first and the rest as the
@@ -71,6 +76,7 @@ const rowKey = (item: CalItem, i: number) => `${i}:${item.uid}`;
 
 export function CalendarScreen({ navigation, route }: Props) {
   const languageTick = useLanguageTick();
+  const wide = useWindowDimensions().width >= WIDE_LAYOUT_MIN_WIDTH;
   const { colors } = useAppTheme();
   const routeDay = route.params?.day;
   const routeEventId = route.params?.eventId;
@@ -224,6 +230,86 @@ export function CalendarScreen({ navigation, route }: Props) {
     onRefresh();
   }, [clearFailure, onRefresh]);
 
+  const gridBlock = (
+    <>
+      {monthShown ? null : (
+        <MonthWaitNotice colors={colors} failure={monthFailure} onRetry={onRetry} />
+      )}
+      <View style={monthShown ? undefined : styles.dimmed} aria-busy={!monthShown && !monthFailure}>
+        {mode === 'extended' ? (
+          <ExtendedMonthGrid
+            weeks={weeks}
+            month={drawn.month}
+            feed={shownFeed}
+            selectedDay={drawnDay}
+            colors={colors}
+            conflictDays={conflictDaySet}
+            onSelectDay={bodyActions.openDayDetail}
+            onLongPressDay={bodyActions.openNewEvent}
+            moreLabel={moreLabel}
+            languageTick={languageTick}
+          />
+        ) : (
+          <>
+            <BasicMonthGrid
+              colors={colors}
+              weeks={weeks}
+              month={drawn.month}
+              feed={shownFeed}
+              selectedDay={drawnDay}
+              conflictDays={conflictDaySet}
+              onSelectDay={bodyActions.selectDay}
+              onOpenNewEvent={bodyActions.openNewEvent}
+              languageTick={languageTick}
+              wide={wide}
+            />
+          </>
+        )}
+      </View>
+    </>
+  );
+  const panelHead = (
+    <>
+      {drawnDay && monthShown ? (
+        <DayPanelHead
+          colors={colors}
+          selectedDay={drawnDay}
+          dayInfo={dayInfo}
+          empty={dayItems.length === 0}
+          onOpenNewEvent={bodyActions.openNewEvent}
+          languageTick={languageTick}
+        />
+      ) : null}
+    </>
+  );
+  const panelList = (header: ReactElement) => (
+    <FlatList
+      style={styles.body}
+      contentContainerStyle={styles.bodyContent}
+      data={panelItems}
+      keyExtractor={rowKey}
+      renderItem={renderPanelRow}
+      extraData={panelRowContext}
+      initialNumToRender={FIRST_ROWS}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={5}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+        />
+      }
+      ListHeaderComponent={header}
+      ListFooterComponent={
+        <View style={styles.bodyEnd}>
+          {panelItems.length > 0 ? <DayPanelEnd colors={colors} /> : null}
+        </View>
+      }
+    />
+  );
+
   return (
     <View style={[styles.root, { backgroundColor: colors.bg }]}>
       <OfflineNotice colors={colors} />
@@ -253,80 +339,21 @@ export function CalendarScreen({ navigation, route }: Props) {
         </View>
       ) : (
         <GestureDetector gesture={swipe}>
-          <FlatList
-            style={styles.body}
-            contentContainerStyle={styles.bodyContent}
-            data={panelItems}
-            keyExtractor={rowKey}
-            renderItem={renderPanelRow}
-            extraData={panelRowContext}
-            initialNumToRender={FIRST_ROWS}
-            maxToRenderPerBatch={ROWS_PER_BATCH}
-            windowSize={5}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={onRefresh}
-                tintColor={colors.primary}
-                colors={[colors.primary]}
-              />
-            }
-            ListHeaderComponent={
+          {wide ? (
+            <View style={styles.sideBySide}>
+              <ScrollView style={styles.gridColumn} contentContainerStyle={styles.bodyEnd}>
+                {gridBlock}
+              </ScrollView>
+              <View style={styles.panelColumn}>{panelList(panelHead)}</View>
+            </View>
+          ) : (
+            panelList(
               <>
-                {monthShown ? null : (
-                  <MonthWaitNotice colors={colors} failure={monthFailure} onRetry={onRetry} />
-                )}
-                <View
-                  style={monthShown ? undefined : styles.dimmed}
-                  aria-busy={!monthShown && !monthFailure}
-                >
-                  {mode === 'extended' ? (
-                    <ExtendedMonthGrid
-                      weeks={weeks}
-                      month={drawn.month}
-                      feed={shownFeed}
-                      selectedDay={drawnDay}
-                      colors={colors}
-                      conflictDays={conflictDaySet}
-                      onSelectDay={bodyActions.openDayDetail}
-                      onLongPressDay={bodyActions.openNewEvent}
-                      moreLabel={moreLabel}
-                      languageTick={languageTick}
-                    />
-                  ) : (
-                    <>
-                      <BasicMonthGrid
-                        colors={colors}
-                        weeks={weeks}
-                        month={drawn.month}
-                        feed={shownFeed}
-                        selectedDay={drawnDay}
-                        conflictDays={conflictDaySet}
-                        onSelectDay={bodyActions.selectDay}
-                        onOpenNewEvent={bodyActions.openNewEvent}
-                        languageTick={languageTick}
-                      />
-                      {drawnDay && monthShown ? (
-                        <DayPanelHead
-                          colors={colors}
-                          selectedDay={drawnDay}
-                          dayInfo={dayInfo}
-                          empty={dayItems.length === 0}
-                          onOpenNewEvent={bodyActions.openNewEvent}
-                          languageTick={languageTick}
-                        />
-                      ) : null}
-                    </>
-                  )}
-                </View>
-              </>
-            }
-            ListFooterComponent={
-              <View style={styles.bodyEnd}>
-                {panelItems.length > 0 ? <DayPanelEnd colors={colors} /> : null}
-              </View>
-            }
-          />
+                {gridBlock}
+                {panelHead}
+              </>,
+            )
+          )}
         </GestureDetector>
       )}
     </View>
@@ -341,4 +368,8 @@ const styles = StyleSheet.create({
   bodyContent: { flexGrow: 1 },
   bodyEnd: { paddingBottom: 24 },
   dimmed: { opacity: 0.45 },
+  // from about 900 wide (a desktop browser) the day panel stands beside the grid
+  sideBySide: { flex: 1, flexDirection: 'row', gap: 12, paddingHorizontal: 8 },
+  gridColumn: { flex: 3 },
+  panelColumn: { flex: 2, maxWidth: 520 },
 });

@@ -150,7 +150,8 @@ export function DayDetailScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { flexGrow: 1, paddingBottom: 24 },
+  // a readable column on a wide (desktop) screen; the phone's width is below it
+  content: { flexGrow: 1, paddingBottom: 24, width: '100%', maxWidth: 720, alignSelf: 'center' },
   add: {
     padding: 0,
     width: 32,

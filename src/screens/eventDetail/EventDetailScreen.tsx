@@ -119,7 +119,8 @@ export function EventDetailScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notFound: { fontSize: 15, textAlign: 'center' },
-  content: { padding: 16, paddingBottom: 32 },
+  // a readable column on a wide (desktop) screen; the phone's width is below it
+  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: {
     flex: 1,

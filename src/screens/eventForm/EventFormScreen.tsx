@@ -252,7 +252,8 @@ export function EventFormScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { padding: 16 },
+  // a readable column on a wide (desktop) screen; the phone's width is below it
+  content: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
   label: { fontSize: 13, fontWeight: '600', marginTop: 10, marginBottom: 6 },
   input: {
     borderWidth: 1,

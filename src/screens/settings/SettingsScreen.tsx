@@ -126,7 +126,8 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingBottom: 32 },
+  // a readable column on a wide (desktop) screen; the phone's width is below it
+  content: { paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   hint: { fontSize: 13, paddingHorizontal: 12, paddingBottom: 10 },
   about: { alignItems: 'center', marginTop: 24, padding: 8 },
   aboutText: { fontSize: 14, textDecorationLine: 'underline' },

@@ -18,6 +18,8 @@ type Props = {
   onOpenNewEvent: (day: LocalDate) => void;
   /** Changes with the language, so the cells' spoken hint follows it. */
   languageTick?: number;
+  /** The desktop layout: cells name their first items. */
+  wide?: boolean;
 };
 
 function BasicMonthGridView({
@@ -29,6 +31,7 @@ function BasicMonthGridView({
   conflictDays,
   onSelectDay,
   onOpenNewEvent,
+  wide = false,
 }: Props) {
   const today = localToday();
   const hint = t('add_event_longpress');
@@ -53,6 +56,7 @@ function BasicMonthGridView({
               hint={hint}
               onSelect={onSelectDay}
               onLongPress={onOpenNewEvent}
+              wide={wide}
             />
           ))}
         </View>

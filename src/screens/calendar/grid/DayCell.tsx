@@ -1,8 +1,8 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocalDate } from '../../../dates';
-import type { CalItem, FeedDay } from '../../../items';
+import { itemMarkHex, visibleMarker, type CalItem, type FeedDay } from '../../../items';
 import type { Palette } from '../../../theme';
 import { dayBackground, dayCellLabel, dayOfMonth, LONG_PRESS_MS } from './dayCellParts';
 import { backgroundStyle, frameStyle, textColorStyle } from './colorStyles';
@@ -20,7 +20,11 @@ type Props = {
   hint: string;
   onSelect: (day: LocalDate) => void;
   onLongPress: (day: LocalDate) => void;
+  /** A wide cell (the desktop layout) names its first items instead of showing dots. */
+  wide?: boolean;
 };
+
+const WIDE_TITLES = 2;
 
 function DayCellView({
   day,
@@ -34,8 +38,20 @@ function DayCellView({
   hint,
   onSelect,
   onLongPress,
+  wide = false,
 }: Props) {
   const preview = dayPreviewOf(items);
+  const titles = useMemo(
+    () =>
+      wide
+        ? preview.slice(0, WIDE_TITLES).map((item, i) => ({
+            key: item.uid || String(i),
+            title: item.title ?? '',
+            color: visibleMarker(itemMarkHex(item), colors.card),
+          }))
+        : undefined,
+    [wide, preview, colors.card],
+  );
   const dots = previewDotsOf(preview, colors.bg);
   const conflictText = conflict ? dayConflictTextOf(items) : '';
 
@@ -69,6 +85,8 @@ function DayCellView({
         isToday={isToday}
         conflictColor={conflict ? colors.danger : null}
         dots={dots}
+        titles={titles}
+        textColor={colors.text}
       />
     </Pressable>
   );
@@ -81,6 +99,9 @@ type FaceProps = {
   /** The conflict mark's colour, none without a conflict. */
   conflictColor: string | null;
   dots: readonly { key: string; color: string }[];
+  /** The first titles of the day, drawn instead of dots where the cell is wide enough. */
+  titles?: readonly { key: string; title: string; color: string }[];
+  textColor?: string;
 };
 
 // What the cell draws inside its frame; a new frame or opacity alone (selection, another
@@ -91,6 +112,8 @@ const DayCellFace = memo(function DayCellFace({
   isToday,
   conflictColor,
   dots,
+  titles,
+  textColor,
 }: FaceProps) {
   return (
     <>
@@ -104,7 +127,18 @@ const DayCellFace = memo(function DayCellFace({
           <View style={[styles.conflictDot, backgroundStyle(conflictColor)]} />
         ) : null}
       </View>
-      {dots.length > 0 ? (
+      {titles ? (
+        <View style={styles.titles}>
+          {titles.map((line) => (
+            <View key={line.key} style={styles.titleLine}>
+              <View style={[styles.dot, backgroundStyle(line.color)]} />
+              <Text numberOfLines={1} style={[styles.titleText, textColorStyle(textColor ?? '')]}>
+                {line.title}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ) : dots.length > 0 ? (
         <View style={styles.dots}>
           {dots.map((dot, i) => (
             <View key={i} style={[styles.dot, backgroundStyle(dot.color)]} />
@@ -135,4 +169,7 @@ const styles = StyleSheet.create({
   conflictDot: { width: 6, height: 6, borderRadius: 3, marginTop: 2 },
   dots: { flexDirection: 'row', gap: 3 },
   dot: { width: 6, height: 6, borderRadius: 3 },
+  titles: { alignSelf: 'stretch', paddingHorizontal: 4, gap: 2 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  titleText: { fontSize: 12, flexShrink: 1 },
 });
