@@ -992,7 +992,7 @@ test.describe('changes made without a connection', () => {
     expect(saved.map((e) => e.title)).toEqual(['Servis kopírky a skeneru']);
     expect(saved[0].id).not.toBe(original.id);
     await expect(dayCell(page, day)).toHaveAccessibleName(
-      `${spoken(day)}, Servis kopírky a skeneru`,
+      cellName(day, 'Servis kopírky a skeneru'),
     );
     await openDetail(page, day, 'Servis kopírky a skeneru');
     await expect(page.getByRole('button', { name: 'Smazat', exact: true })).toBeVisible();

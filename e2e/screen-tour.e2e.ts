@@ -75,15 +75,14 @@ test('a tour of every screen in three languages, two themes and two sizes', asyn
         await page.getByRole('button', { name: language.search, exact: true }).click();
         await page.getByRole('textbox').first().fill('por');
         await shot(page, name('search'));
-        await page.keyboard.press('Escape');
-        await page.goBack();
+        await page.getByRole('button', { name: language.back }).click();
         await expect(
           page.getByRole('button', { name: language.settings, exact: true }),
         ).toBeVisible();
 
         await page.getByRole('button', { name: language.add, exact: true }).first().click();
         await shot(page, name('event-form'));
-        await page.goBack();
+        await page.getByRole('button', { name: language.back }).click();
         await expect(
           page.getByRole('button', { name: language.settings, exact: true }),
         ).toBeVisible();
