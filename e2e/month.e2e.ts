@@ -196,6 +196,10 @@ test('an event of the day opens its detail', async ({ page }) => {
   await showClashingMeetings(page);
   const marked = page.getByRole('button', { name: /Zároveň s/ }).first();
   await marked.click();
-  await page.getByText('Schůzka s klientem', { exact: true }).click();
+  // the row of the day panel; at a desktop width the day cell names the meeting too
+  await page
+    .getByRole('button', { name: /^(?!\d{1,2}\. \d{1,2}\. \d{4}).*Schůzka s klientem/ })
+    .first()
+    .click();
   await expect(page.getByText('Detail události').first()).toBeVisible();
 });
