@@ -51,7 +51,7 @@ async function step(what: string, work: () => Promise<unknown>): Promise<void> {
   }
 }
 
-export type Adoption = {
+type Adoption = {
   /** Someone else's data was on the phone and has been set aside or cleared. */
   switched: boolean;
   /** Unsent changes of the previous user that could not be kept (the caller tells the user). */

@@ -19,7 +19,7 @@ export function mergeForDisplay(feed: Feed): Feed {
   return mergeOutboxIntoFeed(withContacts) || withContacts;
 }
 
-export type MonthLoadRequest = {
+type MonthLoadRequest = {
   day: LocalDate;
   ym: Ym;
   force: boolean;
@@ -31,7 +31,7 @@ export type MonthLoadRequest = {
   onCacheRead?: () => void;
 };
 
-export type MonthLoad =
+type MonthLoad =
   /** Another load took over; nothing more is to be done. */
   | { status: 'superseded' }
   /** The cached feed was fresh enough; the server was not asked. */

@@ -132,9 +132,7 @@ export function parseBydayCodes(text: string | null | undefined): BydayCode[] {
 }
 
 export function isNthByday(text: string | null | undefined): boolean {
-  const first = textOf(text)
-    .split(',')[0]
-    .trim();
+  const first = textOf(text).split(',')[0].trim();
   return NTH_FORM_RE.test(first);
 }
 

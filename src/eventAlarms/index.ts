@@ -16,7 +16,7 @@ export {
   promptIfSharedAlarmNeedsPermission,
   resyncAlarmsForCurrentUser,
 } from './planning';
-export type { AlarmResyncOptions, ShownMonth } from './planning';
+export type { AlarmResyncOptions } from './planning';
 export {
   clearMutedEventAlarms,
   isForeignEvent,

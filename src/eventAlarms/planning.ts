@@ -51,7 +51,7 @@ let lastThrottledRunAt = 0;
 let sharedPromptShown = false;
 
 /** What the screens lay over a month before they show it: the changes still waiting to be sent. */
-export type ShownMonth = { load: () => Promise<unknown>; merge: (feed: Feed) => Feed };
+type ShownMonth = { load: () => Promise<unknown>; merge: (feed: Feed) => Feed };
 let shownMonth: ShownMonth | null = null;
 
 /**

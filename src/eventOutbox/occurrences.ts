@@ -39,7 +39,7 @@ const FREQUENCIES: Record<string, Frequency> = {
 };
 
 /** One place a queued save shows: its item and the days it is listed under. */
-export type ShownOccurrence = { item: CalItem; days: LocalDate[] };
+type ShownOccurrence = { item: CalItem; days: LocalDate[] };
 
 type Window = { first: LocalDate; last: LocalDate };
 
@@ -74,7 +74,7 @@ function shifted(text: string | null | undefined, delta: number): string | null 
 }
 
 /** First and last day an item covers; a timed event that ends at midnight stops the day before. */
-export function coveredDays(item: Pick<CalItem, 'starts_at' | 'ends_at' | 'all_day'>): LocalDate[] {
+function coveredDays(item: Pick<CalItem, 'starts_at' | 'ends_at' | 'all_day'>): LocalDate[] {
   const start = wallMs(String(item.starts_at ?? ''));
   if (start === null) return [];
   const first = dayOf(start);

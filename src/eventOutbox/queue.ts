@@ -126,7 +126,7 @@ function parkedKey(owner: string): string {
   return `${OUTBOX_STORAGE_KEY}:u${owner}`;
 }
 
-export type QueueHandOver = {
+type QueueHandOver = {
   /** The leaving user's changes that could not be kept on the device. */
   lost: readonly OutboxItem[];
   /** The changes the arriving user had left waiting. */
@@ -181,7 +181,7 @@ export async function handOverQueue(from: string, to: string): Promise<QueueHand
  * another tab removed (sent, discarded) go unless this copy has changed them since; entries
  * only another tab knows follow, except those this copy removed.
  */
-export function mergeQueues(
+function mergeQueues(
   stored: readonly OutboxItem[],
   seen: readonly OutboxItem[],
   mine: readonly OutboxItem[],
