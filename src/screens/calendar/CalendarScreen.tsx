@@ -331,7 +331,9 @@ export function CalendarScreen({ navigation, route }: Props) {
         onClose={() => setPickerVisible(false)}
         onSelect={(ym: Ym) => dispatch({ type: 'pick', ym, today: localToday() })}
       />
-      <WeekdayRow colors={colors} hideWeekends={hideWeekends} languageTick={languageTick} />
+      {wide ? null : (
+        <WeekdayRow colors={colors} hideWeekends={hideWeekends} languageTick={languageTick} />
+      )}
       {loading && !feed && !monthFailure ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.primary} />
@@ -342,6 +344,12 @@ export function CalendarScreen({ navigation, route }: Props) {
           {wide ? (
             <View style={styles.sideBySide}>
               <ScrollView style={styles.gridColumn} contentContainerStyle={styles.bodyEnd}>
+                {/* the weekday names stand over the grid's own columns */}
+                <WeekdayRow
+                  colors={colors}
+                  hideWeekends={hideWeekends}
+                  languageTick={languageTick}
+                />
                 {gridBlock}
               </ScrollView>
               <View style={styles.panelColumn}>{panelList(panelHead)}</View>

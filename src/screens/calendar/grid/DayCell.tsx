@@ -86,7 +86,7 @@ function DayCellView({
         conflictColor={conflict ? colors.danger : null}
         dots={dots}
         titles={titles}
-        textColor={colors.text}
+        textColor={isToday ? colors.todayText : colors.text}
       />
     </Pressable>
   );
