@@ -211,7 +211,18 @@ export function widgetFeedItems(feed: Feed | null | undefined): CalItem[] {
   return later.length ? [...items, ...later] : items;
 }
 
-/** The items of the window, earliest start first, at most 150, as the widget reads them. */
+// A copy of an event of several days on a later day sorts on that day, before its timed items,
+// not on the day it started.
+function byDayThenStart(a: CalItem, b: CalItem): number {
+  const x = itemDayKey(a);
+  const y = itemDayKey(b);
+  if (x !== y) return x < y ? -1 : 1;
+  const startX = String(a.starts_at ?? '').startsWith(x) ? String(a.starts_at) : x;
+  const startY = String(b.starts_at ?? '').startsWith(y) ? String(b.starts_at) : y;
+  return startX < startY ? -1 : startX > startY ? 1 : 0;
+}
+
+/** The items of the window, by day and earliest start first, at most 150, as the widget reads them. */
 export function mapItemsToWidget(
   items: readonly CalItem[],
   today: LocalDate,
@@ -220,7 +231,7 @@ export function mapItemsToWidget(
   const window = widgetWindow(today);
   const shown = items
     .filter((item) => inWidgetWindow(itemDayKey(item), window))
-    .sort(byStartText)
+    .sort(byDayThenStart)
     .slice(0, WIDGET_MAX_ITEMS);
   return dedupeWidgetItems(shown.map((item) => toWidgetItem(item, today, lang)));
 }

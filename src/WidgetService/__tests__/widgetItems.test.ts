@@ -31,6 +31,24 @@ function widget(over: Partial<CalItem> & { day?: string; time?: string } = {}): 
   return toWidgetItem(item(over), TODAY, 'cs');
 }
 
+test('a trip of several days lies on each later day among that day, not where it started', () => {
+  const trip = item({ title: 'Služební cesta', day: '2024-03-05', time: '00:00', all_day: 1 });
+  const copy = { ...trip, uid: `${trip.uid}@2024-03-07`, day_key: '2024-03-07' };
+  const items = [
+    copy,
+    item({ title: 'Ráno', day: '2024-03-06', time: '08:00' }),
+    trip,
+    item({ title: 'Oběd', day: '2024-03-07', time: '12:00' }),
+  ];
+  const mapped = mapItemsToWidget(items, TODAY, 'cs');
+  expect(mapped.map((w) => `${w.day_key} ${w.title}`)).toEqual([
+    '2024-03-05 Služební cesta',
+    '2024-03-06 Ráno',
+    '2024-03-07 Služební cesta',
+    '2024-03-07 Oběd',
+  ]);
+});
+
 describe('the window and the cap', () => {
   test.each([
     ['yesterday', '2024-03-03', false],
