@@ -45,6 +45,10 @@ let unauthorizedHandler: UnauthorizedHandler | null = null;
 // time only, and so is a request without a token while one such rejection is under way.
 let lastRejectedToken: string | null = null;
 let rejectingWithoutToken = false;
+// Counts the sessions the server has ended. A refusal of a request sent before the last end
+// belongs to a session that is over and told already; it must not end the one signed in since
+// (a request of the old session answered while the user signs in again).
+let endedSessions = 0;
 
 /**
  * Whether a failure is the server's rejection of the session. The unauthorized handler has
@@ -129,10 +133,17 @@ function parseAnswer(body: string): Record<string, unknown> {
   return parsed as Record<string, unknown>;
 }
 
-async function rejectSession(sentToken: string | null, reason: string): Promise<never> {
+async function rejectSession(
+  sentToken: string | null,
+  reason: string,
+  sentInSession: number,
+): Promise<never> {
   const current = await getAuthToken();
   const handled = sentToken === null ? rejectingWithoutToken : sentToken === lastRejectedToken;
-  if (current !== sentToken || handled) throw new Error(UNAUTHORIZED_MESSAGE);
+  if (current !== sentToken || handled || sentInSession !== endedSessions) {
+    throw new Error(UNAUTHORIZED_MESSAGE);
+  }
+  endedSessions += 1;
 
   if (sentToken === null) rejectingWithoutToken = true;
   else lastRejectedToken = sentToken;
@@ -169,6 +180,7 @@ export async function request<T extends ApiAnswer>(
   fields: Fields,
   options: RequestOptions = {},
 ): Promise<T> {
+  const sentInSession = endedSessions;
   const [companyCode, token] = await Promise.all([getCompanyCode(), getAuthToken()]);
 
   const headers: Record<string, string> = { Accept: 'application/json' };
@@ -197,7 +209,7 @@ export async function request<T extends ApiAnswer>(
     if (status === 401 || SESSION_REJECT_CODES.has(code)) {
       // the user learns why in their own words: a blocked account, else an ended session
       const reason = code === 'blocked' ? translateRefusal(answer as Refusal).error : '';
-      await rejectSession(token, reason || t('session_expired'));
+      await rejectSession(token, reason || t('session_expired'), sentInSession);
     }
   }
   const result = withDetail(translateRefusal(answer as T));
@@ -229,4 +241,5 @@ export function __resetForTests(): void {
   unauthorizedHandler = null;
   lastRejectedToken = null;
   rejectingWithoutToken = false;
+  endedSessions = 0;
 }

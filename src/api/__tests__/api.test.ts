@@ -426,6 +426,23 @@ describe('rejected sessions', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  test('a PIN-only request of an ended session answered late does not end the next one', async () => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    let release: (r: Response) => void = () => {};
+    fakeSecureStore.data.delete('auth_token');
+    replies = [() => new Promise<Response>((resolve) => (release = resolve)), json({}, 401)];
+    // two requests of a phone signed in on its stored PIN: the second is refused first
+    const late = apiSources('1');
+    await untilSent();
+    await expect(apiListLabels('1')).rejects.toThrow('Unauthorized');
+    expect(handler).toHaveBeenCalledTimes(1);
+    // the user signs in again; before the new token is stored, the old request's refusal comes
+    release({ status: 401, text: async () => '{}' } as Response);
+    await expect(late).rejects.toThrow('Unauthorized');
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
   test('a session signed in again after a rejection is rejected again later', async () => {
     const handler = jest.fn();
     setUnauthorizedHandler(handler);
