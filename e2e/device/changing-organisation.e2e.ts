@@ -32,9 +32,7 @@ test("changing the organisation leaves neither the old organisation's widget nor
   await page.getByRole('switch', { name: 'Připomínky (narozeniny / svátek)' }).click();
   await expectDialog(page, 'Zapnuto. Oznámení v 9:00 hod.');
   await pressDialogButton(page, 'OK');
-  // the header's back control, a link or a button depending on the navigator's version
-  const back = { name: 'Kalendář, back' };
-  await page.getByRole('link', back).or(page.getByRole('button', back)).click();
+  await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
   await expect
     .poll(async () => (await page.evaluate(() => window.__kalendarSim.widget.read())).widget_items)
     .not.toBe('[]');
