@@ -137,6 +137,10 @@ export default function App() {
   useEffect(() => {
     setUnauthorizedHandler((reason) => {
       if (!authMirror.current) return;
+      // the server has ended this session: the next PIN goes to the server before anything
+      // is shown, or the screens' PIN-only requests would be refused again before the
+      // background confirmation signs the user in (offline the stored PIN still serves)
+      suppressNextOptimisticLogin();
       setAuth(false);
       dialogs.alert(t('session'), reason || t('session_expired'));
     });
