@@ -266,7 +266,7 @@ test.describe('birthdays and namedays from the contacts', () => {
     expect(picked).toBe(false);
     await backToCalendar(page);
 
-    const age = Number(c.today.slice(0, 4)) - 1985;
+    const age = Number(c.today.slice(0, 4)) - 1984;
     await selectDay(page, c.today);
     await expect(panelRow(page, 'Eva Malá', 'Narozeniny')).toContainText(`${age} let`);
 
@@ -353,7 +353,7 @@ test.describe('birthdays and namedays from the contacts', () => {
       expect({ title: n?.title, body: n?.body, type: n?.data.type }).toEqual({ title, body, type });
     };
     for (const day of comingDays(c.today.slice(5), c.today)) {
-      const age = Number(day.slice(0, 4)) - 1985;
+      const age = Number(day.slice(0, 4)) - 1984;
       expectOne(
         `bday-kontakt-eva-${day}`,
         'Narozeniny',
@@ -1138,7 +1138,7 @@ test.describe('home-screen widget', () => {
     const c = contactsOfThisMonth();
     await signInFresh(page);
     await turnContactFeaturesOn(page, c);
-    const age = Number(c.today.slice(0, 4)) - 1985;
+    const age = Number(c.today.slice(0, 4)) - 1984;
     await expect
       .poll(async () =>
         (await widgetItems(page))

@@ -211,7 +211,7 @@ export function storedValues(page: Page): Promise<Record<string, string>> {
   );
 }
 
-/** A vCard of one contact with a birthday on `day` (its month and day, in 1990). */
+/** A vCard of one contact with a birthday on `day` (its month and day, in 1988, a leap year, so 29 February is a day too). */
 export function vCardWithBirthday(fullName: string, day: Day): string {
   const [given, family] = fullName.split(' ');
   return [
@@ -219,7 +219,7 @@ export function vCardWithBirthday(fullName: string, day: Day): string {
     'VERSION:3.0',
     `N:${family};${given};;;`,
     `FN:${fullName}`,
-    `BDAY:1990-${day.slice(5)}`,
+    `BDAY:1988-${day.slice(5)}`,
     'END:VCARD',
     '',
   ].join('\r\n');
