@@ -37,7 +37,8 @@ export function widgetRefreshes(page: Page): Promise<number> {
 export async function leaveRefreshingWidget(page: Page): Promise<void> {
   const before = await widgetRefreshes(page);
   await setAppState(page, 'background');
-  await expect.poll(() => widgetRefreshes(page)).toBe(before + 1);
+  // a refresh that the last screen set off (its first contact merge) may land meanwhile too
+  await expect.poll(() => widgetRefreshes(page)).toBeGreaterThan(before);
 }
 
 export function loadContacts(page: Page, vcard: string): Promise<number> {
