@@ -1,10 +1,11 @@
-import { type BrowserContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { expect, test } from './test';
 import {
   DEMO,
   dialog,
   expectDialog,
+  keepAppFiles,
   pressDialogButton,
   resetServer,
   signInFresh,
@@ -355,40 +356,6 @@ async function expectMonthAsOnServer(
 }
 
 // ---- offline ----------------------------------------------------------------------------
-
-/**
- * Keeps the app's own files that the browser fetched, as a phone keeps the installed app,
- * so that a reload works without a network. Only those files are answered from here; every
- * request to the servers still meets the missing network. Routing also keeps the browser's
- * cache out, so each file arrives whole once.
- */
-async function keepAppFiles(page: Page) {
-  type Kept = { status: number; headers: Record<string, string>; body: Buffer };
-  const files = new Map<string, Kept>();
-  let offline = false;
-  page.on('response', async (res) => {
-    const url = new URL(res.url());
-    if (res.request().method() !== 'GET' || res.status() !== 200) return;
-    if (url.pathname.startsWith('/__test/') || url.pathname.endsWith('.php')) return;
-    try {
-      files.set(res.url(), { status: 200, headers: res.headers(), body: await res.body() });
-    } catch {
-      // the page went away before the body was read
-    }
-  });
-  await page.route('**/*', async (route) => {
-    const kept = offline ? files.get(route.request().url()) : undefined;
-    if (kept) return route.fulfill(kept);
-    return route.fallback();
-  });
-  return {
-    async reloadOffline(context: BrowserContext): Promise<void> {
-      await context.setOffline(true);
-      offline = true;
-      await page.reload();
-    },
-  };
-}
 
 /** Opens the app once more and signs in, so that the watchers see every request it makes. */
 async function startAgain(page: Page): Promise<void> {

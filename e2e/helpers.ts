@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 /** Czech month names as the calendar writes them (nominative, lower case). */
 export const CZECH_MONTHS = [
@@ -84,4 +84,42 @@ export async function waitForCachedMonth(page: Page): Promise<void> {
       { timeout: 10_000 },
     )
     .toBeGreaterThan(0);
+}
+
+/**
+ * Keeps the app's own files that the browser fetched, as a phone keeps the installed app,
+ * so that a reload works without a network. Only those files are answered from here; every
+ * request to the servers still meets the missing network. Routing also keeps the browser's
+ * cache out, so each file arrives whole once.
+ */
+export async function keepAppFiles(page: Page) {
+  type Kept = { status: number; headers: Record<string, string>; body: Buffer };
+  const files = new Map<string, Kept>();
+  let offline = false;
+  page.on('response', async (res) => {
+    const url = new URL(res.url());
+    if (res.request().method() !== 'GET' || res.status() !== 200) return;
+    if (url.pathname.startsWith('/__test/') || url.pathname.endsWith('.php')) return;
+    try {
+      files.set(res.url(), { status: 200, headers: res.headers(), body: await res.body() });
+    } catch {
+      // the page went away before the body was read
+    }
+  });
+  await page.route('**/*', async (route) => {
+    const kept = offline ? files.get(route.request().url()) : undefined;
+    if (kept) return route.fulfill(kept);
+    return route.fallback();
+  });
+  return {
+    async reloadOffline(context: BrowserContext): Promise<void> {
+      await context.setOffline(true);
+      offline = true;
+      await page.reload();
+    },
+    async online(context: BrowserContext): Promise<void> {
+      offline = false;
+      await context.setOffline(false);
+    },
+  };
 }

@@ -1,9 +1,10 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './test';
 import {
   DEMO,
   expectSignedIn,
+  keepAppFiles,
   resetServer,
   signInFresh,
   typePin,
@@ -53,39 +54,6 @@ async function addEventToday(page: Page, title: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Název' }).fill(title);
   await page.getByRole('button', { name: 'Uložit', exact: true }).last().click();
   await expect(page.getByRole('textbox', { name: 'Název' })).toHaveCount(0);
-}
-
-/** The app's own files, kept as a phone keeps the installed app, so a reload works offline. */
-async function keepAppFiles(page: Page) {
-  type Kept = { status: number; headers: Record<string, string>; body: Buffer };
-  const files = new Map<string, Kept>();
-  let offline = false;
-  page.on('response', async (res) => {
-    const url = new URL(res.url());
-    if (res.request().method() !== 'GET' || res.status() !== 200) return;
-    if (url.pathname.startsWith('/__test/') || url.pathname.endsWith('.php')) return;
-    try {
-      files.set(res.url(), { status: 200, headers: res.headers(), body: await res.body() });
-    } catch {
-      // the page went away before the body was read
-    }
-  });
-  await page.route('**/*', async (route) => {
-    const kept = offline ? files.get(route.request().url()) : undefined;
-    if (kept) return route.fulfill(kept);
-    return route.fallback();
-  });
-  return {
-    async reloadOffline(context: BrowserContext): Promise<void> {
-      await context.setOffline(true);
-      offline = true;
-      await page.reload();
-    },
-    async online(context: BrowserContext): Promise<void> {
-      offline = false;
-      await context.setOffline(false);
-    },
-  };
 }
 
 test.beforeEach(async ({ page }) => {

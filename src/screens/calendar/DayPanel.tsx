@@ -1,11 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { LocalDate } from '../../dates';
 import { itemEventId, type CalItem, type FeedDay } from '../../items';
 import type { Palette } from '../../theme';
-import { t } from '../../translations';
-import { DayItemRow, dayPanelNote, dayPanelTitle, NAMEDAY_COLOR } from '../components';
+import { DayItemRow, DayNote, dayPanelTitle, EmptyDayAdd, NAMEDAY_COLOR } from '../components';
 
 type HeadProps = {
   colors: Palette;
@@ -20,33 +19,25 @@ type HeadProps = {
 
 /** The top of the card: the day's title and its holiday or nameday; for an empty day all of it. */
 function DayPanelHeadView({ colors, selectedDay, dayInfo, empty, onOpenNewEvent }: HeadProps) {
-  const note = dayPanelNote(dayInfo);
   const frame = { backgroundColor: colors.card, borderColor: colors.border };
   return (
     <View style={[styles.card, styles.top, empty ? styles.bottom : null, frame]}>
       <View style={styles.header}>
         <Text style={[styles.title, { color: colors.text }]}>{dayPanelTitle(selectedDay)}</Text>
-        {note?.kind === 'holiday' ? (
-          <Text numberOfLines={2} style={[styles.note, { color: colors.holidayText }]}>
-            {t('holiday_prefix')} <Text style={styles.bold}>{note.name}</Text>
-          </Text>
-        ) : note?.kind === 'nameday' ? (
-          <Text numberOfLines={2} style={[styles.note, { color: colors.subText }]}>
-            {t('nameday_prefix')}{' '}
-            <Text style={[styles.bold, { color: NAMEDAY_COLOR }]}>{note.names}</Text>
-          </Text>
-        ) : null}
+        <DayNote
+          dayInfo={dayInfo}
+          colors={colors}
+          namesColor={NAMEDAY_COLOR}
+          numberOfLines={2}
+          style={styles.note}
+        />
       </View>
       {empty ? (
-        <Pressable
-          role="button"
-          accessibilityLabel={t('add_event')}
-          onPress={() => onOpenNewEvent(selectedDay)}
+        <EmptyDayAdd
+          colors={colors}
+          onAdd={() => onOpenNewEvent(selectedDay)}
           style={styles.empty}
-        >
-          <Text style={[styles.emptyText, { color: colors.subText }]}>{t('empty_day')}</Text>
-          <Text style={[styles.addText, { color: colors.primary }]}>{t('add_event')}</Text>
-        </Pressable>
+        />
       ) : null}
     </View>
   );
@@ -189,8 +180,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 16, fontWeight: '700' },
   note: { flex: 1, textAlign: 'right', fontSize: 13 },
-  bold: { fontWeight: '700' },
-  empty: { alignItems: 'center', paddingVertical: 16, gap: 6 },
-  emptyText: { fontSize: 14 },
-  addText: { fontSize: 15, fontWeight: '600' },
+  empty: { paddingVertical: 16 },
 });

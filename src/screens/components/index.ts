@@ -20,6 +20,7 @@ export type { TintColors } from './itemPresentation';
 export { openListedItem } from './openListedItem';
 export { useLanguageTick } from './useLanguageTick';
 export { DayItemRow } from './DayItemRow';
+export { DayNote, EmptyDayAdd } from './DayNote';
 export { HeaderIconButton } from './HeaderIconButton';
 export { Icon } from './Icon';
 export type { IconName } from './Icon';

@@ -1,9 +1,7 @@
 import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import {
   FlatList,
-  Pressable,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
   type RefreshControlProps,
@@ -12,8 +10,7 @@ import {
 import type { LocalDate } from '../../dates';
 import type { CalItem, FeedDay } from '../../items';
 import type { Palette } from '../../theme';
-import { t } from '../../translations';
-import { DayItemRow, dayPanelNote } from '../components';
+import { DayItemRow, DayNote, EmptyDayAdd } from '../components';
 import { isContactItem } from './dayDetailRules';
 
 type Props = {
@@ -73,7 +70,6 @@ export function DayDetailList({
   onOpenItem,
   refreshControl,
 }: Props) {
-  const note = dayPanelNote(dayInfo);
   const hasInfoLine = !!dayInfo?.is_holiday || !!dayInfo?.nameday;
   const empty = items.length === 0;
   const frame = { backgroundColor: colors.card, borderColor: colors.border };
@@ -96,27 +92,14 @@ export function DayDetailList({
   );
   const head = (
     <View style={[styles.card, styles.top, empty ? styles.bottom : null, frame]}>
-      {note?.kind === 'holiday' ? (
-        <Text numberOfLines={3} style={[styles.note, { color: colors.holidayText }]}>
-          {t('holiday_prefix')} <Text style={styles.bold}>{note.name}</Text>
-        </Text>
-      ) : note?.kind === 'nameday' ? (
-        <Text numberOfLines={3} style={[styles.note, { color: colors.subText }]}>
-          {t('nameday_prefix')}{' '}
-          <Text style={[styles.bold, { color: colors.text }]}>{note.names}</Text>
-        </Text>
-      ) : null}
-      {empty ? (
-        <Pressable
-          role="button"
-          accessibilityLabel={t('add_event')}
-          onPress={() => onAdd(day)}
-          style={styles.empty}
-        >
-          <Text style={[styles.emptyText, { color: colors.subText }]}>{t('empty_day')}</Text>
-          <Text style={[styles.addText, { color: colors.primary }]}>{t('add_event')}</Text>
-        </Pressable>
-      ) : null}
+      <DayNote
+        dayInfo={dayInfo}
+        colors={colors}
+        namesColor={colors.text}
+        numberOfLines={3}
+        style={styles.note}
+      />
+      {empty ? <EmptyDayAdd colors={colors} onAdd={() => onAdd(day)} style={styles.empty} /> : null}
     </View>
   );
   return (
@@ -163,8 +146,5 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 12,
   },
   note: { textAlign: 'right', fontSize: 13, paddingHorizontal: 12, paddingVertical: 8 },
-  bold: { fontWeight: '700' },
-  empty: { alignItems: 'center', paddingVertical: 20, gap: 6 },
-  emptyText: { fontSize: 14 },
-  addText: { fontSize: 15, fontWeight: '600' },
+  empty: { paddingVertical: 20 },
 });
