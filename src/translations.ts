@@ -404,6 +404,9 @@ const cs = {
   too_many_attempts: 'Příliš mnoho pokusů. Zkuste to znovu za {n} min.',
   account_blocked: 'Váš účet je zablokován. Obraťte se na správce organizace.',
   date_out_of_range: 'Datum musí ležet mezi roky 1900 a 2200.',
+  birthday_age_one: '{n} rok',
+  birthday_age_few: '{n} roky',
+  birthday_age_other: '{n} let',
 } as const;
 
 const en = {
@@ -728,6 +731,9 @@ const en = {
   too_many_attempts: 'Too many attempts. Try again in {n} min.',
   account_blocked: 'Your account is blocked. Please contact your organisation’s administrator.',
   date_out_of_range: 'Dates must lie between the years 1900 and 2200.',
+  birthday_age_one: 'turns {n}',
+  birthday_age_few: 'turns {n}',
+  birthday_age_other: 'turns {n}',
 } as const satisfies Record<TranslationKey, string>;
 
 const de = {
@@ -1063,6 +1069,9 @@ const de = {
   account_blocked:
     'Ihr Konto ist gesperrt. Bitte wenden Sie sich an den Administrator Ihrer Organisation.',
   date_out_of_range: 'Das Datum muss zwischen den Jahren 1900 und 2200 liegen.',
+  birthday_age_one: 'wird {n}',
+  birthday_age_few: 'wird {n}',
+  birthday_age_other: 'wird {n}',
 } as const satisfies Record<TranslationKey, string>;
 
 export const translations = { cs, en, de } as const satisfies Record<Language, TextTable>;

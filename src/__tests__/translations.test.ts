@@ -106,6 +106,9 @@ const ADDED_KEYS = [
   'too_many_attempts',
   'account_blocked',
   'date_out_of_range',
+  'birthday_age_one',
+  'birthday_age_few',
+  'birthday_age_other',
 ];
 const ALL_KEYS = [...KEYS, ...ADDED_KEYS];
 

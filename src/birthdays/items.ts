@@ -7,7 +7,7 @@ import { personFolds } from './records';
 import { addLocalDays, type LocalDate, pad2 } from '../dates';
 import type { CalItem, Feed } from '../items';
 import { namedayMdForFold, namedayRawForDay } from '../nameFold';
-import { fill, t } from '../translations';
+import { fill, tPlural } from '../translations';
 
 const BIRTHDAY_COLOR = '#92400e';
 const NAMEDAY_CONTACT_COLOR = '#8b5cf6';
@@ -85,11 +85,21 @@ function lowerBound(index: BirthdayIndex, md: number, leap: boolean): number {
   return lo;
 }
 
+/**
+ * The age label in the language's plural form ("1 rok", "3 roky", "40 let"). A month of
+ * thousands of contacts asks for the same few ages again and again, so each is worked out
+ * once per call.
+ */
+function ageLabeller(): (age: number) => string {
+  const labels: string[] = [];
+  return (age) => (labels[age] ??= fill(tPlural('birthday_age', age), { n: age }));
+}
+
 function birthdayItem(
   b: BirthdayRecord,
   day: LocalDate,
   age: number | null,
-  ageText: string = t('birthday_age'),
+  ageLabel: (age: number) => string,
 ): CalItem {
   return {
     uid: `birthday-${b.contactId}-${day}`,
@@ -101,7 +111,7 @@ function birthdayItem(
     ends_at: null,
     all_day: true,
     can_edit: false,
-    label_name: age === null ? null : fill(ageText, { n: age }),
+    label_name: age === null ? null : ageLabel(age),
     description: '',
   };
 }
@@ -132,7 +142,7 @@ export function buildBirthdayItemsForRange(
   const lastYear = boundYear(to);
   if (firstYear === null || lastYear === null || birthdays.length === 0) return [];
   const index = birthdayIndex(birthdays);
-  const ageText = t('birthday_age');
+  const ageLabel = ageLabeller();
   const items: CalItem[] = [];
   // a day key of another year than the bounds' lies wholly inside or outside the range
   for (let year = firstYear; year <= lastYear; year++) {
@@ -151,7 +161,7 @@ export function buildBirthdayItemsForRange(
       const b = birthdays[i];
       const md = shownMd(index, i, leap);
       const day = `${yearText}-${pad2(Math.floor(md / 100))}-${pad2(md % 100)}`;
-      items.push(birthdayItem(b, day, ageInYear(b.year, year), ageText));
+      items.push(birthdayItem(b, day, ageInYear(b.year, year), ageLabel));
     }
   }
   return items;

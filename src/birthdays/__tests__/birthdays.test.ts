@@ -29,6 +29,7 @@ import {
 } from '../store';
 import { setBirthdayRemindersEnabled } from '../reminders';
 import { clearFeedCache, staleFeedCache } from '../../feedCache';
+import { setLanguagePreference } from '../../config';
 import type { CalItem, Feed } from '../../items';
 import { namedayFoldsForDay, namedayRawForDay } from '../../nameFold';
 import type { DeviceContact } from '../../platform/types';
@@ -202,12 +203,29 @@ describe('birthday items for a range', () => {
     [1900, '125 let'],
     [1899, null],
     [2025, '0 let'],
+    [2024, '1 rok'],
+    [2022, '3 roky'],
+    [2004, '21 let'],
+    [2003, '22 let'],
     [1850, null],
     [2026, null],
     [undefined, null],
   ])('born %s, shown in 2025: %s', (year, label) => {
     const [item] = buildBirthdayItemsForRange('2025-06-01', '2025-07-01', [bday('c', 6, 10, year)]);
     expect(item.label_name ?? null).toBe(label);
+  });
+
+  test.each([
+    ['cs', ['1 rok', '2 roky', '5 let', '2 roky']],
+    ['en', ['turns 1', 'turns 2', 'turns 5', 'turns 2']],
+    ['de', ['wird 1', 'wird 2', 'wird 5', 'wird 2']],
+  ] as const)('ages of one range in %s each take their own form', async (code, labels) => {
+    await setLanguagePreference(code);
+    const list = [bday('a', 6, 1, 2024), bday('b', 6, 2, 2023), bday('c', 6, 3, 2020)];
+    list.push(bday('d', 6, 4, 2023));
+    const items = buildBirthdayItemsForRange('2025-06-01', '2025-07-01', list);
+    expect(items.map((i) => i.label_name)).toEqual(labels);
+    await setLanguagePreference('cs');
   });
 
   test('a range over new year takes each day in its own year, end excluded', () => {
