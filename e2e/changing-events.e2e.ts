@@ -355,6 +355,19 @@ async function expectMonthAsOnServer(
   return server;
 }
 
+/** Three days in a row of the shown month `ym` that show nothing yet. */
+async function threeFreeDays(page: Page, ym: string): Promise<{ start: string; last: string }> {
+  const days = daysOfMonth(ym);
+  await waitForMonth(page, ym);
+  const names = await cellNames(page, ym);
+  const start = days.find(
+    (d, i) =>
+      i + 2 < days.length && [0, 1, 2].every((k) => cellName(days[i + k]).test(names[days[i + k]])),
+  );
+  if (!start) throw new Error('no three free days in a row');
+  return { start, last: addDays(start, 2) };
+}
+
 // ---- offline ----------------------------------------------------------------------------
 
 /** Opens the app once more and signs in, so that the watchers see every request it makes. */
@@ -469,17 +482,7 @@ test.describe('changing an event online', () => {
 
   test('an all-day event over several days with a share label', async ({ page }) => {
     test.setTimeout(60_000);
-    const days = daysOfMonth(ym);
-    // three days in a row that show nothing yet
-    await waitForMonth(page, ym);
-    const names = await cellNames(page, ym);
-    const start = days.find(
-      (d, i) =>
-        i + 2 < days.length &&
-        [0, 1, 2].every((k) => cellName(days[i + k]).test(names[days[i + k]])),
-    );
-    if (!start) throw new Error('no three free days in a row');
-    const last = addDays(start, 2);
+    const { start, last } = await threeFreeDays(page, ym);
 
     await openNewEvent(page, start);
     await page.getByRole('textbox', { name: 'Název' }).fill('Školení první pomoci');
@@ -1415,16 +1418,7 @@ test.describe('offline changes show as they will be', () => {
     context,
   }) => {
     test.setTimeout(60_000);
-    const days = daysOfMonth(ym);
-    await waitForMonth(page, ym);
-    const names = await cellNames(page, ym);
-    const start = days.find(
-      (d, i) =>
-        i + 2 < days.length &&
-        [0, 1, 2].every((k) => cellName(days[i + k]).test(names[days[i + k]])),
-    );
-    if (!start) throw new Error('no three free days in a row');
-    const last = addDays(start, 2);
+    const { start, last } = await threeFreeDays(page, ym);
 
     await context.setOffline(true);
     await openNewEvent(page, start);

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './test';
 import {
   CZECH_MONTHS,
@@ -7,6 +9,7 @@ import {
   pressDialogButton,
   resetServer,
   setUpOrganisation,
+  signInFresh,
   typePin,
   waitForCachedMonth,
 } from './helpers';
@@ -14,6 +17,28 @@ import {
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
+
+/**
+ * Moves the calendar on by `ahead` months with the header's next-month button, so that it asks
+ * the server for a month it has not cached. A background request (push registration, widget)
+ * may find an ended session first; its dialog then covers the button, which is fine.
+ */
+async function showMonthsAhead(page: Page, ahead: number): Promise<void> {
+  for (let step = 1; step <= ahead; step++) {
+    const [year, month] = await page.evaluate((n) => {
+      const d = new Date();
+      d.setMonth(d.getMonth() + n, 1);
+      return [d.getFullYear(), d.getMonth()];
+    }, step);
+    // named by the month it shows; a day cell's name also ends in the year, so not by pattern
+    const next = page.getByRole('button', { name: `${CZECH_MONTHS[month]} ${year}`, exact: true });
+    const clicked = await next.click({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    );
+    if (!clicked) return;
+  }
+}
 
 test('a new user sets up the organisation and signs in', async ({ page }) => {
   const lookups: string[] = [];
@@ -51,10 +76,7 @@ test('a new user sets up the organisation and signs in', async ({ page }) => {
 });
 
 test('offline, the stored PIN signs in and any other PIN is refused', async ({ page, context }) => {
-  await page.goto('/');
-  await setUpOrganisation(page);
-  await typePin(page, DEMO.pin);
-  await expectSignedIn(page);
+  await signInFresh(page);
   await waitForCachedMonth(page);
 
   await page.reload();
@@ -73,10 +95,7 @@ test('sign-out returns to the login, and changing the organisation forgets the P
   page,
   context,
 }) => {
-  await page.goto('/');
-  await setUpOrganisation(page);
-  await typePin(page, DEMO.pin);
-  await expectSignedIn(page);
+  await signInFresh(page);
 
   await page.getByRole('button', { name: 'Odhlásit' }).click();
   await expect(page.getByText('Kalendář TALVO')).toBeVisible();
@@ -95,10 +114,7 @@ test('sign-out returns to the login, and changing the organisation forgets the P
 });
 
 test('no secret is kept in clear text in the browser', async ({ page }) => {
-  await page.goto('/');
-  await setUpOrganisation(page);
-  await typePin(page, DEMO.pin);
-  await expectSignedIn(page);
+  await signInFresh(page);
   const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(local).not.toContain(DEMO.pin);
   const dump = await page.evaluate(async () => {
@@ -128,21 +144,13 @@ test('no secret is kept in clear text in the browser', async ({ page }) => {
 });
 
 test('a session revoked on the server sends the user back to the login', async ({ page }) => {
-  await page.goto('/');
-  await setUpOrganisation(page);
-  await typePin(page, DEMO.pin);
-  await expectSignedIn(page);
+  await signInFresh(page);
   await waitForCachedMonth(page);
 
   const revoked = await page.request.post('/__test/revoke', { form: { user_id: '1' } });
   expect(revoked.ok()).toBeTruthy();
-  // the month after next is not cached yet, so moving on makes the calendar ask the server;
-  // a background request (push registration, widget) may find the session gone first
-  await page
-    .getByRole('button', { name: /\d{4}$/ })
-    .last()
-    .click({ timeout: 3000 })
-    .catch(() => {});
+  // the month after next is not cached, so moving on makes the calendar ask the server
+  await showMonthsAhead(page, 2);
   await expectDialog(page, 'Přihlášení vypršelo. Přihlaste se znovu.');
   await pressDialogButton(page, 'OK');
   await expect(page.getByText('Kalendář TALVO')).toBeVisible();
@@ -152,10 +160,7 @@ test('after a revocation the PIN alone no longer serves: the user signs in again
   page,
   context,
 }) => {
-  await page.goto('/');
-  await setUpOrganisation(page);
-  await typePin(page, DEMO.pin);
-  await expectSignedIn(page);
+  await signInFresh(page);
   await waitForCachedMonth(page);
   // signed in offline on the stored PIN, the phone has no token and asks with the PIN alone
   await page.getByRole('button', { name: 'Odhlásit' }).click();
@@ -169,16 +174,7 @@ test('after a revocation the PIN alone no longer serves: the user signs in again
   expect(revoked.ok()).toBeTruthy();
   await context.setOffline(false);
   // the next month is not cached, so showing it asks the server, which refuses the session
-  // (the last button named by a year was a day cell on some days, which asks nothing)
-  const [year, month] = await page.evaluate(() => {
-    const d = new Date();
-    d.setMonth(d.getMonth() + 1, 1);
-    return [d.getFullYear(), d.getMonth()];
-  });
-  await page
-    .getByRole('button', { name: `${CZECH_MONTHS[month]} ${year}`, exact: true })
-    .click({ timeout: 3000 })
-    .catch(() => {});
+  await showMonthsAhead(page, 1);
   await expectDialog(page, 'Přihlášení vypršelo. Přihlaste se znovu.');
   await pressDialogButton(page, 'OK');
 
@@ -192,19 +188,12 @@ test('after a revocation the PIN alone no longer serves: the user signs in again
 test('a blocked user is sent to the login and told so, also at the next sign-in', async ({
   page,
 }) => {
-  await page.goto('/');
-  await setUpOrganisation(page);
-  await typePin(page, DEMO.pin);
-  await expectSignedIn(page);
+  await signInFresh(page);
   await waitForCachedMonth(page);
 
   const blocked = await page.request.post('/__test/block', { form: { user_id: '1' } });
   expect(blocked.ok()).toBeTruthy();
-  await page
-    .getByRole('button', { name: /\d{4}$/ })
-    .last()
-    .click({ timeout: 3000 })
-    .catch(() => {});
+  await showMonthsAhead(page, 2);
   const told = 'Váš účet je zablokován. Obraťte se na správce organizace.';
   await expectDialog(page, told);
   await pressDialogButton(page, 'OK');

@@ -1,11 +1,11 @@
 import { expect, test } from '../test';
-import { DEMO, expectDialog, pressDialogButton, resetServer, signInFresh } from '../helpers';
+import { expectDialog, pressDialogButton, resetServer } from '../helpers';
 import {
-  createEventAs,
   phoneAlarms,
   serverDay,
+  signInWithColleaguesAlarm,
   storedValues,
-  turnOnBirthdays,
+  turnOnContactReminders,
   vCardWithBirthday,
 } from './phone';
 
@@ -17,22 +17,8 @@ test("changing the organisation leaves neither the old organisation's widget nor
   page,
 }) => {
   test.setTimeout(90_000);
-  const day = serverDay(2);
-  const boiler = await createEventAs(page, DEMO.otherPin, {
-    title: 'Revize kotle',
-    starts_at: `${day} 10:00:00`,
-    ends_at: `${day} 11:00:00`,
-    reminder_at: `${day} 09:30:00`,
-    reminder_delivery: 'alarm',
-    label_id: '1',
-  });
-  await signInFresh(page);
-  await expect.poll(() => phoneAlarms(page)).toContain(`evt-${boiler}-r1-${day}`);
-  await turnOnBirthdays(page, vCardWithBirthday('Alena Dvořáková', serverDay(10)));
-  await page.getByRole('switch', { name: 'Připomínky (narozeniny / svátek)' }).click();
-  await expectDialog(page, 'Zapnuto. Oznámení v 9:00 hod.');
-  await pressDialogButton(page, 'OK');
-  await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
+  await signInWithColleaguesAlarm(page);
+  await turnOnContactReminders(page, vCardWithBirthday('Alena Dvořáková', serverDay(10)));
   await expect
     .poll(async () => (await page.evaluate(() => window.__kalendarSim.widget.read())).widget_items)
     .not.toBe('[]');

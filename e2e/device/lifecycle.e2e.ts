@@ -13,7 +13,6 @@ import {
 } from '../helpers';
 import {
   addEvent,
-  createEventAs,
   failNext,
   holdCalls,
   leaveAndComeBack,
@@ -23,8 +22,9 @@ import {
   serverDay,
   serverEvents,
   setAppState,
+  signInWithColleaguesAlarm,
   storedValues,
-  turnOnBirthdays,
+  turnOnContactReminders,
   vCardWithBirthday,
   visibleText,
   widgetRefreshes,
@@ -85,18 +85,7 @@ test('a change left queued by the last run is sent as soon as the user signs in'
 });
 
 test('becoming active again plans the alarms anew', async ({ page }) => {
-  const day = serverDay(2);
-  const boiler = await createEventAs(page, DEMO.otherPin, {
-    title: 'Revize kotle',
-    starts_at: `${day} 10:00:00`,
-    ends_at: `${day} 11:00:00`,
-    reminder_at: `${day} 09:30:00`,
-    reminder_delivery: 'alarm',
-    label_id: '1',
-  });
-  await signInFresh(page);
-  const alarmId = `evt-${boiler}-r1-${day}`;
-  await expect.poll(() => phoneAlarms(page)).toContain(alarmId);
+  const { alarmId } = await signInWithColleaguesAlarm(page);
   await page.evaluate(() => window.__kalendarSim.alarms.clear());
 
   // past the re-plan's own pause between two runs, the phone is locked and unlocked
@@ -145,25 +134,10 @@ test('signing out clears what belongs to the user and keeps the PIN for an offli
   page,
   context,
 }) => {
-  const day = serverDay(2);
-  const boiler = await createEventAs(page, DEMO.otherPin, {
-    title: 'Revize kotle',
-    starts_at: `${day} 10:00:00`,
-    ends_at: `${day} 11:00:00`,
-    reminder_at: `${day} 09:30:00`,
-    reminder_delivery: 'alarm',
-    label_id: '1',
-  });
-  await signInFresh(page);
-  const alarmId = `evt-${boiler}-r1-${day}`;
-  await expect.poll(() => phoneAlarms(page)).toContain(alarmId);
+  const { eventId: boiler } = await signInWithColleaguesAlarm(page);
 
   // contacts with their reminders
-  await turnOnBirthdays(page, vCardWithBirthday('Alena Dvořáková', serverDay(10)));
-  await page.getByRole('switch', { name: 'Připomínky (narozeniny / svátek)' }).click();
-  await expectDialog(page, 'Zapnuto. Oznámení v 9:00 hod.');
-  await pressDialogButton(page, 'OK');
-  await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
+  await turnOnContactReminders(page, vCardWithBirthday('Alena Dvořáková', serverDay(10)));
 
   // a colleague's alarm muted on this phone
   await page.getByRole('button', { name: 'Hledat' }).click();

@@ -3,7 +3,15 @@
 import { expect, type Page, type Request } from '@playwright/test';
 
 import type { KalendarSim } from '../../src/platform/sim/install.web';
-import { CZECH_MONTHS, DEMO, setUpOrganisation, typePin } from '../helpers';
+import {
+  CZECH_MONTHS,
+  DEMO,
+  expectDialog,
+  pressDialogButton,
+  setUpOrganisation,
+  signInFresh,
+  typePin,
+} from '../helpers';
 import { runDate } from '../test';
 
 declare global {
@@ -304,4 +312,35 @@ export async function turnOnBirthdays(page: Page, vcard: string): Promise<void> 
   await page.getByRole('button', { name: 'Nastavení' }).click();
   await page.getByRole('switch', { name: 'Narozeniny z kontaktů' }).click();
   await expect(page.getByText(/^Narozeniny: [1-9]/)).toBeVisible();
+}
+
+/**
+ * A colleague's "Revize kotle" two days ahead, with an alarm half an hour before it; the user
+ * signs in and waits until the phone has planned that alarm.
+ */
+export async function signInWithColleaguesAlarm(
+  page: Page,
+): Promise<{ eventId: number; day: Day; alarmId: string }> {
+  const day = serverDay(2);
+  const eventId = await createEventAs(page, DEMO.otherPin, {
+    title: 'Revize kotle',
+    starts_at: `${day} 10:00:00`,
+    ends_at: `${day} 11:00:00`,
+    reminder_at: `${day} 09:30:00`,
+    reminder_delivery: 'alarm',
+    label_id: '1',
+  });
+  await signInFresh(page);
+  const alarmId = `evt-${eventId}-r1-${day}`;
+  await expect.poll(() => phoneAlarms(page)).toContain(alarmId);
+  return { eventId, day, alarmId };
+}
+
+/** Birthdays from `vcard` and their reminders switched on in settings, then back to the calendar. */
+export async function turnOnContactReminders(page: Page, vcard: string): Promise<void> {
+  await turnOnBirthdays(page, vcard);
+  await page.getByRole('switch', { name: 'Připomínky (narozeniny / svátek)' }).click();
+  await expectDialog(page, 'Zapnuto. Oznámení v 9:00 hod.');
+  await pressDialogButton(page, 'OK');
+  await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
 }
