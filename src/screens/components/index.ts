@@ -25,3 +25,4 @@ export { HeaderIconButton } from './HeaderIconButton';
 export { Icon } from './Icon';
 export type { IconName } from './Icon';
 export { useOnline } from './useOnline';
+export { confirmDiscardQueued } from './confirmDiscard';

@@ -1,39 +1,16 @@
 import { getStoredPin } from '../../config';
 import type { LocalDate } from '../../dates';
-import {
-  clientIdFromItem,
-  discardOutboxItem,
-  enqueueDeleteEvent,
-  flushOutbox,
-} from '../../eventOutbox';
+import { clientIdFromItem, enqueueDeleteEvent, flushOutbox } from '../../eventOutbox';
 import { type CalItem, isAllDay } from '../../items';
 import { dialogs } from '../../platform/dialogs';
 import { promptRecurrenceScope, type EditScope } from '../../recurrence';
 import { t } from '../../translations';
 import { WidgetService } from '../../WidgetService';
+import { confirmDiscardQueued } from '../components';
 import { type DetailFlags, hasRule } from './detailRules';
 import { failureText } from '../../failureText';
 
 type Deps = { day: LocalDate; eventId: number; close: () => void };
-
-function discardWithConfirm(clientId: string, close: () => void): void {
-  dialogs.alert(t('delete_event'), t('outbox_discard_confirm'), [
-    { text: t('cancel'), style: 'cancel' },
-    {
-      text: t('outbox_discard'),
-      style: 'destructive',
-      onPress: () => {
-        discardOutboxItem(clientId).then(
-          (gone) => {
-            if (gone) close();
-            else dialogs.alert(t('outbox_title'), t('outbox_discard_syncing'));
-          },
-          () => undefined,
-        );
-      },
-    },
-  ]);
-}
 
 /** The detail's delete button: discard what only waits to be sent, else queue a delete. */
 export function useDetailDelete({ day, eventId, close }: Deps) {
@@ -64,7 +41,7 @@ export function useDetailDelete({ day, eventId, close }: Deps) {
   return async (item: CalItem, flags: DetailFlags) => {
     const clientId = clientIdFromItem(item);
     if ((flags.pendingCreate || flags.pendingDelete) && clientId) {
-      discardWithConfirm(clientId, close);
+      confirmDiscardQueued(clientId, close);
       return;
     }
     if (!flags.editable || eventId === 0) return;

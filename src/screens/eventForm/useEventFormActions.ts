@@ -4,7 +4,6 @@ import { getStoredPin } from '../../config';
 import { failureText } from '../../failureText';
 import { ensureExactAlarmPermission } from '../../eventAlarms';
 import {
-  discardOutboxItem,
   enqueueDeleteEvent,
   enqueueSaveEvent,
   flushOutbox,
@@ -22,6 +21,7 @@ import {
 } from '../../recurrence';
 import { t } from '../../translations';
 import { WidgetService } from '../../WidgetService';
+import { confirmDiscardQueued } from '../components';
 import { formProblem } from './formChecks';
 import type { FormContext, FormValues } from './formState';
 import type { FormLabel } from './formSummaries';
@@ -118,22 +118,7 @@ export function useEventFormActions({ ctx, values, labels, update, close }: Deps
     const { clientId } = ctx;
     const eventId = currentEventId();
     if (clientId && eventId === 0) {
-      dialogs.alert(t('delete_event'), t('outbox_discard_confirm'), [
-        { text: t('cancel'), style: 'cancel' },
-        {
-          text: t('outbox_discard'),
-          style: 'destructive',
-          onPress: () => {
-            discardOutboxItem(clientId).then(
-              (gone) => {
-                if (gone) close();
-                else dialogs.alert(t('outbox_title'), t('outbox_discard_syncing'));
-              },
-              () => undefined,
-            );
-          },
-        },
-      ]);
+      confirmDiscardQueued(clientId, close);
       return;
     }
     if (eventId === 0) return;
