@@ -147,11 +147,36 @@ export function getPushTokenSync(): string | null {
  * sign-in on it, after a sign-out has removed "user_id", still knows whose data is on the phone.
  */
 export async function setStoredPin(pin: string, ownerId?: string | number | null): Promise<void> {
+  await keepReplacedPin(ownerId);
   await secureStore.setItem(SECURE_KEY.pin, pin);
   await kv.setItem(KEY.hasPin, 'true');
   const owner = ownerId === null || ownerId === undefined ? '' : String(ownerId);
   if (owner) await kv.setItem(KEY.pinOwner, owner);
   else await kv.removeItem(KEY.pinOwner);
+}
+
+// The PIN of a user whose stored PIN another user's sign-in has just replaced: it still ends
+// that user's push registration on the server. Memory only, and taken once.
+let replacedPin: { pin: string; ownerId: string } | null = null;
+
+async function keepReplacedPin(ownerId: string | number | null | undefined): Promise<void> {
+  const arriving = ownerId === null || ownerId === undefined ? '' : String(ownerId);
+  try {
+    const [previous, previousOwner] = await Promise.all([getStoredPin(), getStoredPinOwnerId()]);
+    if (previous && previousOwner && previousOwner !== arriving) {
+      replacedPin = { pin: previous, ownerId: previousOwner };
+    }
+  } catch {
+    // nothing to keep: the replaced user's registration then cannot be ended from here
+  }
+}
+
+/** The PIN of `ownerId` that a sign-in of someone else replaced, once; else none. */
+export function takeReplacedPin(ownerId: string): string | null {
+  const kept = replacedPin;
+  if (!kept || kept.ownerId !== ownerId) return null;
+  replacedPin = null;
+  return kept.pin;
 }
 
 /** The PIN, or none; a record that cannot be read (damaged, its key lost) counts as none. */
@@ -282,6 +307,7 @@ export async function clearApiConfig(): Promise<void> {
   // the setup and login screens must not keep showing the organisation just left
   brandColor = DEFAULT_BRAND_COLOR;
   companyName = DEFAULT_COMPANY_NAME;
+  replacedPin = null;
 }
 
 export async function getAuthToken(): Promise<string | null> {
@@ -333,4 +359,5 @@ export function __resetForTests(): void {
   themePreference = null;
   brandColor = DEFAULT_BRAND_COLOR;
   companyName = DEFAULT_COMPANY_NAME;
+  replacedPin = null;
 }

@@ -56,9 +56,11 @@ type Adoption = {
   switched: boolean;
   /** Unsent changes of the previous user that could not be kept (the caller tells the user). */
   lost: number;
+  /** The user who has signed in, when known. */
+  arriving: string | null;
+  /** The user whose data the phone held before, when it was someone else. */
+  replaced: string | null;
 };
-
-const UNCHANGED: Adoption = { switched: false, lost: 0 };
 
 /**
  * Makes the phone's data that of the user signing in; called before anything is shown or
@@ -73,11 +75,12 @@ export async function adoptSignedInUser(): Promise<Adoption> {
     };
   } catch (e) {
     warn('users not read', e);
-    return UNCHANGED;
+    return { switched: false, lost: 0, arriving: null, replaced: null };
   }
   const { owner, arriving } = users;
   // who signed in is unknown (an old server): the data stays as it is
-  if (!arriving || owner === arriving) return UNCHANGED;
+  if (!arriving || owner === arriving)
+    return { switched: false, lost: 0, arriving, replaced: null };
   let lost = 0;
   if (owner) {
     // work the previous user started (a month load, a widget refresh) must not write back
@@ -92,7 +95,7 @@ export async function adoptSignedInUser(): Promise<Adoption> {
     });
   }
   await step('owner not stored', () => kv.setItem(OWNER_KEY, arriving));
-  return { switched: owner !== null, lost };
+  return { switched: owner !== null, lost, arriving, replaced: owner };
 }
 
 /** Leaving the organisation: its users' ids mean nothing in the next one. */

@@ -27,6 +27,7 @@ import {
   serverDay,
   serverEvent,
   visibleText,
+  receivePush,
   tapNotification,
   turnOnBirthdays,
   vCardWithBirthday,
@@ -122,6 +123,26 @@ test.describe('a tapped event reminder', () => {
     await expect(page.getByRole('switch', { name: 'Skrýt víkendy' })).toBeChecked();
     await expect(page.getByRole('heading', { name: 'Přihlášení' })).toBeVisible();
   });
+});
+
+test('a push that arrives while nobody is signed in shows nothing; signed in it shows', async ({
+  page,
+}) => {
+  const reminder = { type: 'calendar_event', day: serverDay(), eventId: 1 };
+  const content = { title: 'Schůzka s klientem', body: '10:00' };
+  await signInFresh(page, DEMO.pin);
+  expect(await receivePush(page, reminder, content)).toBe(true);
+  await expect(page.getByRole('status').filter({ hasText: 'Schůzka s klientem' })).toBeVisible();
+  await page.getByRole('status').filter({ hasText: 'Schůzka s klientem' }).click();
+
+  await page.getByRole('button', { name: 'Odhlásit' }).click();
+  await expect(page.getByLabel('PIN', { exact: true })).toBeVisible();
+  expect(await receivePush(page, reminder, content)).toBe(false);
+  expect(await receivePush(page, { type: 'cal_alarm_sync' }, content)).toBe(false);
+  await expect(page.getByRole('status').filter({ hasText: 'Schůzka s klientem' })).toHaveCount(0);
+  // the login stays as it is: nothing opened behind it
+  await expect(page.getByLabel('PIN', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => window.__kalendarSim.alarms.list().length)).toBe(0);
 });
 
 test('a web link to a new event opens the calendar at its day', async ({ page }) => {

@@ -24,6 +24,18 @@ export function tapNotification(page: Page, data: Record<string, unknown>): Prom
   return page.evaluate((payload) => window.__kalendarSim.notifications.tap(payload), data);
 }
 
+/** A push arriving while the app is open; true when the phone showed it. */
+export function receivePush(
+  page: Page,
+  data: Record<string, unknown>,
+  content: { title: string; body: string },
+): Promise<boolean> {
+  return page.evaluate(
+    ([payload, shown]) => window.__kalendarSim.notifications.receive(payload, shown),
+    [data, content] as const,
+  );
+}
+
 export function setAppState(page: Page, state: 'active' | 'background'): Promise<void> {
   return page.evaluate((next) => window.__kalendarSim.phone.setAppState(next), state);
 }

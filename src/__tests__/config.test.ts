@@ -27,6 +27,7 @@ import {
   setCompanyName,
   setLanguagePreference,
   setStoredPin,
+  takeReplacedPin,
   setThemePreference,
   clearStoredPin,
   verifyPinOffline,
@@ -199,6 +200,18 @@ describe('PIN and biometrics', () => {
   ])('stored 1234 against %p → %p', async (pin, expected) => {
     await setStoredPin('1234');
     expect(await verifyPinOffline(pin)).toBe(expected);
+  });
+
+  test("another user's PIN keeps the one it replaced, once, for that user alone", async () => {
+    await setStoredPin('1234', '1');
+    await setStoredPin('1234', '1');
+    expect(takeReplacedPin('1')).toBeNull();
+
+    await setStoredPin('5678', '2');
+    expect(takeReplacedPin('2')).toBeNull();
+    expect(takeReplacedPin('1')).toBe('1234');
+    expect(takeReplacedPin('1')).toBeNull();
+    expect([...fakeKv.data.values()]).not.toContain('1234');
   });
 
   test('the PIN lives only in the secure store, with a marker beside it', async () => {

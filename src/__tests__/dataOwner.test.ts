@@ -84,7 +84,12 @@ test('another user signing in neither sees nor sends the previous user data', as
   await janasPhone();
   signedInAs(PETR);
 
-  expect(await adoptSignedInUser()).toEqual({ switched: true, lost: 0 });
+  expect(await adoptSignedInUser()).toEqual({
+    switched: true,
+    lost: 0,
+    arriving: PETR,
+    replaced: JANA,
+  });
 
   expect(getOutboxSync()).toEqual([]);
   expect(storedQueue()).toBeNull();
@@ -117,7 +122,12 @@ test('the same user signing in again keeps everything', async () => {
   await janasPhone();
   signedInAs(JANA);
 
-  expect(await adoptSignedInUser()).toEqual({ switched: false, lost: 0 });
+  expect(await adoptSignedInUser()).toEqual({
+    switched: false,
+    lost: 0,
+    arriving: JANA,
+    replaced: null,
+  });
 
   expect(getOutboxSync()).toHaveLength(1);
   expect(await readFeedCache('2025-03', false, false, 'cs')).not.toBeNull();
@@ -150,7 +160,12 @@ test('changes that cannot be set aside are counted for the new user and not sent
   signedInAs(PETR);
   fakeKv.failing.add('setItem');
 
-  expect(await adoptSignedInUser()).toEqual({ switched: true, lost: 1 });
+  expect(await adoptSignedInUser()).toEqual({
+    switched: true,
+    lost: 1,
+    arriving: PETR,
+    replaced: JANA,
+  });
 
   expect(getOutboxSync()).toEqual([]);
   expect(storedQueue()).toBeNull();

@@ -221,11 +221,20 @@ export function apiUpdatePushToken(pin: string, pushToken: string): Promise<ApiA
   return apiFetchCal('POST', { action: 'update_push_token', pin, push_token: pushToken });
 }
 
-export function apiUnregisterPushToken(pin: string, pushToken: string): Promise<ApiAnswer> {
+/**
+ * `pinOnly`: the registration of the PIN's user, who need not be the one signed in now (a
+ * sign-out sent later, or a user another user's sign-in replaced).
+ */
+export function apiUnregisterPushToken(
+  pin: string,
+  pushToken: string,
+  options: { pinOnly?: boolean } = {},
+): Promise<ApiAnswer> {
   return apiFetchCal(
     'POST',
     { action: 'unregister_push_token', pin, push_token: pushToken },
     UNREGISTER_PUSH_TIMEOUT_MS,
+    { pinOnly: options.pinOnly },
   );
 }
 

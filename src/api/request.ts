@@ -23,7 +23,14 @@ type HttpMethod = 'GET' | 'POST';
 export type FieldValue = string | number | null | undefined;
 export type Fields = Readonly<Record<string, FieldValue>>;
 // `keepText`: keep the answer's JSON text beside it (./jsonText) for a caller that stores it
-type RequestOptions = { sendPushToken?: boolean; timeoutMs?: number; keepText?: boolean };
+// `pinOnly`: the request speaks for the user of its PIN, not for the signed-in session (a
+// replaced user's push token); it sends no session token and cannot end the session
+type RequestOptions = {
+  sendPushToken?: boolean;
+  timeoutMs?: number;
+  keepText?: boolean;
+  pinOnly?: boolean;
+};
 
 export type ApiAnswer = {
   error?: string;
@@ -181,7 +188,10 @@ export async function request<T extends ApiAnswer>(
   options: RequestOptions = {},
 ): Promise<T> {
   const sentInSession = endedSessions;
-  const [companyCode, token] = await Promise.all([getCompanyCode(), getAuthToken()]);
+  const [companyCode, token] = await Promise.all([
+    getCompanyCode(),
+    options.pinOnly ? null : getAuthToken(),
+  ]);
 
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -204,7 +214,7 @@ export async function request<T extends ApiAnswer>(
   const { status, body } = await send(target, init, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
   const answer = parseAnswer(body);
 
-  if ((status === 401 || status === 403) && fields.action !== 'login') {
+  if ((status === 401 || status === 403) && fields.action !== 'login' && !options.pinOnly) {
     const code = typeof answer.code === 'string' ? answer.code : '';
     if (status === 401 || SESSION_REJECT_CODES.has(code)) {
       // the user learns why in their own words: a blocked account, else an ended session
@@ -221,12 +231,13 @@ export async function apiFetchCal<T extends ApiAnswer = ApiAnswer>(
   method: HttpMethod,
   fields: Fields,
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
-  options: Pick<RequestOptions, 'keepText'> = {},
+  options: Pick<RequestOptions, 'keepText' | 'pinOnly'> = {},
 ): Promise<T> {
   return request<T>(await getCalendarApiBaseUrl(), method, fields, {
     sendPushToken: true,
     timeoutMs,
     keepText: options.keepText,
+    pinOnly: options.pinOnly,
   });
 }
 

@@ -17,16 +17,19 @@ function tapOf(response: Notifications.NotificationResponse): NotificationTap {
 }
 
 export const pushNotifications: PushNotifications = {
-  presentWhileOpen: () => {
+  presentWhileOpen: (shouldPresent) => {
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowAlert: true,
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-        priority: Notifications.AndroidNotificationPriority.MAX,
-      }),
+      handleNotification: async (notification) => {
+        const show = shouldPresent(dataOf(notification));
+        return {
+          shouldShowAlert: show,
+          shouldShowBanner: show,
+          shouldShowList: show,
+          shouldPlaySound: show,
+          shouldSetBadge: show,
+          priority: Notifications.AndroidNotificationPriority.MAX,
+        };
+      },
     });
   },
   getPushToken: async (projectId) =>

@@ -11,9 +11,9 @@ function simNotifications(): SimNotifications | null {
 let simTaps = 0;
 
 export const pushNotifications: PushNotifications = {
-  presentWhileOpen: () => {},
+  presentWhileOpen: (shouldPresent) => simNotifications()?.setPresentation(shouldPresent),
   getPushToken: async () => simNotifications()?.pushToken() ?? null,
-  onReceived: () => () => {},
+  onReceived: (listener) => simNotifications()?.onReceive(listener) ?? (() => {}),
   onTapped: (listener) => {
     const sim = simNotifications();
     if (!sim) return () => {};

@@ -155,6 +155,10 @@ export type SimNotifications = {
   pushToken(): string | null;
   /** Listens for simulated taps on a notification; the argument is its data payload. */
   onTap(listener: (data: Record<string, unknown>) => void): () => void;
+  /** Listens for simulated pushes arriving while the app is open. */
+  onReceive(listener: (data: Record<string, unknown> | null) => void): () => void;
+  /** The app's rule for whether a push arriving while it is open is shown. */
+  setPresentation(shouldPresent: (data: Record<string, unknown> | null) => boolean): void;
 };
 
 export type ContactsPermissionStatus = 'granted' | 'denied' | 'undetermined';
@@ -239,8 +243,11 @@ export type NotificationTap = { identifier: string; data: Record<string, unknown
 
 /** Push tokens, how notifications show while the app is open, and their listeners. */
 export type PushNotifications = {
-  /** Notifications that arrive while the app is open show as banner and in the list, with sound and badge. */
-  presentWhileOpen(): void;
+  /**
+   * Notifications that arrive while the app is open show as banner and in the list, with
+   * sound and badge, when `shouldPresent` says so for their data; otherwise not at all.
+   */
+  presentWhileOpen(shouldPresent: (data: Record<string, unknown> | null) => boolean): void;
   /** This device's token from the push service for the given project. */
   getPushToken(projectId: string): Promise<string | null>;
   onReceived(listener: (data: Record<string, unknown> | null) => void): () => void;

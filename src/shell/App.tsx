@@ -9,7 +9,9 @@ import {
   clearApiConfig,
   clearSession,
   getStoredPin,
+  getStoredPinOwnerId,
   initConfig,
+  takeReplacedPin,
   setPushTokenSync,
   getLanguageSync,
   subscribeLanguage,
@@ -38,9 +40,11 @@ import { registerPush } from './pushRegistration';
 import type { TargetHandlers } from './linkCommands';
 import { openCalendarTarget, openDayOverview, openNewEvent } from './navigationOps';
 import {
-  dropPendingUnregistration,
+  othersMayReceivePush,
   retryPendingUnregistration,
+  settlePendingUnregistration,
   unregisterPushQuietly,
+  unregisterReplacedUser,
 } from './pushSession';
 import type { ContactFocus, RootOperations, RootParams } from './routes';
 import { StartupErrorScreen } from './StartupErrorScreen';
@@ -75,6 +79,23 @@ function replayTarget(target: PendingTarget): void {
     case 'note':
       void openNoteInNotes(target.noteId);
       break;
+  }
+}
+
+/**
+ * Someone signed in over `userId` without that user signing out: the server must stop
+ * pushing that user's reminders here. Their PIN is the one this sign-in replaced, or still
+ * the stored one when this sign-in did not store its own.
+ */
+async function endReplacedUsersPush(userId: string): Promise<void> {
+  try {
+    const [[, token]] = await kv.multiGet(['device_push_token']);
+    if (!token) return;
+    let pin = takeReplacedPin(userId);
+    if (!pin && (await getStoredPinOwnerId()) === userId) pin = await getStoredPin();
+    unregisterReplacedUser(userId, pin, token);
+  } catch (e) {
+    console.warn(`[push] replaced user's registration not ended: ${errorText(e)}`);
   }
 }
 
@@ -178,7 +199,10 @@ export default function App() {
         else pending.current = target;
       },
     };
-    const removeListeners = installLinkAndPushListeners(handlers);
+    const removeListeners = installLinkAndPushListeners(handlers, {
+      signedIn: () => authMirror.current,
+      othersMayReceive: othersMayReceivePush,
+    });
     // a change the device could not keep is still sent from memory, but the user must know
     // it would not outlive the app
     const offUnstored = subscribeUnstoredChanges(() =>
@@ -201,9 +225,11 @@ export default function App() {
   const onLogin = useCallback(async () => {
     const s = ++stamp.current;
     clearPushTimers();
-    dropPendingUnregistration();
     // nothing of a previous user on this phone may show, be sent or ring for this one
-    const { switched, lost } = await adoptSignedInUser();
+    const { switched, lost, arriving, replaced } = await adoptSignedInUser();
+    if (stamp.current !== s) return;
+    await settlePendingUnregistration(arriving);
+    if (replaced) void endReplacedUsersPush(replaced);
     if (stamp.current !== s) return;
     if (lost > 0) dialogs.alert(t('error'), t('outbox_other_user_lost'));
     // a link or tapped notification that came while signed out was meant for the previous user
@@ -222,11 +248,12 @@ export default function App() {
     const s = ++stamp.current;
     clearPushTimers();
     try {
-      const [pin, [[, token]]] = await Promise.all([
+      const [pin, pinOwner, [[, token], [, userId]]] = await Promise.all([
         getStoredPin(),
-        kv.multiGet(['device_push_token']),
+        getStoredPinOwnerId(),
+        kv.multiGet(['device_push_token', 'user_id']),
       ]);
-      if (pin && token) unregisterPushQuietly(pin, token);
+      if (pin && token) unregisterPushQuietly(pin, token, userId || pinOwner);
     } catch {
       // unregistering the push token is best effort
     }

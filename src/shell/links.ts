@@ -9,10 +9,42 @@ import { errorText } from '../errorText';
 
 const LAST_PUSH_RESPONSE_KEY = 'last_handled_push_response_id';
 
-try {
-  pushNotifications.presentWhileOpen();
-} catch (e) {
-  console.warn(`[push] presentation rule not installed: ${errorText(e)}`);
+/** Whose a push arriving now may be: the root answers from its session. */
+export type PushAudience = {
+  /** Someone is signed in. */
+  signedIn: () => boolean;
+  /**
+   * The server may still push to this phone for someone other than the signed-in user (a
+   * replaced user's registration not yet ended there).
+   */
+  othersMayReceive: () => boolean;
+};
+
+// until the root says who is signed in, nobody is: a push shows nothing and does nothing
+let audience: PushAudience = { signedIn: () => false, othersMayReceive: () => false };
+let presentationInstalled = false;
+
+/**
+ * A push shows in the foreground only for a signed-in user, and only while the server can
+ * push nobody else's reminders here: its title and text are the data of the user it was
+ * meant for, and the phone cannot tell whose it is.
+ */
+function shouldPresent(): boolean {
+  try {
+    return audience.signedIn() && !audience.othersMayReceive();
+  } catch {
+    return false;
+  }
+}
+
+function installPresentation(): void {
+  if (presentationInstalled) return;
+  try {
+    pushNotifications.presentWhileOpen(shouldPresent);
+    presentationInstalled = true;
+  } catch (e) {
+    console.warn(`[push] presentation rule not installed: ${errorText(e)}`);
+  }
 }
 
 function clearAppBadge(): void {
@@ -25,7 +57,9 @@ function routePushData(data: unknown, handlers: TargetHandlers): void {
 }
 
 function onReceived(data: unknown): void {
-  if (!isAlarmSyncPayload(data)) return;
+  // signed out, the stored PIN is still the last user's: a re-plan would ring their alarms
+  // again after the sign-out cancelled them
+  if (!isAlarmSyncPayload(data) || !audience.signedIn()) return;
   // the server says the alarms changed: a re-plan a moment ago read the old data
   resyncAlarmsForCurrentUser({ force: true }).then(
     promptIfSharedAlarmNeedsPermission,
@@ -49,7 +83,12 @@ export async function routeLaunchTap(
 }
 
 /** Installs link and notification listeners and routes what started the app; returns their removal. */
-export function installLinkAndPushListeners(handlers: TargetHandlers): () => void {
+export function installLinkAndPushListeners(
+  handlers: TargetHandlers,
+  pushAudience: PushAudience,
+): () => void {
+  audience = pushAudience;
+  installPresentation();
   const removals: (() => void)[] = [];
   const guard = (tag: string, install: () => () => void) => {
     try {
@@ -79,5 +118,8 @@ export function installLinkAndPushListeners(handlers: TargetHandlers): () => voi
 
   return () => {
     for (const remove of removals) remove();
+    if (audience === pushAudience) {
+      audience = { signedIn: () => false, othersMayReceive: () => false };
+    }
   };
 }

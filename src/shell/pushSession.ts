@@ -1,17 +1,28 @@
-// Signing out tells the server to stop pushing to this phone. Offline that request cannot
-// go: the server would go on pushing the signed-out user's reminders to whoever holds the
-// phone next. The device token then waits under "push_unregister_pending" and the request
-// is sent again whenever the network returns, for as long as nobody has signed in.
+// The server keeps a phone's push token per user, and registering it for someone takes
+// nothing from the others. So a user who leaves the phone, by signing out or by someone
+// else signing in, must have their registration ended, or the server goes on pushing their
+// reminders to whoever holds the phone. When that request cannot go (offline), the device
+// token waits under "push_unregister_pending" with the leaving user's id and a copy of their
+// PIN in the secure store (another user's sign-in replaces the stored PIN), and the request
+// is sent again whenever the network returns and at every start until the server answers.
 import { apiUnregisterPushToken, isConnectionError } from '../api';
 import { getStoredPin } from '../config';
 import { errorText } from '../errorText';
 import { kv } from '../platform/kv';
 import { network } from '../platform/network';
+import { secureStore } from '../platform/secureStore';
 
 const PENDING_KEY = 'push_unregister_pending';
+const PENDING_USER_KEY = 'push_unregister_user';
+const PENDING_PIN_KEY = 'push_unregister_pin';
+
+type Leaving = { token: string; pin: string; userId: string | null };
 
 let offNetwork: (() => void) | null = null;
 let retrying = false;
+// whose registration may still be live on the server beside the signed-in user's
+let unendedUser: string | null = null;
+let signedInUser: string | null = null;
 
 function stopWatching(): void {
   offNetwork?.();
@@ -19,9 +30,9 @@ function stopWatching(): void {
 }
 
 /** True once the server has answered (or the request can never succeed). */
-async function tryUnregister(pin: string, token: string): Promise<boolean> {
+async function tryUnregister(leaving: Leaving, pinOnly: boolean): Promise<boolean> {
   try {
-    await apiUnregisterPushToken(pin, token);
+    await apiUnregisterPushToken(leaving.pin, leaving.token, { pinOnly });
     return true;
   } catch (e) {
     if (isConnectionError(e)) return false;
@@ -36,33 +47,86 @@ function watchNetwork(): void {
   });
 }
 
-/** Sign-out: tells the server to stop pushing here, now or once the network allows. */
-export function unregisterPushQuietly(pin: string, token: string): void {
+async function keepForLater(leaving: Leaving): Promise<void> {
+  try {
+    await secureStore.setItem(PENDING_PIN_KEY, leaving.pin);
+    await kv.multiSet([
+      [PENDING_USER_KEY, leaving.userId ?? ''],
+      [PENDING_KEY, leaving.token],
+    ]);
+  } catch (e) {
+    console.warn(`[push] unregistration not kept for later: ${errorText(e)}`);
+  }
+  watchNetwork();
+}
+
+async function forgetPending(): Promise<void> {
+  await kv.multiRemove([PENDING_KEY, PENDING_USER_KEY]);
+  await secureStore.deleteItem(PENDING_PIN_KEY).catch(() => {});
+}
+
+async function readPending(): Promise<Leaving | null> {
+  const [[, token], [, userId]] = await kv.multiGet([PENDING_KEY, PENDING_USER_KEY]);
+  if (!token) return null;
+  let pin: string | null = null;
+  try {
+    pin = await secureStore.getItem(PENDING_PIN_KEY);
+  } catch {
+    pin = null;
+  }
+  // kept by an older version with the token alone: the stored PIN is still the leaving user's
+  // for as long as nobody else has signed in
+  pin ||= userId ? null : await getStoredPin();
+  return pin ? { token, pin, userId: userId || null } : null;
+}
+
+function end(leaving: Leaving, pinOnly: boolean): void {
+  unendedUser = leaving.userId ?? unendedUser;
   void (async () => {
-    if (await tryUnregister(pin, token)) return;
-    try {
-      await kv.setItem(PENDING_KEY, token);
-    } catch (e) {
-      console.warn(`[push] unregistration not kept for later: ${errorText(e)}`);
+    if (await tryUnregister(leaving, pinOnly)) {
+      if (unendedUser === leaving.userId) unendedUser = null;
+      return;
     }
-    watchNetwork();
+    // back already: sent later, the request would undo this user's new registration
+    if (leaving.userId !== null && leaving.userId === signedInUser) return;
+    await keepForLater(leaving);
   })();
 }
 
-/** Sends a waiting unregistration with the stored PIN, the signed-out user's. */
+/** Sign-out: tells the server to stop pushing here for this user, now or once it can. */
+export function unregisterPushQuietly(pin: string, token: string, userId: string | null): void {
+  signedInUser = null;
+  end({ pin, token, userId }, false);
+}
+
+/**
+ * Another user has signed in over `userId` without that user signing out: their
+ * registration is ended with their own PIN. Without it (their PIN is no longer on the phone)
+ * nothing can speak for them, and the line says so.
+ */
+export function unregisterReplacedUser(userId: string, pin: string | null, token: string): void {
+  if (!pin) {
+    console.warn('[push] the replaced user has no PIN on this phone; their pushes go on');
+    return;
+  }
+  end({ pin, token, userId }, true);
+}
+
+/** Sends a waiting unregistration with the PIN kept for it. */
 export async function retryPendingUnregistration(): Promise<void> {
   if (retrying) return;
   retrying = true;
   try {
-    const token = await kv.getItem(PENDING_KEY);
-    const pin = token ? await getStoredPin() : null;
-    if (token && pin && !(await tryUnregister(pin, token))) {
+    const leaving = await readPending();
+    // on the PIN alone: whoever is signed in now, the request speaks for the user who left
+    if (leaving && !(await tryUnregister(leaving, true))) {
+      unendedUser = leaving.userId;
       watchNetwork();
       return;
     }
     stopWatching();
-    // a sign-in meanwhile has dropped the request; removing it again changes nothing
-    await kv.removeItem(PENDING_KEY);
+    if (leaving && unendedUser === leaving.userId) unendedUser = null;
+    await forgetPending();
   } catch (e) {
     console.warn(`[push] waiting unregistration not sent: ${errorText(e)}`);
   } finally {
@@ -71,15 +135,36 @@ export async function retryPendingUnregistration(): Promise<void> {
 }
 
 /**
- * Sign-in: the push registration that follows decides where pushes go; a request still
- * waiting for the previous session must not undo it.
+ * Sign-in of `userId`. A request still waiting for this same user must not undo the
+ * registration that follows; one for another user goes on.
  */
-export function dropPendingUnregistration(): void {
-  stopWatching();
-  kv.removeItem(PENDING_KEY).catch(() => {});
+export async function settlePendingUnregistration(userId: string | null): Promise<void> {
+  signedInUser = userId;
+  if (unendedUser === userId) unendedUser = null;
+  try {
+    const [[, token], [, pendingUser]] = await kv.multiGet([PENDING_KEY, PENDING_USER_KEY]);
+    if (!token) return;
+    if (!pendingUser || pendingUser === userId) {
+      stopWatching();
+      if (unendedUser === (pendingUser || null)) unendedUser = null;
+      await forgetPending();
+      return;
+    }
+    unendedUser = pendingUser;
+    void retryPendingUnregistration();
+  } catch (e) {
+    console.warn(`[push] waiting unregistration not settled: ${errorText(e)}`);
+  }
+}
+
+/** The server may still push someone else's reminders to this phone. */
+export function othersMayReceivePush(): boolean {
+  return unendedUser !== null && unendedUser !== signedInUser;
 }
 
 export function __resetPushSessionForTests(): void {
   stopWatching();
   retrying = false;
+  unendedUser = null;
+  signedInUser = null;
 }

@@ -386,6 +386,22 @@ describe('rejected sessions', () => {
     }
   });
 
+  test.each([401, 403])(
+    "a %p to a replaced user's unregistration on the PIN alone leaves the signed-in session alone",
+    async (status) => {
+      const handler = jest.fn();
+      setUnauthorizedHandler(handler);
+      replies = [json({ error: 'no', code: 'auth_fail' }, status)];
+      await apiUnregisterPushToken('1234', 'ExponentPushToken[old]', { pinOnly: true });
+      expect(handler).not.toHaveBeenCalled();
+      expect(fakeSecureStore.data.get('auth_token')).toBe('tok-1');
+      const s = lastSent();
+      expect(s.headers.Authorization).toBeUndefined();
+      expect(fieldNames(s)).not.toContain('token');
+      expect(s.fields).toContainEqual(['pin', '1234']);
+    },
+  );
+
   test('a 401 to the sign-in comes back as an answer', async () => {
     const handler = jest.fn();
     setUnauthorizedHandler(handler);

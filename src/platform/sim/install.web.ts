@@ -29,7 +29,7 @@ import {
   simAlarmModule,
   storedAlarms,
 } from './simAlarms';
-import { simNotifications, tapNotification } from './simNotifications';
+import { receivePush, simNotifications, tapNotification } from './simNotifications';
 import {
   applyWidgetSecretsSupport,
   readWidgetGroup,
@@ -107,6 +107,8 @@ const kalendarSim = {
       changeDevice({ notificationsRequestAnswer: status }),
     setPushToken: (token: string | null) => changeDevice({ pushToken: token }),
     tap: (data: Record<string, unknown>) => tapNotification(data),
+    receive: (data: Record<string, unknown> | null, content?: { title?: string; body?: string }) =>
+      receivePush(data, content),
   },
   biometrics: {
     set: (change: {

@@ -15,9 +15,12 @@ jest.mock('../../platform/kv', () => ({
 jest.mock('../../platform/buildInfo', () => ({
   buildInfo: jest.requireActual('../../testSupport/fakes').fakeBuildInfo,
 }));
+let mockPresentation: ((data: Record<string, unknown> | null) => boolean) | null = null;
 jest.mock('../../platform/pushNotifications', () => ({
   pushNotifications: {
-    presentWhileOpen: jest.fn(),
+    presentWhileOpen: jest.fn((rule: (data: Record<string, unknown> | null) => boolean) => {
+      mockPresentation = rule;
+    }),
     getPushToken: jest.fn(),
     onReceived: jest.fn(() => () => {}),
     onTapped: jest.fn(() => () => {}),
@@ -339,9 +342,11 @@ describe('the installed listeners', () => {
     fakeKv.reset();
   });
 
+  const signedIn = { signedIn: () => true, othersMayReceive: () => false };
+
   test('a tap clears the badge and routes; an alarm-sync push resynchronises and opens nothing', async () => {
     const { calls, handlers } = recorder();
-    const remove = installLinkAndPushListeners(handlers);
+    const remove = installLinkAndPushListeners(handlers, signedIn);
     captured<(tap: NotificationTap) => void>(push.onTapped as jest.Mock)({
       identifier: 'x',
       data: { type: 'calendar_event', day: '2025-01-15', eventId: 9 },
@@ -361,7 +366,7 @@ describe('the installed listeners', () => {
   test('the launching link and later links are routed', async () => {
     jest.mocked(links.getInitialURL).mockResolvedValueOnce('kalendar://new?d=2025-06-01');
     const { calls, handlers } = recorder();
-    installLinkAndPushListeners(handlers);
+    installLinkAndPushListeners(handlers, signedIn);
     await Promise.resolve();
     await Promise.resolve();
     captured<(url: string) => void>(links.subscribe as jest.Mock)('kalendar://open_note?id=4');
@@ -369,5 +374,50 @@ describe('the installed listeners', () => {
       ['pushOrLink', '2025-06-01', null, true],
       ['note', 4],
     ]);
+  });
+});
+
+describe('a push arriving while the app is open', () => {
+  const push = jest.mocked(pushNotifications);
+  const received = (): ((data: unknown) => void) =>
+    (push.onReceived as jest.Mock).mock.calls.at(-1)[0] as (data: unknown) => void;
+  const reminder = { type: 'calendar_event', day: '2025-01-15', eventId: 9 };
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    fakeKv.reset();
+  });
+
+  test.each<[string, boolean, boolean, boolean]>([
+    ['nobody is signed in', false, false, false],
+    ['nobody is signed in and a replaced user may still get pushes', false, true, false],
+    ["a replaced user's registration may still be live", true, true, false],
+    ['the signed-in user alone is registered', true, false, true],
+  ])('%s', (_case, isSignedIn, othersMayReceive, shown) => {
+    const remove = installLinkAndPushListeners(recorder().handlers, {
+      signedIn: () => isSignedIn,
+      othersMayReceive: () => othersMayReceive,
+    });
+    expect(mockPresentation?.(reminder)).toBe(shown);
+    remove();
+  });
+
+  test('after the listeners are removed nothing shows', () => {
+    installLinkAndPushListeners(recorder().handlers, {
+      signedIn: () => true,
+      othersMayReceive: () => false,
+    })();
+    expect(mockPresentation?.(reminder)).toBe(false);
+  });
+
+  test('an alarm-sync push while signed out plans nothing', async () => {
+    const remove = installLinkAndPushListeners(recorder().handlers, {
+      signedIn: () => false,
+      othersMayReceive: () => false,
+    });
+    received()({ type: 'cal_alarm_sync' });
+    await Promise.resolve();
+    expect(resyncAlarmsForCurrentUser).not.toHaveBeenCalled();
+    remove();
   });
 });

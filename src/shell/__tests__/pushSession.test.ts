@@ -3,9 +3,11 @@ import type { NetworkState } from '../../platform/types';
 import { fakeKv, fakeSecureStore, resetFakes } from '../../testSupport/fakes';
 import {
   __resetPushSessionForTests,
-  dropPendingUnregistration,
+  othersMayReceivePush,
   retryPendingUnregistration,
+  settlePendingUnregistration,
   unregisterPushQuietly,
+  unregisterReplacedUser,
 } from '../pushSession';
 
 const mockNetListeners = new Set<(s: NetworkState) => void>();
@@ -50,7 +52,7 @@ beforeEach(() => {
 
 test('an unregistration made offline is sent when the network returns, once', async () => {
   unregister.mockRejectedValueOnce(offline()).mockResolvedValue({ success: true });
-  unregisterPushQuietly('1234', 'device-token');
+  unregisterPushQuietly('1234', 'device-token', '1');
   await settle();
   expect(fakeKv.data.get('push_unregister_pending')).toBe('device-token');
 
@@ -58,28 +60,95 @@ test('an unregistration made offline is sent when the network returns, once', as
   await networkReturns();
 
   expect(unregister.mock.calls).toEqual([
-    ['1234', 'device-token'],
-    ['1234', 'device-token'],
+    ['1234', 'device-token', { pinOnly: false }],
+    ['1234', 'device-token', { pinOnly: true }],
   ]);
   expect(fakeKv.data.has('push_unregister_pending')).toBe(false);
+  expect(fakeSecureStore.data.has('push_unregister_pin')).toBe(false);
 });
 
-test('a sign-in drops the waiting unregistration, so it cannot undo the new registration', async () => {
+test('the same user signing in again drops the waiting unregistration, so it cannot undo the new registration', async () => {
   unregister.mockRejectedValue(offline());
-  unregisterPushQuietly('1234', 'device-token');
+  unregisterPushQuietly('1234', 'device-token', '1');
   await settle();
 
-  dropPendingUnregistration();
+  await settlePendingUnregistration('1');
   await networkReturns();
 
   expect(unregister).toHaveBeenCalledTimes(1);
   expect(fakeKv.data.has('push_unregister_pending')).toBe(false);
+  expect(othersMayReceivePush()).toBe(false);
+});
+
+test("another user signing in keeps the leaving user's unregistration, sent with that user's PIN", async () => {
+  unregister.mockRejectedValueOnce(offline());
+  unregisterPushQuietly('1234', 'device-token', '1');
+  await settle();
+  // the next user's online sign-in replaces the stored PIN
+  fakeSecureStore.data.set('user_pin', '5678');
+
+  unregister.mockRejectedValueOnce(offline());
+  await settlePendingUnregistration('2');
+  await settle();
+  expect(othersMayReceivePush()).toBe(true);
+
+  unregister.mockResolvedValue({ success: true });
+  await networkReturns();
+
+  expect(unregister.mock.calls.at(-1)).toEqual(['1234', 'device-token', { pinOnly: true }]);
+  expect(fakeKv.data.has('push_unregister_pending')).toBe(false);
+  expect(othersMayReceivePush()).toBe(false);
 });
 
 test('a start-up retries what the last run could not send', async () => {
   fakeKv.data.set('push_unregister_pending', 'device-token');
   unregister.mockResolvedValue({ success: true });
   await retryPendingUnregistration();
-  expect(unregister).toHaveBeenCalledWith('1234', 'device-token');
+  expect(unregister).toHaveBeenCalledWith('1234', 'device-token', { pinOnly: true });
   expect(fakeKv.data.has('push_unregister_pending')).toBe(false);
+});
+
+describe('a user replaced by another sign-in', () => {
+  test('is unregistered at once on their own PIN alone', async () => {
+    unregister.mockResolvedValue({ success: true });
+    await settlePendingUnregistration('2');
+    unregisterReplacedUser('1', '1234', 'device-token');
+    expect(othersMayReceivePush()).toBe(true);
+    await settle();
+    expect(unregister.mock.calls).toEqual([['1234', 'device-token', { pinOnly: true }]]);
+    expect(othersMayReceivePush()).toBe(false);
+    expect(fakeKv.data.has('push_unregister_pending')).toBe(false);
+  });
+
+  test('offline: waits with their PIN in the secure store and goes when the network returns', async () => {
+    unregister.mockRejectedValueOnce(offline()).mockResolvedValue({ success: true });
+    await settlePendingUnregistration('2');
+    unregisterReplacedUser('1', '1234', 'device-token');
+    await settle();
+    expect(fakeKv.data.get('push_unregister_pending')).toBe('device-token');
+    expect(fakeKv.data.get('push_unregister_user')).toBe('1');
+    expect(fakeSecureStore.data.get('push_unregister_pin')).toBe('1234');
+    expect([...fakeKv.data.values()]).not.toContain('1234');
+    expect(othersMayReceivePush()).toBe(true);
+
+    await networkReturns();
+    expect(unregister).toHaveBeenCalledTimes(2);
+    expect(fakeSecureStore.data.has('push_unregister_pin')).toBe(false);
+    expect(othersMayReceivePush()).toBe(false);
+  });
+
+  test('a refusal of the server ends the attempt: it is not repeated', async () => {
+    unregister.mockRejectedValue(new Error('Unauthorized'));
+    unregisterReplacedUser('1', '1234', 'device-token');
+    await settle();
+    await networkReturns();
+    expect(unregister).toHaveBeenCalledTimes(1);
+    expect(fakeKv.data.has('push_unregister_pending')).toBe(false);
+  });
+
+  test('without their PIN on the phone nothing is sent', async () => {
+    unregisterReplacedUser('1', null, 'device-token');
+    await settle();
+    expect(unregister).not.toHaveBeenCalled();
+  });
 });
