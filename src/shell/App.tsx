@@ -27,6 +27,8 @@ import {
   subscribeUnstoredChanges,
 } from '../eventOutbox';
 import { kv } from '../platform/kv';
+import { sharedStores } from '../platform/sharedStores';
+import { closeSessionScope } from '../sessionScope';
 import { dialogs } from '../platform/dialogs';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { suppressNextOptimisticLogin } from '../screens/login';
@@ -53,6 +55,10 @@ import { errorText } from '../errorText';
 const navigationRef = createNavigationContainerRef<RootParams>();
 
 const PUSH_REGISTRATION_DELAYS_MS = [2000, 5000] as const;
+// the tabs of the web build share one store and so one session: a sign-out in one of them,
+// or a sign-in of someone else, ends the session in the others
+const SIGNED_OUT = 'session:signed_out';
+const SIGNED_IN = 'session:signed_in';
 const TARGET_REPLAY_DELAY_MS = 300;
 
 type PendingTarget =
@@ -128,6 +134,8 @@ export default function App() {
   const authMirror = useRef(false);
   const pending = useRef<PendingTarget | null>(null);
   const pushTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  // whose session this copy of the app shows, when the sign-in knew it
+  const signedInUser = useRef<string | null>(null);
 
   const setAuth = useCallback((flag: boolean) => {
     authMirror.current = flag;
@@ -208,17 +216,41 @@ export default function App() {
     const offUnstored = subscribeUnstoredChanges(() =>
       dialogs.alert(t('error'), t('outbox_not_stored')),
     );
+    // another tab has cleared what belonged to the session and the store holds no session
+    // of it any more; this tab only stops and returns to the login, keeping its unsent
+    // changes in memory for that user
+    const endHere = () => {
+      if (!authMirror.current) return;
+      stamp.current += 1;
+      clearPushTimers();
+      closeSessionScope();
+      signedInUser.current = null;
+      setAuth(false);
+    };
+    const offSignedOut = sharedStores.subscribe(SIGNED_OUT, endHere);
+    const offSignedIn = sharedStores.subscribe(SIGNED_IN, () => {
+      const mine = signedInUser.current;
+      if (!authMirror.current || !mine) return;
+      kv.getItem('device_data_owner_id').then(
+        (owner) => {
+          if (owner && owner !== mine) endHere();
+        },
+        (e: unknown) => console.warn(`[session] other tab's sign-in not read: ${errorText(e)}`),
+      );
+    });
     const offLanguage = subscribeLanguage(() => {
       setDocumentLanguage(getLanguageSync());
       setLanguageTick((n) => n + 1);
     });
     return () => {
       removeListeners();
+      offSignedOut();
+      offSignedIn();
       offUnstored();
       offLanguage();
       setUnauthorizedHandler(null);
     };
-  }, [setAuth, startup]);
+  }, [clearPushTimers, setAuth, startup]);
 
   useSignedInHooks(authenticated);
 
@@ -234,7 +266,9 @@ export default function App() {
     if (lost > 0) dialogs.alert(t('error'), t('outbox_other_user_lost'));
     // a link or tapped notification that came while signed out was meant for the previous user
     if (switched) pending.current = null;
+    signedInUser.current = arriving;
     setAuth(true);
+    sharedStores.announce(SIGNED_IN);
     for (const delay of PUSH_REGISTRATION_DELAYS_MS) {
       pushTimers.current.push(setTimeout(() => void registerPush(s, sessionStamp), delay));
     }
@@ -264,7 +298,10 @@ export default function App() {
     } catch (e) {
       console.warn(`[signout] ${errorText(e)}`);
     }
-    if (stamp.current === s) setAuth(false);
+    if (stamp.current !== s) return;
+    signedInUser.current = null;
+    setAuth(false);
+    sharedStores.announce(SIGNED_OUT);
   }, [clearPushTimers, setAuth]);
 
   const onSessionRejected = useCallback(() => {
