@@ -199,3 +199,58 @@ for (const [name, damage] of damages) {
     await app.online(context);
   });
 }
+
+test.describe('the tabs of one browser share one session', () => {
+  const pinField = (page: Page) => page.getByLabel('PIN', { exact: true });
+
+  test('a sign-out in one tab returns the other to the login', async ({ page, context }) => {
+    await signInFresh(page, DEMO.pin);
+    const other = await context.newPage();
+    await other.goto('/');
+    await typePin(other, DEMO.pin);
+    await expectSignedIn(other);
+
+    await page.getByRole('button', { name: 'Odhlásit' }).click();
+    await expect(pinField(page)).toBeVisible();
+    await expect(pinField(other)).toBeVisible();
+    await expect(other.getByRole('button', { name: 'Odhlásit' })).toHaveCount(0);
+
+    // a sign-in there is the tab's own and leaves the first tab at the login
+    await typePin(other, DEMO.pin);
+    await expectSignedIn(other);
+    await expect(pinField(page)).toBeVisible();
+  });
+
+  test("another user signing in in a new tab returns the first user's tab to the login, and her waiting change stays hers", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await signInFresh(page, DEMO.pin);
+    await waitForCachedMonth(page);
+    // Jana's tab cannot reach the calendar server, so her change waits
+    await page.route('**/kalendar/api.php', (route) => route.abort('internetdisconnected'));
+    await addEventToday(page, 'Čeká v okně Jany');
+    await expect(outboxButton(page)).toContainText('1');
+
+    const other = await context.newPage();
+    await other.goto('/');
+    await typePin(other, DEMO.otherPin);
+    await expectSignedIn(other);
+    await expect(pinField(page)).toBeVisible();
+    await expect(outboxButton(other)).toHaveCount(0);
+    await expect(other.getByText('Čeká v okně Jany')).toHaveCount(0);
+    await waitForCachedMonth(other);
+    expect((await serverEvents(other)).some((e) => e.title === 'Čeká v okně Jany')).toBe(false);
+
+    // Jana signs in again in her tab: her change comes back and is sent as hers, and Petr's
+    // tab goes to the login
+    await page.unroute('**/kalendar/api.php');
+    await typePin(page, DEMO.pin);
+    await expectSignedIn(page);
+    await expect(pinField(other)).toBeVisible();
+    await expect
+      .poll(async () => (await serverEvents(page)).filter((e) => e.title === 'Čeká v okně Jany'))
+      .toEqual([expect.objectContaining({ user_id: JANA })]);
+  });
+});
