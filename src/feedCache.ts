@@ -84,6 +84,17 @@ async function cachedKeys(): Promise<string[]> {
   return (await kv.getAllKeys()).filter((k) => k.startsWith(FEED_CACHE_PREFIX));
 }
 
+/** The entry held in memory, without reading the store: none when it is not held. */
+export function peekFeedCache(
+  ym: Ym,
+  hideDue: boolean,
+  hideTasks: boolean,
+  lang?: Language | null,
+): FeedCacheEntry | null {
+  const held = memory.get(feedCacheKey(ym, hideDue, hideTasks, lang));
+  return held?.feed ? held : null;
+}
+
 export async function readFeedCache(
   ym: Ym,
   hideDue: boolean,

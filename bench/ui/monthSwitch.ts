@@ -6,28 +6,54 @@
 // tap's Event Timing duration and the Long Animation Frames it caused. It runs the plain web
 // build in Chromium against a demo server of its own and prints medians.
 //
-//   npm run bench:ui [-- --web-dir <built web app>]
+// It also times the start: from a reload to a usable PIN pad, and from the PIN's last digit to
+// the painted grid of the cached month the app opens at.
 //
-// Without --web-dir it builds the web app into a temporary directory first.
+//   npm run bench:ui [-- --web-dir <built web app>] [--against <older build>] [--profile]
+//
+// Without --web-dir it builds the web app into a temporary directory first. With --against
+// it measures both builds in turns in one run and prints new / old for every line. With
+// --profile it prints what the main thread spent each series on (trace and CPU profile).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page, type Request } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type CDPSession,
+  type Page,
+  type Request,
+} from '@playwright/test';
 
 import { daysInGrid, isWeekendIso, shiftYm, type Ym } from '../../src/dates';
 import type { Feed } from '../../src/items';
 import { chromiumLaunchOptions } from '../../e2e/browserLaunch';
 import { CZECH_MONTHS } from '../../e2e/helpers';
 import { busyDayOf, busyMonth, heavyMonth, heavyMonthGrid } from '../heavyMonth';
+import {
+  breakdown,
+  busyMs,
+  functionsIn,
+  startProfile,
+  startTrace,
+  stopProfile,
+  stopTrace,
+  timelineOf,
+  windowsOf,
+} from './trace';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SWITCHES = 20;
 const DAY_SELECTIONS = 10;
 const WEEKDAYS = ['Ne', 'Po', 'Út', 'St', 'Čt', 'Pá', 'So'];
 const STEP_TIMEOUT_MS = 30_000;
+const PROFILE = process.argv.includes('--profile');
+const START_RUNS = 10;
+// with --against, each build is measured this often, in turns
+const ROUNDS_AGAINST = 2;
 
 const MODE_NAMES = { basic: 'Základní', extended: 'Rozšířené' } as const;
 type Mode = keyof typeof MODE_NAMES;
@@ -227,7 +253,14 @@ async function settle(page: Page, feedsQuiet: () => Promise<void>): Promise<void
   });
 }
 
-type Change = { ms: number; eventMs: number; loafMs: number; loafs: number };
+type Change = {
+  ms: number;
+  eventMs: number;
+  loafMs: number;
+  loafs: number;
+  /** The main thread's busy time from the tap to the frame presenting the change (a trace). */
+  workMs: number;
+};
 
 /**
  * Arms the page: from the next pointerdown until the change is in the DOM (an element whose
@@ -236,9 +269,14 @@ type Change = { ms: number; eventMs: number; loafMs: number; loafs: number };
  * Event Timing entry (those under 16 ms are not reported: 0) and the Long Animation Frames
  * (those over 50 ms) that ended after the tap.
  */
-async function armChange(page: Page, title: string, cellPrefix: string | null): Promise<void> {
+async function armChange(
+  page: Page,
+  title: string,
+  cellPrefix: string | null,
+  index: number,
+): Promise<void> {
   await page.evaluate(
-    ({ title, cellPrefix }) => {
+    ({ title, cellPrefix, index }) => {
       const w = window as unknown as { __change?: Promise<Change> };
       w.__change = new Promise<Change>((resolve) => {
         let tappedAt: number | null = null;
@@ -264,6 +302,7 @@ async function armChange(page: Page, title: string, cellPrefix: string | null): 
           'pointerdown',
           () => {
             tappedAt = performance.now();
+            performance.mark(`kal-tap-${index}`);
           },
           { capture: true, once: true },
         );
@@ -283,6 +322,7 @@ async function armChange(page: Page, title: string, cellPrefix: string | null): 
           requestAnimationFrame(() =>
             setTimeout(() => {
               const ms = performance.now() - start;
+              performance.mark(`kal-shown-${index}`);
               // the observers report a little after the frame
               setTimeout(() => {
                 eventObserver.disconnect();
@@ -294,6 +334,7 @@ async function armChange(page: Page, title: string, cellPrefix: string | null): 
                   eventMs: tap.reduce((m, e) => Math.max(m, e.duration), 0),
                   loafMs: late.reduce((sum, f) => sum + f.duration, 0),
                   loafs: late.length,
+                  workMs: 0,
                 });
               }, 100);
             }, 0),
@@ -308,7 +349,7 @@ async function armChange(page: Page, title: string, cellPrefix: string | null): 
         });
       });
     },
-    { title, cellPrefix },
+    { title, cellPrefix, index },
   );
 }
 
@@ -330,7 +371,7 @@ async function switchMonths(
   for (let i = 0; i < switches; i++) {
     const target = shown === months[0] ? months[1] : months[0];
     await settle(page, feedsQuiet);
-    await armChange(page, monthTitle(target), spokenDay(target, 15));
+    await armChange(page, monthTitle(target), spokenDay(target, 15), i);
     await page.getByRole('button', { name: monthTitle(target), exact: true }).click();
     times.push(await changed(page, `switch to ${target}`));
     shown = target;
@@ -389,11 +430,44 @@ async function selectDays(
     await cell(other).click();
     await page.getByText(panelTitle(dayOf(other)), { exact: true }).waitFor();
     await settle(page, feedsQuiet);
-    await armChange(page, panelTitle(dayOf(busy)), null);
+    await armChange(page, panelTitle(dayOf(busy)), null, i);
     await cell(busy).click();
     times.push(await changed(page, `select ${dayOf(busy)}`));
   }
   return times;
+}
+
+/**
+ * Runs a series of changes under a trace and charges each with the main thread's busy time
+ * between its tap and its presented frame; with --profile, prints what that time was spent on.
+ */
+async function traced(
+  cdp: CDPSession,
+  name: string,
+  series: () => Promise<Change[]>,
+): Promise<Change[]> {
+  await startTrace(cdp);
+  if (PROFILE) await startProfile(cdp);
+  const run = await series().then(
+    (changes) => ({ changes }),
+    (error: unknown) => ({ error }),
+  );
+  const profile = PROFILE ? await stopProfile(cdp) : null;
+  const events = await stopTrace(cdp);
+  if ('error' in run) throw run.error;
+  const { changes } = run;
+  const windows = windowsOf(events, 'kal-tap-', 'kal-shown-', changes.length);
+  windows.forEach((w, i) => (changes[i].workMs = busyMs(w)));
+  if (PROFILE) {
+    console.log(`Profile of ${name} (${windows.length} changes):`);
+    for (const row of breakdown(events, windows)) console.log(`  ${row}`);
+    if (profile) for (const row of functionsIn(profile, windows)) console.log(`  ${row}`);
+    for (const w of windows.slice(5, 7)) {
+      console.log('  one change, task by task (ms after the tap):');
+      for (const row of timelineOf(events, w)) console.log(`    ${row}`);
+    }
+  }
+  return changes;
 }
 
 function line(name: string, changes: readonly Change[]): string {
@@ -402,50 +476,174 @@ function line(name: string, changes: readonly Change[]): string {
     `  ${name.padEnd(38)} ${ms(pick((c) => c.ms)).padStart(10)}` +
     `   tap event ${ms(pick((c) => c.eventMs)).padStart(9)}` +
     `   long frames ${ms(pick((c) => c.loafMs)).padStart(9)} (${pick((c) => c.loafs)})` +
+    `   main thread ${ms(pick((c) => c.workMs)).padStart(9)}` +
     `  [${changes.length}]`
   );
 }
 
-async function main(): Promise<void> {
-  const work = mkdtempSync(path.join(os.tmpdir(), 'kalendar-bench-ui-'));
-  let server: ChildProcess | undefined;
-  let browser: Browser | undefined;
-  try {
-    let webDir = argValue('web-dir');
-    if (webDir) {
-      webDir = path.resolve(webDir);
-    } else {
-      webDir = path.join(work, 'dist');
-      console.log(`Building the web app into ${webDir}…`);
-      execFileSync('bash', ['scripts/build-web.sh', '--output-dir', webDir], {
-        cwd: ROOT,
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
-    }
+type Results = {
+  heavy: Record<Mode, Change[]>;
+  empty: Record<Mode, Change[]>;
+  busySwitch: Change[];
+  busySelect: Change[];
+  toLogin: Change[];
+  toGrid: Change[];
+};
 
-    const port = await freePort();
-    server = await startServer(port, path.join(work, 'bench.sqlite'), webDir);
+type Months = { heavy: [Ym, Ym]; empty: [Ym, Ym]; busy: Ym; current: Ym };
 
-    const launch = chromiumLaunchOptions();
-    if (process.getuid?.() === 0) launch.args.push('--no-sandbox');
-    browser = await chromium.launch(launch);
-    const context = await browser.newContext({
-      baseURL: `http://127.0.0.1:${port}`,
-      locale: 'cs-CZ',
-      timezoneId: 'Europe/Prague',
-      viewport: { width: 412, height: 915 },
+function chooseAllMonths(): Months {
+  const heavy = chooseMonths();
+  return {
+    heavy,
+    empty: [shiftYm(heavy[1], 1), shiftYm(heavy[1], 2)],
+    busy: shiftYm(heavy[1], 3),
+    current: currentYm(),
+  };
+}
+
+/**
+ * Arms the next page load: from its navigation start until the PIN field is in the DOM and
+ * enabled, then the next animation frame and a task after it (the pad can take the first
+ * digit). The result is kept in the page's session storage, which outlives nothing but the tab.
+ */
+const LOGIN_PROBE = `(() => {
+  const start = () => {
+    const ready = () => {
+      const pin = document.querySelector('input[aria-label="PIN"]');
+      return !!pin && !pin.disabled;
+    };
+    const done = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => sessionStorage.setItem('kal-login-ms', String(performance.now())), 0),
+      );
+    if (ready()) return done();
+    const observer = new MutationObserver(() => {
+      if (!ready()) return;
+      observer.disconnect();
+      done();
     });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  };
+  if (sessionStorage.getItem('kal-login-armed') === '1') {
+    sessionStorage.removeItem('kal-login-armed');
+    start();
+  }
+})();`;
+
+/** From a reload to a usable PIN pad, and from the PIN's last digit to the cached month drawn. */
+async function measureStart(
+  page: Page,
+  ym: Ym,
+  feedsQuiet: () => Promise<void>,
+): Promise<{ toLogin: Change[]; toGrid: Change[] }> {
+  const toLogin: Change[] = [];
+  const toGrid: Change[] = [];
+  const cellPrefix = spokenDay(ym, 15);
+  for (let i = 0; i < START_RUNS; i++) {
+    await settle(page, feedsQuiet);
+    await page.evaluate(() => {
+      sessionStorage.removeItem('kal-login-ms');
+      sessionStorage.setItem('kal-login-armed', '1');
+    });
+    await page.reload();
+    const pin = page.getByLabel('PIN', { exact: true });
+    await pin.waitFor();
+    const loginMs = await page.waitForFunction(() => sessionStorage.getItem('kal-login-ms'));
+    toLogin.push(blank(Number(await loginMs.jsonValue())));
+    await settle(page, feedsQuiet);
+    await pin.click();
+    await pin.pressSequentially('123');
+    await armGrid(page, monthTitle(ym), cellPrefix);
+    await pin.press('4');
+    toGrid.push(await changed(page, `sign in to ${ym}`));
+  }
+  return { toLogin, toGrid };
+}
+
+function blank(ms: number): Change {
+  return { ms, eventMs: 0, loafMs: 0, loafs: 0, workMs: 0 };
+}
+
+/**
+ * Like armChange, from the next keydown, until the month's grid is drawn from its feed: its
+ * title and a cell of it in the DOM and nothing waiting (the grid of a month without its feed
+ * is marked busy).
+ */
+async function armGrid(page: Page, title: string, cellPrefix: string): Promise<void> {
+  await page.evaluate(
+    ({ title, cellPrefix }) => {
+      const w = window as unknown as { __change?: Promise<Change> };
+      w.__change = new Promise<Change>((resolve) => {
+        let typedAt: number | null = null;
+        let finished = false;
+        document.addEventListener(
+          'keydown',
+          () => {
+            typedAt = performance.now();
+          },
+          { capture: true, once: true },
+        );
+        const shown = () =>
+          Array.from(document.querySelectorAll('[role="heading"], h1, h2, h3, div')).some(
+            (el) => el.children.length === 0 && el.textContent === title,
+          ) &&
+          !!document.querySelector(
+            `[aria-label="${cellPrefix}"], [aria-label^="${cellPrefix}, "]`,
+          ) &&
+          !document.querySelector('[aria-busy="true"]');
+        const observer = new MutationObserver(() => {
+          if (finished || typedAt === null || !shown()) return;
+          finished = true;
+          observer.disconnect();
+          const start = typedAt;
+          requestAnimationFrame(() =>
+            setTimeout(
+              () =>
+                resolve({
+                  ms: performance.now() - start,
+                  eventMs: 0,
+                  loafMs: 0,
+                  loafs: 0,
+                  workMs: 0,
+                }),
+              0,
+            ),
+          );
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+      });
+    },
+    { title, cellPrefix },
+  );
+}
+
+/** Every measurement of one build, in a browser context of its own against its own server. */
+async function measureBuild(browser: Browser, port: number, m: Months): Promise<Results> {
+  const context = await browser.newContext({
+    baseURL: `http://127.0.0.1:${port}`,
+    locale: 'cs-CZ',
+    timezoneId: 'Europe/Prague',
+    viewport: { width: 412, height: 915 },
+  });
+  try {
     // tsx keeps function names with a helper that the page does not have
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    await context.addInitScript({ content: LOGIN_PROBE });
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
-
-    const months = chooseMonths();
-    const empty: [Ym, Ym] = [shiftYm(months[1], 1), shiftYm(months[1], 2)];
-    const busy = shiftYm(months[1], 3);
+    const { heavy: months, empty, busy } = m;
     await serveMonths(
       page,
       new Map([
+        // the month the app opens at is a heavy one too
+        [m.current, heavyMonth(m.current)],
         [months[0], heavyMonth(months[0])],
         [months[1], heavyMonth(months[1])],
         [empty[0], emptyMonth(empty[0])],
@@ -458,20 +656,25 @@ async function main(): Promise<void> {
     const feedsQuiet = watchFeedRequests(page);
     await signIn(page);
     await setMode(page, 'basic');
+    await waitForMonth(page, m.current);
+    await waitForCached(page, [m.current]);
+    const start = await measureStart(page, m.current, feedsQuiet);
 
     // the arrows, month by month, to the first heavy month and then the second
-    for (let ym = shiftYm(currentYm(), 1); ; ym = shiftYm(ym, 1)) {
+    for (let ym = shiftYm(m.current, 1); ; ym = shiftYm(ym, 1)) {
       await page.getByRole('button', { name: monthTitle(ym), exact: true }).click();
       await waitForMonth(page, ym);
       if (ym === months[1]) break;
     }
     await waitForCached(page, months);
 
-    const results: Record<Mode, Change[]> = { basic: [], extended: [] };
+    const heavyResults: Record<Mode, Change[]> = { basic: [], extended: [] };
     for (const mode of ['basic', 'extended'] as const) {
       await setMode(page, mode);
       await waitForMonth(page, months[1]);
-      results[mode] = await switchMonths(page, months, feedsQuiet);
+      heavyResults[mode] = await traced(cdp, `heavy ${mode}`, () =>
+        switchMonths(page, months, feedsQuiet),
+      );
     }
 
     // on to the empty months, by the arrows, and the same switches there
@@ -485,38 +688,152 @@ async function main(): Promise<void> {
     for (const mode of ['basic', 'extended'] as const) {
       await setMode(page, mode);
       await waitForMonth(page, empty[1]);
-      emptyResults[mode] = await switchMonths(page, empty, feedsQuiet);
+      emptyResults[mode] = await traced(cdp, `empty ${mode}`, () =>
+        switchMonths(page, empty, feedsQuiet),
+      );
     }
 
     // the busy month after the second empty one, fetched ahead from there; then its busy day
     // is selected, from the day before it
     await setMode(page, 'basic');
     await waitForCached(page, [busy]);
-    const busySwitches = await switchMonths(page, [busy, empty[1]], feedsQuiet, 10);
+    const busySwitch = await traced(cdp, 'busy month switch', () =>
+      switchMonths(page, [busy, empty[1]], feedsQuiet, 10),
+    );
     await page.getByRole('button', { name: monthTitle(busy), exact: true }).click();
     await waitForMonth(page, busy);
     const busyDay = Number(busyDayOf(busy).slice(8, 10));
-    const busySelect = await selectDays(page, busy, busyDay, busyDay - 1, feedsQuiet);
-
-    console.log(
-      'Tap to the first frame presenting the change, median, with the longest Event Timing ' +
-        'entry of the tap (0: under 16 ms) and the long animation frames (over 50 ms; count):',
+    const busySelect = await traced(cdp, 'busy day selection', () =>
+      selectDays(page, busy, busyDay, busyDay - 1, feedsQuiet),
     );
-    console.log(`Cached heavy months (${months[0]} and ${months[1]}, 1,500 items each):`);
-    for (const mode of ['basic', 'extended'] as const) console.log(line(mode, results[mode]));
-    console.log(`Cached empty months (${empty[0]} and ${empty[1]}):`);
-    for (const mode of ['basic', 'extended'] as const) console.log(line(mode, emptyResults[mode]));
-    for (const mode of ['basic', 'extended'] as const) {
-      const heavyMs = median(results[mode].map((c) => c.ms));
-      const emptyMs = median(emptyResults[mode].map((c) => c.ms));
-      console.log(`  ${`${mode}: heavy / empty`.padEnd(38)} ${(heavyMs / emptyMs).toFixed(2)} ×`);
+    return {
+      heavy: heavyResults,
+      empty: emptyResults,
+      busySwitch,
+      busySelect,
+      toLogin: start.toLogin,
+      toGrid: start.toGrid,
+    };
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+function pooled(runs: readonly Results[]): Results {
+  const all = (pick: (r: Results) => Change[]) => runs.flatMap(pick);
+  return {
+    heavy: { basic: all((r) => r.heavy.basic), extended: all((r) => r.heavy.extended) },
+    empty: { basic: all((r) => r.empty.basic), extended: all((r) => r.empty.extended) },
+    busySwitch: all((r) => r.busySwitch),
+    busySelect: all((r) => r.busySelect),
+    toLogin: all((r) => r.toLogin),
+    toGrid: all((r) => r.toGrid),
+  };
+}
+
+function report(r: Results, m: Months): void {
+  console.log(
+    'Tap to the first frame presenting the change, median, with the longest Event Timing ' +
+      'entry of the tap (0: under 16 ms), the long animation frames (over 50 ms; count) and ' +
+      "the main thread's busy time from the tap to that frame (a trace):",
+  );
+  console.log(`Cached heavy months (${m.heavy[0]} and ${m.heavy[1]}, 1,500 items each):`);
+  for (const mode of ['basic', 'extended'] as const) console.log(line(mode, r.heavy[mode]));
+  console.log(`Cached empty months (${m.empty[0]} and ${m.empty[1]}):`);
+  for (const mode of ['basic', 'extended'] as const) console.log(line(mode, r.empty[mode]));
+  for (const mode of ['basic', 'extended'] as const) {
+    const heavyMs = median(r.heavy[mode].map((c) => c.ms));
+    const emptyMs = median(r.empty[mode].map((c) => c.ms));
+    console.log(`  ${`${mode}: heavy / empty`.padEnd(38)} ${(heavyMs / emptyMs).toFixed(2)} ×`);
+  }
+  console.log(`Busy month ${m.busy} (5,000 more items on ${busyDayOf(m.busy)}), basic mode:`);
+  console.log(line('switch with an empty month (cached)', r.busySwitch));
+  console.log(line('selecting the busy day', r.busySelect));
+  console.log(`Start (the cached heavy month ${m.current}), median:`);
+  console.log(timeLine('reload to a usable PIN pad', r.toLogin));
+  console.log(timeLine("PIN's last digit to the month's grid", r.toGrid));
+}
+
+function timeLine(name: string, changes: readonly Change[]): string {
+  return `  ${name.padEnd(38)} ${ms(median(changes.map((c) => c.ms))).padStart(10)}  [${changes.length}]`;
+}
+
+/** New against old for every line, from the same run's medians. */
+function compare(older: Results, newer: Results): void {
+  const rows: [string, (r: Results) => Change[]][] = [
+    ['heavy basic', (r) => r.heavy.basic],
+    ['heavy extended', (r) => r.heavy.extended],
+    ['empty basic', (r) => r.empty.basic],
+    ['empty extended', (r) => r.empty.extended],
+    ['busy month switch', (r) => r.busySwitch],
+    ['busy day selection', (r) => r.busySelect],
+    ['reload to a usable PIN pad', (r) => r.toLogin],
+    ["PIN's last digit to the grid", (r) => r.toGrid],
+  ];
+  console.log('New / old, medians of this run (time; main thread):');
+  for (const [name, pick] of rows) {
+    const ratio = (f: (c: Change) => number) => {
+      const a = median(pick(older).map(f));
+      const b = median(pick(newer).map(f));
+      return a > 0 ? `${(b / a).toFixed(2)} ×` : '—';
+    };
+    console.log(
+      `  ${name.padEnd(38)} ${ratio((c) => c.ms).padStart(8)}   ${ratio((c) => c.workMs).padStart(8)}`,
+    );
+  }
+}
+
+function buildInto(dir: string): void {
+  console.log(`Building the web app into ${dir}…`);
+  execFileSync('bash', ['scripts/build-web.sh', '--output-dir', dir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'kalendar-bench-ui-'));
+  const servers: ChildProcess[] = [];
+  let browser: Browser | undefined;
+  try {
+    const given = argValue('web-dir');
+    const webDir = given ? path.resolve(given) : path.join(work, 'dist');
+    if (!given) buildInto(webDir);
+    // --against <older build>: both builds, in turns, in one run, and their ratios
+    const against = argValue('against');
+    const builds = against ? [path.resolve(against), webDir] : [webDir];
+
+    const ports: number[] = [];
+    for (const [i, dir] of builds.entries()) {
+      const port = await freePort();
+      servers.push(await startServer(port, path.join(work, `bench-${i}.sqlite`), dir));
+      ports.push(port);
     }
-    console.log(`Busy month ${busy} (5,000 more items on ${busyDayOf(busy)}), basic mode:`);
-    console.log(line('switch with an empty month (cached)', busySwitches));
-    console.log(line('selecting the busy day', busySelect));
+
+    const launch = chromiumLaunchOptions();
+    if (process.getuid?.() === 0) launch.args.push('--no-sandbox');
+    browser = await chromium.launch(launch);
+    const months = chooseAllMonths();
+    const runs: Results[][] = builds.map(() => []);
+    const rounds = against ? ROUNDS_AGAINST : 1;
+    for (let round = 0; round < rounds; round++) {
+      for (const [i, port] of ports.entries()) {
+        runs[i].push(await measureBuild(browser, port, months));
+      }
+    }
+
+    const results = runs.map(pooled);
+    for (const [i, dir] of builds.entries()) {
+      if (against) console.log(`\n${i === 0 ? 'Old' : 'New'} build (${dir}):`);
+      report(results[i], months);
+    }
+    if (against) {
+      console.log('');
+      compare(results[0], results[1]);
+    }
   } finally {
     await browser?.close().catch(() => {});
-    stopServer(server);
+    for (const server of servers) stopServer(server);
     rmSync(work, { recursive: true, force: true });
   }
 }

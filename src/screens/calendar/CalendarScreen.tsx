@@ -39,7 +39,12 @@ import type { RootParams } from '../../shell/routes';
 import { useAppTheme } from '../../theme';
 import { fill, t } from '../../translations';
 import { subscribeLanguage } from '../../config';
-import { calendarNavReducer, feedDayForYm, initialCalendarNav } from './calendarNav';
+import {
+  calendarNavReducer,
+  feedDayForYm,
+  initialCalendarNav,
+  type CalendarNavAction,
+} from './calendarNav';
 import {
   BasicMonthGrid,
   ExtendedMonthGrid,
@@ -80,7 +85,7 @@ export function CalendarScreen({ navigation, route }: Props) {
   const { colors } = useAppTheme();
   const routeDay = route.params?.day;
   const routeEventId = route.params?.eventId;
-  const [nav, dispatch] = useReducer(calendarNavReducer, routeDay, initialCalendarNav);
+  const [nav, dispatchNav] = useReducer(calendarNavReducer, routeDay, initialCalendarNav);
   const { month, selectedDay } = nav;
   const [mode, setMode] = useState<CalendarDisplayMode>(getCalendarDisplayModeSync);
   const [hideWeekends, setHideWeekends] = useState(getHideWeekendsSync);
@@ -95,10 +100,26 @@ export function CalendarScreen({ navigation, route }: Props) {
     setRefreshing,
     reload,
     remerge,
+    showHeld,
     clearFailure,
   } = useCalendarFeed();
   // what is drawn; loads and actions go by the navigation state itself
   const drawn = useDrawnNav(nav, readYm);
+
+  // A move to a month held in memory shows its feed in the same redraw as the move itself.
+  const navNow = useRef(nav);
+  useLayoutEffect(() => {
+    navNow.current = nav;
+  }, [nav]);
+  const dispatch = useCallback(
+    (action: CalendarNavAction) => {
+      const next = calendarNavReducer(navNow.current, action);
+      if (next.month !== navNow.current.month) showHeld(next.month);
+      navNow.current = next;
+      dispatchNav(action);
+    },
+    [showHeld],
+  );
 
   // the latest month and day, for loads started by subscriptions made once
   const shown = useRef({ month, selectedDay });
@@ -139,7 +160,7 @@ export function CalendarScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     if (routeDay) dispatch({ type: 'select', day: routeDay });
-  }, [routeDay, routeEventId]);
+  }, [routeDay, routeEventId, dispatch]);
 
   const actions = useCalendarNavigation(
     navigation,
@@ -184,7 +205,7 @@ export function CalendarScreen({ navigation, route }: Props) {
   const moreText = t('calendar_more');
   const moreLabel = useCallback((n: number) => fill(moreText, { n }), [moreText]);
 
-  const shiftMonth = useCallback((by: -1 | 1) => dispatch({ type: 'shift', by }), []);
+  const shiftMonth = useCallback((by: -1 | 1) => dispatch({ type: 'shift', by }), [dispatch]);
   const { gesture: swipe, unlessSwiped } = useMonthSwipe(shiftMonth);
   const bodyActions = useMemo(
     () => ({

@@ -8,7 +8,12 @@ import {
   promptIfSharedAlarmNeedsPermission,
   type AlarmResyncOptions,
 } from '../../eventAlarms';
-import { isFeedCacheFresh, prefetchAdjacentFeeds, readFeedCache } from '../../feedCache';
+import {
+  isFeedCacheFresh,
+  peekFeedCache,
+  prefetchAdjacentFeeds,
+  readFeedCache,
+} from '../../feedCache';
 import type { Feed } from '../../items';
 import {
   alertMonthLoadFailure,
@@ -170,6 +175,25 @@ export function useCalendarFeed() {
     [loadMonth],
   );
 
+  /**
+   * Shows a month whose feed is held in memory at once, in the same redraw as the move to it:
+   * its load, started after that redraw, then finds the same feed and has nothing to redraw.
+   * Waiting for the store reads of the load instead cost a second redraw of the whole screen
+   * and a few milliseconds of store round trips on every switch. False when it is not held.
+   */
+  const showHeld = useCallback((ym: Ym): boolean => {
+    const prefs = getSourcePrefsSync();
+    const entry = peekFeedCache(ym, !prefs.showNotes, !prefs.showTasks);
+    if (!entry) return false;
+    // a load of the month left behind must not draw over this one
+    generation.current += 1;
+    baseFeed.current = entry.feed;
+    setFeed(mergeKeepingShown(entry.feed));
+    setFeedYm(ym);
+    setReadYm(ym);
+    return true;
+  }, []);
+
   /** A retry starts from the waiting state again instead of the failure it retries. */
   const clearFailure = useCallback(() => setFailure(null), []);
 
@@ -188,6 +212,7 @@ export function useCalendarFeed() {
     setRefreshing,
     reload,
     remerge,
+    showHeld,
     clearFailure,
   };
 }

@@ -253,3 +253,72 @@ describe('month load', () => {
     expect(result.current.feed?.meta?.ym).toBe('2025-04');
   });
 });
+
+describe('a month held in memory', () => {
+  test('is on display in the same update as the move to it, and its load redraws nothing', async () => {
+    await writeFeedCache('2025-04', false, false, monthFeed('2025-04', 'cached'));
+    const { result } = await load('2025-03');
+    let held = false;
+    // no await inside: nothing of the store is read before the month is shown
+    act(() => {
+      held = result.current.showHeld('2025-04');
+    });
+    expect(held).toBe(true);
+    expect(result.current.feedYm).toBe('2025-04');
+    expect(result.current.readYm).toBe('2025-04');
+    const shown = result.current.feed;
+    expect(shown?.by_date?.['2025-04-01']?.[0].title).toBe('cached');
+    await settle(() => result.current.reload('2025-04-01', '2025-04', false));
+    expect(result.current.feed).toBe(shown);
+    expect(requestsFor('2025-04')).toBe(0);
+  });
+
+  test.each([
+    ['not cached at all', async () => {}],
+    // only the stored text is there: reading it is the load's work, as before
+    [
+      'only in the store',
+      async () => {
+        await writeFeedCache('2025-09', false, false, monthFeed('2025-09', 'cached'));
+        resetFeedCache();
+      },
+    ],
+  ])('%s, leaves the screen as it is', async (_case, arrange) => {
+    // a month away from the shown one, which is not fetched ahead
+    await arrange();
+    const { result } = await load('2025-03');
+    const before = result.current.feed;
+    let held = true;
+    act(() => {
+      held = result.current.showHeld('2025-09');
+    });
+    expect(held).toBe(false);
+    expect(result.current.feed).toBe(before);
+    expect(result.current.feedYm).toBe('2025-03');
+  });
+
+  test('is not drawn over by an answer for the month left behind', async () => {
+    await writeFeedCache('2025-04', false, false, monthFeed('2025-04', 'cached'));
+    const marchAnswers: ((feed: Feed) => void)[] = [];
+    feedApi.mockImplementation((q) =>
+      q.ym === '2025-03'
+        ? new Promise((resolve) => marchAnswers.push(resolve))
+        : Promise.resolve(monthFeed(q.ym ?? '')),
+    );
+    const { result } = renderHook(() => useCalendarFeed());
+    let march: Promise<void> = Promise.resolve();
+    await act(async () => {
+      march = result.current.reload('2025-03-01', '2025-03', false);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    act(() => {
+      result.current.showHeld('2025-04');
+    });
+    await settle(async () => {
+      for (const answer of marchAnswers) answer(monthFeed('2025-03'));
+      await march;
+    });
+    expect(result.current.feedYm).toBe('2025-04');
+    expect(result.current.feed?.meta?.ym).toBe('2025-04');
+  });
+});
