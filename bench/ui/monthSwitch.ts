@@ -515,7 +515,10 @@ const LOGIN_PROBE = `(() => {
     };
     const done = () =>
       requestAnimationFrame(() =>
-        setTimeout(() => sessionStorage.setItem('kal-login-ms', String(performance.now())), 0),
+        setTimeout(() => {
+          performance.mark('kal-login-0');
+          sessionStorage.setItem('kal-login-ms', String(performance.now()));
+        }, 0),
       );
     if (ready()) return done();
     const observer = new MutationObserver(() => {
@@ -527,6 +530,7 @@ const LOGIN_PROBE = `(() => {
   };
   if (sessionStorage.getItem('kal-login-armed') === '1') {
     sessionStorage.removeItem('kal-login-armed');
+    performance.mark('kal-load-0');
     start();
   }
 })();`;
@@ -534,6 +538,7 @@ const LOGIN_PROBE = `(() => {
 /** From a reload to a usable PIN pad, and from the PIN's last digit to the cached month drawn. */
 async function measureStart(
   page: Page,
+  cdp: CDPSession,
   ym: Ym,
   feedsQuiet: () => Promise<void>,
 ): Promise<{ toLogin: Change[]; toGrid: Change[] }> {
@@ -541,6 +546,11 @@ async function measureStart(
   const toGrid: Change[] = [];
   const cellPrefix = spokenDay(ym, 15);
   for (let i = 0; i < START_RUNS; i++) {
+    const profiled = PROFILE && i === START_RUNS - 1;
+    if (profiled) {
+      await startTrace(cdp);
+      await startProfile(cdp);
+    }
     await settle(page, feedsQuiet);
     await page.evaluate(() => {
       sessionStorage.removeItem('kal-login-ms');
@@ -557,6 +567,20 @@ async function measureStart(
     await armGrid(page, monthTitle(ym), cellPrefix);
     await pin.press('4');
     toGrid.push(await changed(page, `sign in to ${ym}`));
+    if (profiled) {
+      const profile = await stopProfile(cdp);
+      const events = await stopTrace(cdp);
+      for (const [name, from, to] of [
+        ['reload to the PIN pad', 'kal-load-', 'kal-login-'],
+        ['last digit to the grid', 'kal-tap-', 'kal-shown-'],
+      ] as const) {
+        const windows = windowsOf(events, from, to, 1);
+        console.log(`Profile of the start, ${name}:`);
+        for (const row of breakdown(events, windows)) console.log(`  ${row}`);
+        for (const row of functionsIn(profile, windows)) console.log(`  ${row}`);
+        for (const w of windows) for (const row of timelineOf(events, w)) console.log(`    ${row}`);
+      }
+    }
   }
   return { toLogin, toGrid };
 }
@@ -581,6 +605,7 @@ async function armGrid(page: Page, title: string, cellPrefix: string): Promise<v
           'keydown',
           () => {
             typedAt = performance.now();
+            performance.mark('kal-tap-0');
           },
           { capture: true, once: true },
         );
@@ -598,17 +623,10 @@ async function armGrid(page: Page, title: string, cellPrefix: string): Promise<v
           observer.disconnect();
           const start = typedAt;
           requestAnimationFrame(() =>
-            setTimeout(
-              () =>
-                resolve({
-                  ms: performance.now() - start,
-                  eventMs: 0,
-                  loafMs: 0,
-                  loafs: 0,
-                  workMs: 0,
-                }),
-              0,
-            ),
+            setTimeout(() => {
+              performance.mark('kal-shown-0');
+              resolve({ ms: performance.now() - start, eventMs: 0, loafMs: 0, loafs: 0, workMs: 0 });
+            }, 0),
           );
         });
         observer.observe(document.body, {
@@ -658,7 +676,7 @@ async function measureBuild(browser: Browser, port: number, m: Months): Promise<
     await setMode(page, 'basic');
     await waitForMonth(page, m.current);
     await waitForCached(page, [m.current]);
-    const start = await measureStart(page, m.current, feedsQuiet);
+    const start = await measureStart(page, cdp, m.current, feedsQuiet);
 
     // the arrows, month by month, to the first heavy month and then the second
     for (let ym = shiftYm(m.current, 1); ; ym = shiftYm(ym, 1)) {

@@ -216,6 +216,7 @@ export function timelineOf(events: readonly TraceEvent[], window: Window): strin
   const t0 = window.start.ts;
   const rows: string[] = [];
   for (const task of window.tasks) {
+    if ((task.dur ?? 0) < 300) continue;
     const end = task.ts + (task.dur ?? 0);
     const inside = events.filter(
       (e) =>
