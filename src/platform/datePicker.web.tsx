@@ -59,7 +59,12 @@ function PickerDialog({ request, colors, onPick, onDismiss }: DialogProps) {
 
   return (
     <View style={styles.backdrop}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessible={false} />
+      {/* a view that answers touches: a pressable would take the dialog's focus first */}
+      <View
+        style={StyleSheet.absoluteFill}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={onDismiss}
+      />
       <View
         role="dialog"
         aria-modal

@@ -1,11 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogHostProps } from './dialogTypes';
 import type { DialogButton, Dialogs } from './types';
 
 // react-native-web's Alert does nothing, so alerts are queued here and drawn by the
-// DialogHost mounted at the root of the app.
+// DialogHost mounted at the root of the app. It draws them in react-native-web's Modal, whose
+// layer keeps Tab and Shift+Tab inside the topmost open dialog, calls onRequestClose on Escape
+// and puts the focus back where it was when the dialog opened; a dialog opened from a sheet
+// lies above that sheet.
 type Dialog = { id: number; title: string; message?: string; buttons: DialogButton[] };
 
 let queue: Dialog[] = [];
@@ -44,59 +47,58 @@ export function DialogHost({ colors }: DialogHostProps) {
   const dialog = queue[0];
 
   useEffect(() => {
-    if (!dialog) return;
-    (firstButton.current as unknown as HTMLElement | null)?.focus?.();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      const cancel = dialog.buttons.find((b) => b.style === 'cancel');
-      if (cancel) {
-        e.preventDefault();
-        close(dialog, cancel);
-      }
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    if (dialog) (firstButton.current as unknown as HTMLElement | null)?.focus?.();
   }, [dialog]);
 
   if (!dialog) return null;
+  const cancel = dialog.buttons.find((b) => b.style === 'cancel');
   return (
-    <View style={styles.backdrop}>
-      <View
-        role="alertdialog"
-        aria-modal
-        aria-label={dialog.title}
-        style={[styles.box, { backgroundColor: colors.card, borderColor: colors.border }]}
-      >
-        <Text role="heading" style={[styles.title, { color: colors.text }]}>
-          {dialog.title}
-        </Text>
-        {dialog.message ? (
-          <Text style={[styles.message, { color: colors.subText }]}>{dialog.message}</Text>
-        ) : null}
-        <View style={styles.buttons}>
-          {dialog.buttons.map((b, i) => (
-            <Pressable
-              key={`${i}:${b.text}`}
-              ref={i === 0 ? firstButton : undefined}
-              role="button"
-              accessibilityLabel={b.text}
-              onPress={() => close(dialog, b)}
-              style={styles.button}
-            >
-              <Text
-                style={[
-                  styles.buttonText,
-                  { color: b.style === 'destructive' ? colors.danger : colors.primary },
-                  b.style === 'cancel' ? styles.cancelText : null,
-                ]}
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => {
+        if (cancel) close(dialog, cancel);
+      }}
+    >
+      <View style={styles.backdrop}>
+        <View
+          role="alertdialog"
+          aria-modal
+          aria-label={dialog.title}
+          style={[styles.box, { backgroundColor: colors.card, borderColor: colors.border }]}
+        >
+          <Text role="heading" style={[styles.title, { color: colors.text }]}>
+            {dialog.title}
+          </Text>
+          {dialog.message ? (
+            <Text style={[styles.message, { color: colors.subText }]}>{dialog.message}</Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((b, i) => (
+              <Pressable
+                key={`${i}:${b.text}`}
+                ref={i === 0 ? firstButton : undefined}
+                role="button"
+                accessibilityLabel={b.text}
+                onPress={() => close(dialog, b)}
+                style={styles.button}
               >
-                {b.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  style={[
+                    styles.buttonText,
+                    { color: b.style === 'destructive' ? colors.danger : colors.primary },
+                    b.style === 'cancel' ? styles.cancelText : null,
+                  ]}
+                >
+                  {b.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

@@ -10,9 +10,11 @@ import {
   type NativeStackHeaderBackProps,
 } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { calItemFromOutbox, getOutboxSync, subscribeOutbox, type OutboxItem } from '../eventOutbox';
 import { drawsOwnBackButton } from '../platform/headerBack';
+import { drawsFocusableTitles } from '../platform/screenFocus';
 import { SystemBars } from '../platform/systemBars';
 import { CalendarScreen } from '../screens/calendar';
 import { DayDetailScreen } from '../screens/dayDetail';
@@ -23,6 +25,7 @@ import { SearchScreen } from '../screens/search';
 import { SettingsScreen } from '../screens/settings';
 import { SetupScreen } from '../screens/setup';
 import { OutboxModal } from '../screens/outbox';
+import { ScreenHeading } from '../screens/components';
 import { useAppTheme } from '../theme';
 import { t } from '../translations';
 import type { RootOperations, RootParams } from './routes';
@@ -94,6 +97,18 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
               canGoBack={!!props.canGoBack}
               onPress={navigation.goBack}
             />
+          ),
+        }
+      : null),
+    ...(drawsFocusableTitles
+      ? {
+          headerTitle: ({ children, tintColor }: { children: string; tintColor?: string }) => (
+            <ScreenHeading
+              numberOfLines={1}
+              style={[styles.title, { color: tintColor ?? colors.text }]}
+            >
+              {children}
+            </ScreenHeading>
           ),
         }
       : null),
@@ -181,3 +196,6 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
     </NavigationContainer>
   );
 }
+
+// the navigator's own title on the web: 18 px, medium
+const styles = StyleSheet.create({ title: { fontSize: 18, fontWeight: '500' } });

@@ -61,8 +61,9 @@ import { WeekdayRow } from './WeekdayRow';
 import { useCalendarFeed } from './useCalendarFeed';
 import { useCalendarNavigation } from './useCalendarNavigation';
 import { useDrawnNav } from './useDrawnNav';
-import { MonthWaitNotice, OfflineNotice, useLanguageTick } from '../components';
+import { MonthWaitNotice, OfflineNotice, ScreenHeading, useLanguageTick } from '../components';
 import { hasPullToRefresh } from '../../platform/pullToRefresh';
+import { drawsFocusableTitles } from '../../platform/screenFocus';
 import { useMonthSwipe } from './useMonthSwipe';
 import { usePreparedNeighbours } from './usePreparedNeighbours';
 
@@ -179,7 +180,10 @@ export function CalendarScreen({ navigation, route }: Props) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerTitle: () => <DisplayModeToggle mode={mode} colors={colors} onToggle={toggleMode} />,
+      headerTitle: () => {
+        const toggle = <DisplayModeToggle mode={mode} colors={colors} onToggle={toggleMode} />;
+        return drawsFocusableTitles ? <ScreenHeading>{toggle}</ScreenHeading> : toggle;
+      },
     });
   }, [navigation, mode, colors, toggleMode, languageTick]);
 

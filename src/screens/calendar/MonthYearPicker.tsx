@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { localToday, pad2, type Ym } from '../../dates';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
-import { Icon } from '../components';
+import { Icon, SheetBackdrop } from '../components';
 
 type Props = {
   visible: boolean;
@@ -65,9 +65,10 @@ function PickerSheet({ month, colors, onClose, onSelect }: Omit<Props, 'visible'
   return (
     <View style={styles.root}>
       {/* a sibling of the sheet, so taps inside the sheet never reach it */}
-      <Pressable style={styles.backdrop} onPress={onClose} accessible={false} />
+      <SheetBackdrop style={styles.backdrop} onPress={onClose} />
       <View
         role="dialog"
+        accessibilityViewIsModal
         aria-modal
         accessibilityLabel={t('pick_month')}
         style={[styles.sheet, { backgroundColor: colors.card, borderColor: colors.border }]}

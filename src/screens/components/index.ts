@@ -26,3 +26,5 @@ export { Icon } from './Icon';
 export type { IconName } from './Icon';
 export { useOnline } from './useOnline';
 export { confirmDiscardQueued } from './confirmDiscard';
+export { ScreenHeading } from './ScreenHeading';
+export { SheetBackdrop } from './SheetBackdrop';

@@ -23,7 +23,7 @@ import { dialogs } from '../../platform/dialogs';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
 import { resetOrganisation, signInWithPin, type LoginDeps } from './loginFlow';
-import { useLanguageTick } from '../components';
+import { ScreenHeading, useLanguageTick } from '../components';
 import { errorText } from '../../errorText';
 
 const PIN_LENGTH = 4;
@@ -153,9 +153,7 @@ export function LoginScreen({ onLogin, onSessionRejected, sessionStamp, onReset 
           style={styles.logo}
           accessibilityIgnoresInvertColors
         />
-        <Text role="heading" style={styles.title}>
-          {t('app_name_brand')}
-        </Text>
+        <ScreenHeading style={styles.title}>{t('app_name_brand')}</ScreenHeading>
         <Text style={styles.company}>{getCompanyNameSync()}</Text>
         <View style={[styles.card, cardStyle]}>
           <Text style={[styles.label, { color: colors.subText }]}>{t('pin')}</Text>

@@ -6,7 +6,7 @@ import { flushOutbox, restoreOutboxItem, type OutboxItem } from '../../eventOutb
 import { dialogs } from '../../platform/dialogs';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
-import { Icon, useLanguageTick } from '../components';
+import { Icon, SheetBackdrop, useLanguageTick } from '../components';
 import { OutboxRow } from './OutboxRow';
 
 type Props = {
@@ -46,9 +46,10 @@ export function OutboxModal({ visible, items, onClose, onOpenItem }: Props) {
   return (
     <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
+        <SheetBackdrop onPress={onClose} />
         <View
           role="dialog"
+          accessibilityViewIsModal
           aria-label={t('outbox_title')}
           style={[styles.sheet, { backgroundColor: colors.card }]}
         >

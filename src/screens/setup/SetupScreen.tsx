@@ -17,7 +17,7 @@ import { dialogs } from '../../platform/dialogs';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
 import { failureText } from '../../failureText';
-import { useLanguageTick } from '../components';
+import { ScreenHeading, useLanguageTick } from '../components';
 
 type Props = { onConfigured: () => void };
 
@@ -68,9 +68,9 @@ export function SetupScreen({ onConfigured }: Props) {
           style={styles.logo}
           accessibilityIgnoresInvertColors
         />
-        <Text role="heading" style={[styles.title, { color: colors.text }]}>
+        <ScreenHeading style={[styles.title, { color: colors.text }]}>
           {t('app_name')}
-        </Text>
+        </ScreenHeading>
         <Text style={[styles.subtitle, { color: colors.subText }]}>{t('same_account')}</Text>
         <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
           <Text nativeID="org-code-label" style={[styles.label, { color: colors.subText }]}>

@@ -1,0 +1,20 @@
+import { AccessibilityInfo, type HostInstance } from 'react-native';
+
+// The phone's own header draws the title, and its navigation moves the screen reader to a
+// pushed screen by itself; the headings the app draws (login, setup) are announced this way.
+export const drawsFocusableTitles = false;
+
+const SCREEN_READER_DELAY_MS = 300;
+
+/** Moves the screen reader's focus to `heading` once the screen has settled. */
+export function focusScreenHeading(heading: unknown): () => void {
+  const timer = setTimeout(() => {
+    if (!heading) return;
+    try {
+      AccessibilityInfo.sendAccessibilityEvent(heading as HostInstance, 'focus');
+    } catch {
+      // a platform without it keeps the focus where the screen reader put it
+    }
+  }, SCREEN_READER_DELAY_MS);
+  return () => clearTimeout(timer);
+}
