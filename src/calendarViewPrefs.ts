@@ -1,4 +1,5 @@
 import { kv } from './platform/kv';
+import { announcePrefChange, subscribeOtherCopiesPrefs } from './prefsBroadcast';
 
 export type CalendarDisplayMode = 'basic' | 'extended';
 
@@ -24,6 +25,7 @@ export async function getCalendarDisplayMode(): Promise<CalendarDisplayMode> {
 export async function setCalendarDisplayMode(mode: string): Promise<void> {
   displayMode = toDisplayMode(mode);
   await kv.setItem(DISPLAY_MODE_KEY, displayMode);
+  announcePrefChange('calendar_view');
 }
 
 export function getHideWeekendsSync(): boolean {
@@ -38,6 +40,31 @@ export async function getHideWeekends(): Promise<boolean> {
 export async function setHideWeekends(flag: boolean): Promise<void> {
   hideWeekends = flag;
   await kv.setItem(HIDE_WEEKENDS_KEY, flag ? '1' : '0');
+  announcePrefChange('calendar_view');
+}
+
+const listeners = new Set<() => void>();
+let unwatch: (() => void) | null = null;
+
+function watchOtherCopies(): void {
+  unwatch ??= subscribeOtherCopiesPrefs((group) => {
+    if (group !== 'calendar_view') return;
+    initCalendarDisplayMode().then(
+      () => {
+        for (const listener of [...listeners]) listener();
+      },
+      (e: unknown) => console.warn(`[prefs] other tab's display choice not read: ${String(e)}`),
+    );
+  });
+}
+
+/** Listens for display choices another tab has made; read them with the `…Sync` getters. */
+export function subscribeCalendarViewPrefs(listener: () => void): () => void {
+  watchOtherCopies();
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 export async function initCalendarDisplayMode(): Promise<void> {
@@ -47,4 +74,7 @@ export async function initCalendarDisplayMode(): Promise<void> {
 export function __resetForTests(): void {
   displayMode = 'basic';
   hideWeekends = false;
+  unwatch?.();
+  unwatch = null;
+  listeners.clear();
 }

@@ -4,6 +4,7 @@ import { colorScheme } from './platform/colorScheme';
 import { kv } from './platform/kv';
 import { locale } from './platform/locale';
 import { secureStore } from './platform/secureStore';
+import { announcePrefChange, subscribeOtherCopiesPrefs, type PrefGroup } from './prefsBroadcast';
 import { initSourcePrefs } from './sourcePrefs';
 // translations reads getLanguageSync from here; both sides use the other only inside
 // functions, so the import cycle resolves before anything is called.
@@ -77,6 +78,7 @@ export async function initConfig(): Promise<void> {
   pushToken = (await kv.getItem(KEY.pushToken)) || null;
   const storedLanguage = await kv.getItem(KEY.language);
   language = isLanguage(storedLanguage) ? storedLanguage : detectDeviceLanguage();
+  watchOtherCopies();
 
   for (const step of [initCalendarDisplayMode, initSourcePrefs]) {
     try {
@@ -127,6 +129,7 @@ export function notifyLanguageChange(): void {
 export async function setLanguagePreference(code: Language): Promise<void> {
   language = code;
   await kv.setItem(KEY.language, code);
+  announcePrefChange('language');
   try {
     notifyLanguageChange();
   } catch {
@@ -231,6 +234,42 @@ export function getActiveThemeSync(): ActiveTheme {
 export async function setThemePreference(mode: ThemePreference): Promise<void> {
   themePreference = mode;
   await kv.setItem(KEY.theme, mode);
+  announcePrefChange('theme');
+}
+
+const themeListeners = new Set<() => void>();
+
+/** Listens for a theme preference another tab has chosen; read it with `getThemePreference`. */
+export function subscribeThemePreference(listener: () => void): () => void {
+  watchOtherCopies();
+  themeListeners.add(listener);
+  return () => {
+    themeListeners.delete(listener);
+  };
+}
+
+async function readOtherCopiesChoice(group: PrefGroup): Promise<void> {
+  if (group === 'language') {
+    const stored = await kv.getItem(KEY.language);
+    if (!isLanguage(stored) || stored === language) return;
+    language = stored;
+    notifyLanguageChange();
+  } else if (group === 'theme') {
+    const stored = toThemePreference(await kv.getItem(KEY.theme));
+    if (stored === themePreference) return;
+    themePreference = stored;
+    for (const listener of [...themeListeners]) listener();
+  }
+}
+
+let unwatchOtherCopies: (() => void) | null = null;
+
+function watchOtherCopies(): void {
+  unwatchOtherCopies ??= subscribeOtherCopiesPrefs((group) => {
+    readOtherCopiesChoice(group).catch((e: unknown) =>
+      console.warn(`[config] other tab's choice not read: ${String(e)}`),
+    );
+  });
 }
 
 export function getBrandColorSync(): string {
@@ -308,6 +347,9 @@ export async function clearApiConfig(): Promise<void> {
   brandColor = DEFAULT_BRAND_COLOR;
   companyName = DEFAULT_COMPANY_NAME;
   replacedPin = null;
+  unwatchOtherCopies?.();
+  unwatchOtherCopies = null;
+  themeListeners.clear();
 }
 
 export async function getAuthToken(): Promise<string | null> {
@@ -360,4 +402,7 @@ export function __resetForTests(): void {
   brandColor = DEFAULT_BRAND_COLOR;
   companyName = DEFAULT_COMPANY_NAME;
   replacedPin = null;
+  unwatchOtherCopies?.();
+  unwatchOtherCopies = null;
+  themeListeners.clear();
 }

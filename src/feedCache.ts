@@ -7,6 +7,7 @@ import { isLocalDate, shiftYm, type LocalDate, type Ym } from './dates';
 import { cleanFeed } from './feedShape';
 import { type CalItem, type Feed, itemEventId } from './items';
 import { kv } from './platform/kv';
+import { sharedStores } from './platform/sharedStores';
 import { sessionScopeOpen } from './sessionScope';
 import { errorText } from './errorText';
 
@@ -36,6 +37,67 @@ const YM_RE = /^\d{4}-\d{2}$/;
 
 let memory = new Map<string, FeedCacheEntry>();
 let running = new Set<string>();
+
+// The tabs of the web build share the store, each with its own memory map. A tab that writes
+// an entry names it to the others, which forget their copy (the stored one is newer) and
+// tell their screens; on the phone nobody else writes.
+const FEED_STORE = 'cal_feed_v1';
+const EVERY_ENTRY = '*';
+const otherCopyListeners = new Set<(ym: Ym | null) => void>();
+let unwatch: (() => void) | null = null;
+// a sent change patches and stales entry after entry: the screens hear once of them all
+// instead of loading their month again for each
+const TELL_AFTER_MS = 50;
+let untold: Set<Ym | null> | null = null;
+
+function tellOtherCopiesChanges(): void {
+  const months = untold ?? new Set<Ym | null>();
+  untold = null;
+  const told = months.has(null) ? [null] : [...months];
+  for (const listener of [...otherCopyListeners]) {
+    for (const ym of told) {
+      try {
+        listener(ym);
+      } catch (e) {
+        warn('listener failed', e);
+      }
+    }
+  }
+}
+
+function ymOfKey(key: string): Ym | null {
+  const ym = key.slice(FEED_CACHE_PREFIX.length, FEED_CACHE_PREFIX.length + 7);
+  return key.startsWith(FEED_CACHE_PREFIX) && YM_RE.test(ym) ? ym : null;
+}
+
+function watchOtherCopies(): void {
+  unwatch ??= sharedStores.subscribe(FEED_STORE, (key) => {
+    const one = key && key !== EVERY_ENTRY ? key : null;
+    if (one) memory.delete(one);
+    else memory = new Map();
+    if (!untold) {
+      untold = new Set();
+      setTimeout(tellOtherCopiesChanges, TELL_AFTER_MS);
+    }
+    untold.add(one ? ymOfKey(one) : null);
+  });
+}
+
+function announce(key: string): void {
+  sharedStores.announce(FEED_STORE, key);
+}
+
+/**
+ * Listens for months another copy of the app (another tab) has stored anew; gets the month,
+ * or null when every entry may have changed.
+ */
+export function subscribeOtherCopiesFeeds(listener: (ym: Ym | null) => void): () => void {
+  watchOtherCopies();
+  otherCopyListeners.add(listener);
+  return () => {
+    otherCopyListeners.delete(listener);
+  };
+}
 
 function warn(what: string, e: unknown): void {
   console.warn(`[feedCache] ${what}: ${errorText(e)}`);
@@ -101,6 +163,7 @@ export async function readFeedCache(
   hideTasks: boolean,
   lang?: Language | null,
 ): Promise<FeedCacheEntry | null> {
+  watchOtherCopies();
   const key = feedCacheKey(ym, hideDue, hideTasks, lang);
   const held = memory.get(key);
   if (held?.feed) return held;
@@ -138,12 +201,14 @@ export async function writeFeedCache(
     feed,
   };
   memory.set(key, entry);
+  watchOtherCopies();
   try {
     await kv.setItem(key, entryText(entry));
   } catch (e) {
     warn('write failed', e);
     return;
   }
+  announce(key);
   await trimFeedCache();
 }
 
@@ -175,7 +240,10 @@ async function trimFeedCache(): Promise<void> {
     if (keys.length <= FEED_CACHE_MAX_ENTRIES) return;
     const drop = (await keysOldestFirst(keys)).slice(0, keys.length - FEED_CACHE_MAX_ENTRIES);
     await kv.multiRemove(drop);
-    for (const key of drop) memory.delete(key);
+    for (const key of drop) {
+      memory.delete(key);
+      announce(key);
+    }
   } catch (e) {
     warn('trim failed', e);
   }
@@ -191,6 +259,7 @@ export async function dropOldestFeedCacheEntry(): Promise<boolean> {
     if (!oldest) return false;
     await kv.multiRemove([oldest]);
     memory.delete(oldest);
+    announce(oldest);
     return true;
   } catch (e) {
     warn('drop failed', e);
@@ -210,6 +279,7 @@ async function patchEveryEntry(change: (entry: FeedCacheEntry) => Feed | null): 
     memory.set(key, next);
     try {
       await kv.setItem(key, JSON.stringify(next));
+      announce(key);
     } catch (e) {
       warn('patch write failed', e);
     }
@@ -385,7 +455,10 @@ export async function staleFeedCache(): Promise<void> {
       memory.set(key, stale);
       pairs.push([key, JSON.stringify(stale)]);
     }
-    if (pairs.length) await kv.multiSet(pairs);
+    if (pairs.length) {
+      await kv.multiSet(pairs);
+      announce(EVERY_ENTRY);
+    }
   } catch (e) {
     warn('stale marking failed', e);
   }
@@ -396,7 +469,10 @@ export async function clearFeedCache(): Promise<void> {
   running = new Set();
   try {
     const keys = await cachedKeys();
-    if (keys.length) await kv.multiRemove(keys);
+    if (keys.length) {
+      await kv.multiRemove(keys);
+      announce(EVERY_ENTRY);
+    }
   } catch (e) {
     warn('clear failed', e);
   }
@@ -450,4 +526,8 @@ export function prefetchAdjacentFeeds(request: MonthRequest): void {
 export function __resetForTests(): void {
   memory = new Map();
   running = new Set();
+  unwatch?.();
+  unwatch = null;
+  otherCopyListeners.clear();
+  untold = null;
 }

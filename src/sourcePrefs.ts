@@ -1,4 +1,5 @@
 import { kv } from './platform/kv';
+import { announcePrefChange, subscribeOtherCopiesPrefs } from './prefsBroadcast';
 
 type SourcePrefs = { showNotes: boolean; showTasks: boolean };
 type SourceHideParams = { hide_due?: '1'; hide_tasks?: '1' };
@@ -29,11 +30,33 @@ export async function getSourcePrefs(): Promise<SourcePrefs> {
 export async function setShowNotesDue(flag: boolean): Promise<void> {
   prefs = { ...prefs, showNotes: flag };
   await kv.setItem(SHOW_NOTES_KEY, flag ? '1' : '0');
+  announcePrefChange('sources');
 }
 
 export async function setShowTasks(flag: boolean): Promise<void> {
   prefs = { ...prefs, showTasks: flag };
   await kv.setItem(SHOW_TASKS_KEY, flag ? '1' : '0');
+  announcePrefChange('sources');
+}
+
+const listeners = new Set<() => void>();
+let unwatch: (() => void) | null = null;
+
+/** Listens for source choices another tab has made; read them with `getSourcePrefsSync`. */
+export function subscribeSourcePrefs(listener: () => void): () => void {
+  unwatch ??= subscribeOtherCopiesPrefs((group) => {
+    if (group !== 'sources') return;
+    getSourcePrefs().then(
+      () => {
+        for (const l of [...listeners]) l();
+      },
+      (e: unknown) => console.warn(`[prefs] other tab's source choice not read: ${String(e)}`),
+    );
+  });
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 export function sourceHideParams(source: SourcePrefs = prefs): SourceHideParams {
@@ -49,4 +72,7 @@ export async function initSourcePrefs(): Promise<void> {
 
 export function __resetForTests(): void {
   prefs = { showNotes: true, showTasks: true };
+  unwatch?.();
+  unwatch = null;
+  listeners.clear();
 }

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { getThemePreference, setThemePreference } from './config';
+import { getThemePreference, setThemePreference, subscribeThemePreference } from './config';
 import { colorScheme } from './platform/colorScheme';
 import type { ColorSchemeName } from './platform/types';
 
@@ -119,9 +119,22 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
       () => {},
     );
     const unsubscribe = colorScheme.subscribe((s) => setSystemScheme(s ?? 'light'));
+    // another tab chose a theme
+    const offOtherCopies = subscribeThemePreference(() => {
+      getThemePreference().then(
+        (pref) => {
+          if (!alive) return;
+          const m = normaliseMode(pref);
+          setModeState(m);
+          colorScheme.setForced(forcedScheme(m));
+        },
+        () => {},
+      );
+    });
     return () => {
       alive = false;
       unsubscribe();
+      offOtherCopies();
     };
   }, []);
 

@@ -5,6 +5,7 @@
 // above both, since both read these preferences.
 import type { CalItem } from '../items';
 import { kv } from '../platform/kv';
+import { announcePrefChange } from '../prefsBroadcast';
 
 export type AlarmPrefs = {
   foreignEnabled: boolean;
@@ -71,6 +72,7 @@ export function isQuietForItem(item: CalItem, prefs: AlarmPrefs): boolean {
 
 export async function setForeignAlarmsEnabled(flag: boolean): Promise<void> {
   await kv.setItem(ALARM_FOREIGN_KEY, flag ? '1' : '0');
+  announcePrefChange('alarms');
 }
 
 export async function setEventAlarmMuted(
@@ -82,6 +84,7 @@ export async function setEventAlarmMuted(
   const list = parseEventIdList(await kv.getItem(ALARM_MUTED_KEY)).filter((x) => x !== id);
   if (muted) list.push(id);
   await kv.setItem(ALARM_MUTED_KEY, list.slice(-MAX_MUTED).join(','));
+  announcePrefChange('alarms');
 }
 
 export async function clearMutedEventAlarms(): Promise<void> {

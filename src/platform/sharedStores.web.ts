@@ -6,9 +6,9 @@ import type { SharedStores } from './types';
 // the other tabs on a broadcast channel, which read the store again and redraw.
 const CHANNEL = 'kalendar-stores';
 
-type Message = { store: string };
+type Message = { store: string; detail?: string };
 
-const listeners = new Map<string, Set<() => void>>();
+const listeners = new Map<string, Set<(detail: string | undefined) => void>>();
 let channel: BroadcastChannel | null = null;
 
 function openChannel(): BroadcastChannel | null {
@@ -17,9 +17,10 @@ function openChannel(): BroadcastChannel | null {
   channel.onmessage = (event: MessageEvent<Message>) => {
     const store = event.data?.store;
     if (typeof store !== 'string') return;
+    const detail = typeof event.data.detail === 'string' ? event.data.detail : undefined;
     for (const listener of [...(listeners.get(store) ?? [])]) {
       try {
-        listener();
+        listener(detail);
       } catch (e) {
         console.warn(`[stores] listener of ${store} failed: ${String(e)}`);
       }
@@ -34,16 +35,16 @@ export const sharedStores: SharedStores = {
     if (!locks) return work();
     return locks.request(`kalendar:${name}`, () => work());
   },
-  announce(name) {
+  announce(name, detail) {
     try {
-      openChannel()?.postMessage({ store: name } satisfies Message);
+      openChannel()?.postMessage({ store: name, detail } satisfies Message);
     } catch (e) {
       console.warn(`[stores] change of ${name} not announced: ${String(e)}`);
     }
   },
   subscribe(name, listener) {
     openChannel();
-    const set = listeners.get(name) ?? new Set<() => void>();
+    const set = listeners.get(name) ?? new Set<(detail: string | undefined) => void>();
     set.add(listener);
     listeners.set(name, set);
     return () => {

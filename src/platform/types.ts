@@ -264,8 +264,8 @@ export type PushNotifications = {
 export type SharedStores = {
   /** Runs `work` while no other copy of the app runs work under the same name. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
-  /** Tells the other copies that the named store has changed. */
-  announce(name: string): void;
+  /** Tells the other copies that the named store has changed (`detail`: which part of it). */
+  announce(name: string, detail?: string): void;
   /** Listens for the other copies' changes of the named store. */
-  subscribe(name: string, listener: () => void): () => void;
+  subscribe(name: string, listener: (detail: string | undefined) => void): () => void;
 };

@@ -29,11 +29,14 @@ import {
   getHideWeekends,
   getHideWeekendsSync,
   setCalendarDisplayMode,
+  subscribeCalendarViewPrefs,
   type CalendarDisplayMode,
 } from '../../calendarViewPrefs';
+import { subscribeSourcePrefs } from '../../sourcePrefs';
 import { useExternalReturnRefresh } from '../../companionApps';
 import { localToday, type Ym } from '../../dates';
 import { getOutboxSync, subscribeOutbox } from '../../eventOutbox';
+import { subscribeOtherCopiesFeeds } from '../../feedCache';
 import { feedDayInfo, feedDayItems, type CalItem } from '../../items';
 import type { RootParams } from '../../shell/routes';
 import { useAppTheme } from '../../theme';
@@ -148,6 +151,24 @@ export function CalendarScreen({ navigation, route }: Props) {
   );
 
   useEffect(() => subscribeLanguage(() => void reloadShown(true)), [reloadShown]);
+  // choices made in another tab: the display ones redraw, a source filter reads its months
+  useEffect(
+    () =>
+      subscribeCalendarViewPrefs(() => {
+        setMode(getCalendarDisplayModeSync());
+        setHideWeekends(getHideWeekendsSync());
+      }),
+    [],
+  );
+  useEffect(() => subscribeSourcePrefs(() => void reloadShown(false)), [reloadShown]);
+  useEffect(
+    () =>
+      // another tab stored the shown month anew: show what it stored
+      subscribeOtherCopiesFeeds((ym) => {
+        if (ym === null || ym === shown.current.month) void reloadShown(false);
+      }),
+    [reloadShown],
+  );
   useExternalReturnRefresh(() => void reloadShown(true));
   useEffect(
     () =>

@@ -7,6 +7,7 @@ import { useExternalReturnRefresh } from '../../companionApps';
 import { conflictLabels } from '../../conflicts';
 import { isLocalDate, localToday, type LocalDate } from '../../dates';
 import { getOutboxSync, subscribeOutbox } from '../../eventOutbox';
+import { subscribeOtherCopiesFeeds } from '../../feedCache';
 import { feedDayInfo, feedDayItems, type CalItem } from '../../items';
 import type { RootParams } from '../../shell/routes';
 import { useAppTheme } from '../../theme';
@@ -63,6 +64,14 @@ export function DayDetailScreen({ navigation, route }: Props) {
     }, [reload]),
   );
   useExternalReturnRefresh(() => void reload({ silent: true, force: true }));
+  useEffect(
+    () =>
+      // another tab stored this day's month anew: show what it stored
+      subscribeOtherCopiesFeeds((ym) => {
+        if (ym === null || ym === day.slice(0, 7)) void reload({ silent: true });
+      }),
+    [day, reload],
+  );
   useEffect(
     () =>
       subscribeOutbox(() => {

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useState, type RefObject } from 'react';
 
 import { loadAlarmPrefs } from '../../eventAlarms';
 import { apiSources } from '../../api';
@@ -17,6 +17,7 @@ import {
 } from '../../calendarViewPrefs';
 import { getLanguageSync, getStoredPin, isBiometricEnabled, type Language } from '../../config';
 import { biometrics } from '../../platform/biometrics';
+import { subscribeOtherCopiesPrefs } from '../../prefsBroadcast';
 import { getSourcePrefs } from '../../sourcePrefs';
 import { errorText } from '../../errorText';
 
@@ -103,6 +104,9 @@ export function useSettingsLoad(syncBusyRef: RefObject<boolean>) {
   const [loading, setLoading] = useState(true);
 
   const patch = useCallback<Patch>((p) => setValues((v) => ({ ...v, ...p })), []);
+  // a choice made in another tab shows here at once: the page reads its values again
+  const [otherCopiesChanges, setOtherCopiesChanges] = useState(0);
+  useEffect(() => subscribeOtherCopiesPrefs(() => setOtherCopiesChanges((n) => n + 1)), []);
 
   useFocusEffect(
     useCallback(() => {
@@ -159,7 +163,8 @@ export function useSettingsLoad(syncBusyRef: RefObject<boolean>) {
       return () => {
         focused = false;
       };
-    }, [patch, syncBusyRef]),
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- a new count reads the page again
+    }, [patch, syncBusyRef, otherCopiesChanges]),
   );
 
   return { values, loading, patch };
