@@ -20,5 +20,5 @@ export {
   scheduleContactReminders,
   setBirthdayRemindersEnabled,
 } from './reminders';
-export { initContactPrefs } from './store';
+export { initContactPrefs, subscribeOtherCopiesContacts } from './store';
 export type { BirthdayRecord, ContactPerson } from './store';

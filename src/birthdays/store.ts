@@ -3,6 +3,7 @@
 // month can be merged without waiting for storage.
 import { kv } from '../platform/kv';
 import { secureStore } from '../platform/secureStore';
+import { announcePrefChange, subscribeOtherCopiesPrefs } from '../prefsBroadcast';
 import { errorText } from '../errorText';
 
 export type BirthdayRecord = {
@@ -215,6 +216,41 @@ function notify(): void {
   }
 }
 
+// The tabs of the web build share the stored lists and switches: a tab that changes them
+// says so, and the others read them again (while a user is signed in there) and redraw.
+const otherCopyListeners = new Set<() => void>();
+let unwatchOtherCopies: (() => void) | null = null;
+
+function watchOtherCopies(): void {
+  unwatchOtherCopies ??= subscribeOtherCopiesPrefs((group) => {
+    if (group !== 'contacts' || !switchesLoaded) return;
+    // another user signing in there is not this tab's user: their contacts stay theirs
+    void contactOwnerId()
+      .then((owner) => (owner === loadedOwner ? loadSwitches() : undefined))
+      .catch((e: unknown) =>
+        console.warn(`[contacts] other tab's contacts not read: ${errorText(e)}`),
+      )
+      .then(() => {
+        for (const listener of [...otherCopyListeners]) {
+          try {
+            listener();
+          } catch (e) {
+            console.warn(`[contacts] listener failed: ${errorText(e)}`);
+          }
+        }
+      });
+  });
+}
+
+/** Listens for contact lists or switches another tab has changed, once they are read here. */
+export function subscribeOtherCopiesContacts(listener: () => void): () => void {
+  watchOtherCopies();
+  otherCopyListeners.add(listener);
+  return () => {
+    otherCopyListeners.delete(listener);
+  };
+}
+
 /** Listens for changes of the contact items a month would show; returns the unsubscribe. */
 export function subscribeContactItems(listener: () => void): () => void {
   listeners.add(listener);
@@ -268,12 +304,14 @@ export async function storeContactLists(
   setBirthdaysMemory(birthdays, texts.birthdays);
   setPeopleMemory(people, texts.people);
   notify();
+  announcePrefChange('contacts');
 }
 
 export async function removeCachedBirthdays(): Promise<void> {
   setBirthdaysMemory([], null);
   notify();
   await removeContactValues([CONTACT_VALUE.birthdays]);
+  announcePrefChange('contacts');
 }
 
 /** The person list with the sync and planning times; the birthday list goes on its own. */
@@ -285,6 +323,7 @@ export async function removeCachedPeople(): Promise<void> {
     CONTACT_VALUE.syncedAt,
     CONTACT_VALUE.remindersScheduledAt,
   ]);
+  announcePrefChange('contacts');
 }
 
 export function cachedBirthdaysSync(): readonly BirthdayRecord[] {
@@ -295,9 +334,13 @@ export function cachedPeopleSync(): readonly ContactPerson[] {
   return peopleMemory;
 }
 
+// whose switches and lists the memory holds
+let loadedOwner: string | null = null;
+
 async function loadSwitches(): Promise<void> {
   const generation = switchGeneration;
   const owner = await contactOwnerId();
+  loadedOwner = owner;
   const birthdays = await readStoredSwitch('birthdays', owner);
   const namedays = await readStoredSwitch('namedays', owner);
   if (generation === switchGeneration) {
@@ -311,6 +354,7 @@ async function loadSwitches(): Promise<void> {
 
 /** Reads the two feature switches (and the cached lists) of the signed-in user. */
 export async function initContactPrefs(): Promise<void> {
+  watchOtherCopies();
   loading ??= loadSwitches()
     .catch((e: unknown) => {
       console.warn(`[contacts] switches not read: ${errorText(e)}`);
@@ -345,6 +389,7 @@ export async function storeFeatureSwitch(feature: ContactFeature, on: boolean): 
     secureSwitchKey(feature, owner),
     on,
   );
+  announcePrefChange('contacts');
 }
 
 /** Both switches off in memory and the lists forgotten; `loaded` says whether to read again. */
@@ -367,4 +412,8 @@ export function __resetForTests(): void {
   setBirthdaysMemory([], null);
   setPeopleMemory([], null);
   listeners.clear();
+  loadedOwner = null;
+  unwatchOtherCopies?.();
+  unwatchOtherCopies = null;
+  otherCopyListeners.clear();
 }

@@ -33,6 +33,7 @@ import {
   type CalendarDisplayMode,
 } from '../../calendarViewPrefs';
 import { subscribeSourcePrefs } from '../../sourcePrefs';
+import { subscribeOtherCopiesContacts } from '../../birthdays';
 import { useExternalReturnRefresh } from '../../companionApps';
 import { localToday, type Ym } from '../../dates';
 import { getOutboxSync, subscribeOutbox } from '../../eventOutbox';
@@ -161,6 +162,8 @@ export function CalendarScreen({ navigation, route }: Props) {
     [],
   );
   useEffect(() => subscribeSourcePrefs(() => void reloadShown(false)), [reloadShown]);
+  // contacts imported or switched in another tab: the month shows them (or not) at once
+  useEffect(() => subscribeOtherCopiesContacts(remerge), [remerge]);
   useEffect(
     () =>
       // another tab stored the shown month anew: show what it stored

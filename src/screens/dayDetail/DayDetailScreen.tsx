@@ -8,6 +8,7 @@ import { conflictLabels } from '../../conflicts';
 import { isLocalDate, localToday, type LocalDate } from '../../dates';
 import { getOutboxSync, subscribeOutbox } from '../../eventOutbox';
 import { subscribeOtherCopiesFeeds } from '../../feedCache';
+import { subscribeOtherCopiesContacts } from '../../birthdays';
 import { feedDayInfo, feedDayItems, type CalItem } from '../../items';
 import type { RootParams } from '../../shell/routes';
 import { useAppTheme } from '../../theme';
@@ -64,6 +65,7 @@ export function DayDetailScreen({ navigation, route }: Props) {
     }, [reload]),
   );
   useExternalReturnRefresh(() => void reload({ silent: true, force: true }));
+  useEffect(() => subscribeOtherCopiesContacts(remerge), [remerge]);
   useEffect(
     () =>
       // another tab stored this day's month anew: show what it stored
