@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './test';
 import {
@@ -252,5 +252,68 @@ test.describe('the tabs of one browser share one session', () => {
     await expect
       .poll(async () => (await serverEvents(page)).filter((e) => e.title === 'Čeká v okně Jany'))
       .toEqual([expect.objectContaining({ user_id: JANA })]);
+  });
+});
+
+test.describe('what one tab changes, the other tabs show', () => {
+  async function twoTabs(page: Page, context: BrowserContext): Promise<Page> {
+    await signInFresh(page, DEMO.pin);
+    await waitForCachedMonth(page);
+    const other = await context.newPage();
+    await other.goto('/');
+    await typePin(other, DEMO.pin);
+    await expectSignedIn(other);
+    return other;
+  }
+
+  test('a month loaded anew in one tab redraws in the other', async ({ page, context }) => {
+    const other = await twoTabs(page, context);
+    const today = await browserDay(page);
+    // a colleague's change that neither tab has seen yet
+    const login = await page.request.post('/poznamky/api.php', {
+      form: { action: 'login', pin: DEMO.pin, company_code: DEMO.code, client_app: 'e2e' },
+    });
+    const { token } = (await login.json()) as { token: string };
+    const saved = await page.request.post('/kalendar/api.php', {
+      form: {
+        action: 'save_event',
+        pin: DEMO.pin,
+        company_code: DEMO.code,
+        token,
+        title: 'Z jiného zařízení',
+        starts_at: `${today} 23:00:00`,
+        ends_at: `${today} 23:30:00`,
+      },
+    });
+    expect(((await saved.json()) as { error?: string }).error ?? null).toBeNull();
+    const row = (p: Page) => p.getByRole('button', { name: /^23:00 Z jiného zařízení/ });
+    await expect(row(other)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Obnovit', exact: true }).click();
+    await expect(row(page)).toBeVisible();
+    // the other tab did nothing: it shows what the first one stored
+    await expect(row(other)).toBeVisible();
+  });
+
+  test('a theme and a language chosen in one tab apply in the other', async ({ page, context }) => {
+    const LIGHT_SUBTEXT = 'rgb(79, 105, 103)';
+    const DARK_SUBTEXT = 'rgb(168, 181, 199)';
+    const other = await twoTabs(page, context);
+    await other.getByRole('button', { name: 'Nastavení' }).click();
+    const heading = other.getByRole('heading', { name: 'Přihlášení' });
+    await expect(heading).toHaveCSS('color', LIGHT_SUBTEXT);
+
+    await page.getByRole('button', { name: 'Nastavení' }).click();
+    await page.getByRole('button', { name: 'Tmavý', exact: true }).click();
+    await expect(heading).toHaveCSS('color', DARK_SUBTEXT);
+    await expect(other.getByRole('button', { name: 'Tmavý', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect(other.locator('html')).toHaveAttribute('lang', 'en');
+    await other.getByRole('button', { name: 'Back to Calendar' }).click();
+    await expect(other.getByRole('button', { name: 'Settings' })).toBeVisible();
   });
 });

@@ -31,7 +31,10 @@ jest.mock('../../../api', () => ({
   isConnectionError: jest.requireActual('../../../api/request').isConnectionError,
   isSessionRejection: jest.requireActual('../../../api/request').isSessionRejection,
 }));
-jest.mock('../../../birthdays', () => ({ mergeBirthdaysIntoFeed: (f: unknown) => f }));
+jest.mock('../../../birthdays', () => ({
+  mergeBirthdaysIntoFeed: (f: unknown) => f,
+  subscribeOtherCopiesContacts: () => () => {},
+}));
 jest.mock('../../../eventOutbox', () => ({
   mergeOutboxIntoFeed: (f: unknown) => f,
   subscribeOutbox: () => () => {},
