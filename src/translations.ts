@@ -407,6 +407,7 @@ const cs = {
   birthday_age_one: '{n} rok',
   birthday_age_few: '{n} roky',
   birthday_age_other: '{n} let',
+  server_error: 'Server nedokázal požadavek zpracovat. Zkuste to později.',
 } as const;
 
 const en = {
@@ -734,6 +735,7 @@ const en = {
   birthday_age_one: 'turns {n}',
   birthday_age_few: 'turns {n}',
   birthday_age_other: 'turns {n}',
+  server_error: 'The server could not handle the request. Please try again later.',
 } as const satisfies Record<TranslationKey, string>;
 
 const de = {
@@ -1072,6 +1074,7 @@ const de = {
   birthday_age_one: 'wird {n}',
   birthday_age_few: 'wird {n}',
   birthday_age_other: 'wird {n}',
+  server_error: 'Der Server konnte die Anfrage nicht verarbeiten. Bitte später erneut versuchen.',
 } as const satisfies Record<TranslationKey, string>;
 
 export const translations = { cs, en, de } as const satisfies Record<Language, TextTable>;

@@ -109,6 +109,7 @@ const ADDED_KEYS = [
   'birthday_age_one',
   'birthday_age_few',
   'birthday_age_other',
+  'server_error',
 ];
 const ALL_KEYS = [...KEYS, ...ADDED_KEYS];
 

@@ -181,6 +181,18 @@ function withDetail<T extends ApiAnswer>(answer: T): T {
   return { ...answer, error: `${answer.error}: ${refinements.join(' · ')}` };
 }
 
+/**
+ * A server that failed inside (status 5xx) answers in its own words and language, which may
+ * not be the user's: the user reads the app's text instead. A refusal the app knows by its
+ * code keeps that code's text.
+ */
+function serverFailure<T extends ApiAnswer>(status: number, answer: T): T | null {
+  if (status < 500 || translateRefusal(answer) !== answer) return null;
+  const failed =
+    (typeof answer.error === 'string' && answer.error !== '') || answer.success === false;
+  return failed ? { ...answer, error: t('server_error') } : null;
+}
+
 export async function request<T extends ApiAnswer>(
   url: string,
   method: HttpMethod,
@@ -222,7 +234,7 @@ export async function request<T extends ApiAnswer>(
       await rejectSession(token, reason || t('session_expired'), sentInSession);
     }
   }
-  const result = withDetail(translateRefusal(answer as T));
+  const result = serverFailure(status, answer as T) ?? withDetail(translateRefusal(answer as T));
   if (options.keepText && result === answer) keepJsonText(result, body);
   return result;
 }

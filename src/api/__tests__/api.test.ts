@@ -339,9 +339,11 @@ describe('failures', () => {
     await expect(apiSources('1')).rejects.toThrow(CONNECTION);
   });
 
-  test('a 500 answer with JSON is returned like any other', async () => {
+  test('a 500 answer with JSON is returned like any other, its failure in the user language', async () => {
     replies = [json({ error: 'boom' }, 500)];
-    expect(await apiSources('1')).toEqual({ error: 'boom' });
+    expect(await apiSources('1')).toEqual({
+      error: 'Server nedokázal požadavek zpracovat. Zkuste to později.',
+    });
   });
 
   test.each<[Record<string, unknown>, string]>([

@@ -131,3 +131,34 @@ test.each([
     expect(await getAuthToken()).toBeNull();
   },
 );
+
+describe('a server that failed inside', () => {
+  test.each<[string, number, Record<string, unknown>]>([
+    ['its own text', 500, { error: 'Interní chyba serveru' }],
+    ['its text with a detail', 503, { error: 'Interní chyba serveru', detail: 'db locked' }],
+    ['no text at all', 500, { error: undefined }],
+  ])('with %s reads in the user language', async (_case, status, body) => {
+    refused(body, status);
+    expect((await apiFetchCal('POST', { action: 'save_event' })).error).toBe(
+      'Server nedokázal požadavek zpracovat. Zkuste to později.',
+    );
+    await setLanguagePreference('de');
+    expect((await apiFetchCal('POST', { action: 'save_event' })).error).toBe(
+      'Der Server konnte die Anfrage nicht verarbeiten. Bitte später erneut versuchen.',
+    );
+  });
+
+  test('a coded refusal keeps its own text, and a refusal below 500 the server text', async () => {
+    refused({ code: 'body_too_large' }, 507);
+    expect((await apiFetchCal('POST', { action: 'save_event' })).error).toBe(
+      'Událost je příliš velká na odeslání. Zkraťte poznámku.',
+    );
+    refused({ error: 'Zadejte název' }, 400);
+    expect((await apiFetchCal('POST', { action: 'save_event' })).error).toBe('Zadejte název');
+  });
+
+  test('a success answered with 500 is left as it is', async () => {
+    reply = { status: 500, body: { success: true, id: 7 } };
+    expect(await apiFetchCal('POST', { action: 'save_event' })).toEqual({ success: true, id: 7 });
+  });
+});
