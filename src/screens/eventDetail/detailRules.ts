@@ -42,7 +42,13 @@ export function queuedCopy(
   if ((scope === 'this' || scope === 'this_and_future') && occurrence && occurrence !== day) {
     return null;
   }
-  return calItemFromOutbox(entry);
+  const copy = calItemFromOutbox(entry);
+  const ownDay = occurrence || copy.day_key;
+  // a change of the whole series stands for every occurrence; opened on another one than
+  // it was made on, the detail shows (and edits) that day's copy from the month, not the
+  // day the change was made on
+  if (copy.recurrence && copy.recurrence !== 'none' && ownDay && ownDay !== day) return null;
+  return copy;
 }
 
 /**
