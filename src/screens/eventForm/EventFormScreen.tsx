@@ -8,6 +8,7 @@ import type { RootParams } from '../../shell/routes';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
 import { LOCATION_MAX_LENGTH, TITLE_MAX_LENGTH } from './formChecks';
+import { LengthHint } from './LengthHint';
 import { FormFold } from './FormFold';
 import { RecurrenceFields } from './RecurrenceFields';
 import { ReminderFields } from './ReminderFields';
@@ -130,18 +131,18 @@ export function EventFormScreen({ navigation, route }: Props) {
         <TextInput
           accessibilityLabel={t('title')}
           value={values.title}
-          maxLength={TITLE_MAX_LENGTH}
           onChangeText={setters.title}
           style={inputStyle}
         />
+        <LengthHint text={values.title.trim()} max={TITLE_MAX_LENGTH} />
         <Text style={[styles.label, { color: colors.text }]}>{t('location')}</Text>
         <TextInput
           accessibilityLabel={t('location')}
           value={values.location}
-          maxLength={LOCATION_MAX_LENGTH}
           onChangeText={setters.location}
           style={inputStyle}
         />
+        <LengthHint text={values.location.trim()} max={LOCATION_MAX_LENGTH} />
 
         <EventDateBlock
           values={values}

@@ -4,6 +4,7 @@ import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
 import { NOTE_MAX_LENGTH } from './formChecks';
 import { FormChip } from './FormChip';
+import { LengthHint } from './LengthHint';
 import { labelChipSelectColors } from '../components';
 import type { FormLabel } from './formSummaries';
 
@@ -27,7 +28,6 @@ export function NoteAndSharing({ note, setNote, labelId, setLabelId, labels, onN
         multiline
         numberOfLines={2}
         value={note}
-        maxLength={NOTE_MAX_LENGTH}
         onChangeText={setNote}
         onFocus={() => onNoteFocus(true)}
         onBlur={() => onNoteFocus(false)}
@@ -36,6 +36,7 @@ export function NoteAndSharing({ note, setNote, labelId, setLabelId, labels, onN
           { borderColor: colors.border, backgroundColor: colors.input, color: colors.text },
         ]}
       />
+      <LengthHint text={note} max={NOTE_MAX_LENGTH} />
       <Text style={[styles.label, { color: colors.text }]}>{t('share_label')}</Text>
       <View style={styles.chips}>
         <FormChip

@@ -163,6 +163,27 @@ describe('saving', () => {
     expect(enqueueSave).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['Název', 255],
+    ['Místo', 255],
+    ['Poznámka', 10_000],
+  ])('a %s over its limit is kept whole, said under the field and refused', async (field, max) => {
+    await openForm({ day: '2024-05-10' });
+    fireEvent.changeText(screen.getByLabelText('Název'), 'Oběd');
+    if (field === 'Poznámka') fireEvent.press(button(/^Poznámka a sdílení/));
+    const text = `${'a'.repeat(max)}konec`;
+    fireEvent.changeText(screen.getByLabelText(field), text);
+    expect(screen.getByLabelText(field).props.value).toBe(text);
+    expect(screen.getByLabelText(field).props.maxLength).toBeUndefined();
+    const said = `Text je příliš dlouhý (nejvýše ${max} znaků).`;
+    expect(screen.getByText(said)).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Uložit' })[0]);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Chyba', said));
+    expect(enqueueSave).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText(field), 'a'.repeat(max));
+    expect(screen.queryByText(said)).toBeNull();
+  });
+
   test('a new event is queued without a scope question, sent and the form closes', async () => {
     const goBack = await openForm({ day: '2024-05-10' });
     fireEvent.changeText(screen.getByLabelText('Název'), ' Oběd ');
