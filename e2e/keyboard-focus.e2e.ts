@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 
-import { expect, test } from './test';
-import { dialog, resetServer, signInFresh, waitForCachedMonth } from './helpers';
+import { expect, runDate, test } from './test';
+import { CZECH_MONTHS, dialog, resetServer, signInFresh, waitForCachedMonth } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -91,4 +91,155 @@ test('after a screen change the focus is on the new screen heading', async ({ pa
 
   await openSeededMeeting(page);
   await expect(page.getByRole('heading', { name: 'Detail události', level: 1 })).toBeFocused();
+});
+
+// ---- the month grid by keyboard -----------------------------------------------------------
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const keyOf = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+function dateOf(key: string): Date {
+  const [y, m, d] = key.split('-').map(Number);
+  return new Date(y, m - 1, d, 12);
+}
+
+function addDays(key: string, n: number): string {
+  const d = dateOf(key);
+  d.setDate(d.getDate() + n);
+  return keyOf(d);
+}
+
+/** The same day a month away, or that month's last day. */
+function addMonth(key: string, by: number): string {
+  const d = dateOf(key);
+  const last = new Date(d.getFullYear(), d.getMonth() + by + 1, 0).getDate();
+  return keyOf(new Date(d.getFullYear(), d.getMonth() + by, Math.min(d.getDate(), last), 12));
+}
+
+const spoken = (key: string) => {
+  const [y, m, d] = key.split('-').map(Number);
+  return `${d}. ${m}. ${y}`;
+};
+
+function dayCell(page: Page, key: string) {
+  const name = new RegExp(`^${spoken(key).replace(/\./g, '\\.')}(,|$)`);
+  return page.getByRole('button', { name });
+}
+
+function monthTitle(page: Page, key: string) {
+  const d = dateOf(key);
+  const title = `${CZECH_MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+  return page.getByRole('button', { name: `${title}, Vybrat měsíc` });
+}
+
+/** The day detail's title, such as "Ne 17. 1. 2027". */
+function dayHeading(page: Page, key: string) {
+  return page.getByRole('heading', { level: 1, name: new RegExp(` ${spoken(key)}$`) });
+}
+
+/** The day cells that Tab stops at. */
+function tabStops(page: Page): Promise<number> {
+  return page
+    .getByRole('button', { name: /^\d{1,2}\. \d{1,2}\. \d{4}/ })
+    .evaluateAll((cells) => cells.filter((c) => c.getAttribute('tabindex') === '0').length);
+}
+
+async function expectOnDay(page: Page, key: string): Promise<void> {
+  await expect(monthTitle(page, key)).toBeVisible();
+  await expect(dayCell(page, key)).toBeFocused();
+  await expect(dayCell(page, key)).toHaveAccessibleName(/, vybráno(,|$)/);
+}
+
+for (const size of [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1366, height: 768 },
+]) {
+  test(`at ${size.name} size the basic grid is one Tab stop and moves by arrows and pages`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const today = keyOf(runDate());
+    await expect(dayCell(page, today)).toBeVisible();
+    expect(await tabStops(page)).toBe(1);
+    await expect(dayCell(page, today)).toHaveAttribute('tabindex', '0');
+
+    await dayCell(page, today).focus();
+    await page.keyboard.press('ArrowRight');
+    let day = addDays(today, 1);
+    await expectOnDay(page, day);
+    // the day panel follows the selection
+    await expect(
+      page.getByText(new RegExp(`${spoken(day).replace(/\./g, '\\.')}$`)).first(),
+    ).toBeVisible();
+
+    await page.keyboard.press('ArrowDown');
+    day = addDays(day, 7);
+    await expectOnDay(page, day);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowLeft');
+    day = addDays(day, -8);
+    await expectOnDay(page, day);
+
+    await page.keyboard.press('Home');
+    day = addDays(day, -((dateOf(day).getDay() + 6) % 7));
+    await expectOnDay(page, day);
+    await page.keyboard.press('End');
+    day = addDays(day, 6);
+    await expectOnDay(page, day);
+
+    await page.keyboard.press('PageDown');
+    day = addMonth(day, 1);
+    await expectOnDay(page, day);
+    await page.keyboard.press('PageUp');
+    await page.keyboard.press('PageUp');
+    day = addMonth(addMonth(day, -1), -1);
+    await expectOnDay(page, day);
+    expect(await tabStops(page)).toBe(1);
+
+    // a week back from the first days of a month goes into the month before
+    const first = `${day.slice(0, 7)}-01`;
+    await dayCell(page, first).click();
+    await dayCell(page, first).focus();
+    await page.keyboard.press('ArrowUp');
+    await expectOnDay(page, addDays(first, -7));
+
+    // one Tab leaves the grid
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() =>
+        /^\d{1,2}\. \d{1,2}\. \d{4}/.test(document.activeElement?.getAttribute('aria-label') ?? ''),
+      ),
+    ).toBe(false);
+
+    await dayCell(page, addDays(first, -7)).focus();
+    await page.keyboard.press('Enter');
+    await expect(dayHeading(page, addDays(first, -7))).toBeFocused();
+  });
+}
+
+test('the extended grid moves the selection by arrows and opens the day on Enter', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: /^Kalendář, Zobrazení kalendáře: Základní/ }).click();
+  await expect(
+    page.getByRole('button', { name: /^Kalendář, Zobrazení kalendáře: Rozšířené/ }),
+  ).toBeVisible();
+  const today = keyOf(runDate());
+  await expect(dayCell(page, today)).toHaveAttribute('tabindex', '0');
+  expect(await tabStops(page)).toBe(1);
+  await dayCell(page, today).focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowUp');
+  const day = addDays(today, -8);
+  // moving only selects: the calendar stays on screen
+  await expectOnDay(page, day);
+  await page.keyboard.press('PageDown');
+  await expectOnDay(page, addMonth(day, 1));
+  await page.keyboard.press('Enter');
+  await expect(dayHeading(page, addMonth(day, 1))).toBeFocused();
+  await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
+  await page.getByRole('button', { name: /^Kalendář, Zobrazení kalendáře: Rozšířené/ }).click();
+  await expect(
+    page.getByRole('button', { name: /^Kalendář, Zobrazení kalendáře: Základní/ }),
+  ).toBeVisible();
 });

@@ -55,6 +55,7 @@ import {
   conflictDaysOfFeed,
   dayConflictLabelsOf,
   gridRowsOf,
+  gridTabStopDay,
   skeletonRowsOf,
 } from './grid';
 import { CalendarHeader } from './CalendarHeader';
@@ -65,6 +66,7 @@ import { WeekdayRow } from './WeekdayRow';
 import { useCalendarFeed } from './useCalendarFeed';
 import { useCalendarNavigation } from './useCalendarNavigation';
 import { useDrawnNav } from './useDrawnNav';
+import { useGridKeys } from './useGridKeys';
 import { MonthWaitNotice, OfflineNotice, ScreenHeading, useLanguageTick } from '../components';
 import { hasPullToRefresh } from '../../platform/pullToRefresh';
 import { drawsFocusableTitles } from '../../platform/screenFocus';
@@ -270,6 +272,18 @@ export function CalendarScreen({ navigation, route }: Props) {
     [panelRowContext],
   );
 
+  const tabStopDay = useMemo(
+    () => gridTabStopDay(weeks, drawn.month, drawnDay, localToday()),
+    [weeks, drawn.month, drawnDay],
+  );
+  const gridKeys = useGridKeys({
+    selectedDay,
+    tabStopDay,
+    hideWeekends,
+    onSelect: actions.selectDay,
+    onOpen: actions.openDayDetail,
+  });
+
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     void reloadShown(true);
@@ -284,7 +298,11 @@ export function CalendarScreen({ navigation, route }: Props) {
       {monthShown ? null : (
         <MonthWaitNotice colors={colors} failure={monthFailure} onRetry={onRetry} />
       )}
-      <View style={monthShown ? undefined : styles.dimmed} aria-busy={!monthShown && !monthFailure}>
+      <View
+        ref={gridKeys}
+        style={monthShown ? undefined : styles.dimmed}
+        aria-busy={!monthShown && !monthFailure}
+      >
         {mode === 'extended' ? (
           <ExtendedMonthGrid
             weeks={weeks}
@@ -297,6 +315,7 @@ export function CalendarScreen({ navigation, route }: Props) {
             onLongPressDay={bodyActions.openNewEvent}
             moreLabel={moreLabel}
             languageTick={languageTick}
+            tabStopDay={tabStopDay}
           />
         ) : (
           <>
@@ -311,6 +330,7 @@ export function CalendarScreen({ navigation, route }: Props) {
               onOpenNewEvent={bodyActions.openNewEvent}
               languageTick={languageTick}
               wide={wide}
+              tabStopDay={tabStopDay}
             />
           </>
         )}

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { focusScreenHeading } from '../../platform/screenFocus';
 
@@ -40,7 +40,6 @@ export function ScreenHeading({ children, style, numberOfLines }: Props) {
       tabIndex={-1}
       // a control inside stays a control of its own for the phone's screen reader
       accessible={text}
-      style={styles.holder}
     >
       {text ? (
         <Text style={style} numberOfLines={numberOfLines}>
@@ -52,8 +51,3 @@ export function ScreenHeading({ children, style, numberOfLines }: Props) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  // it takes the focus to be read from, not to be pressed: no ring around the title
-  holder: { outlineWidth: 0 },
-});

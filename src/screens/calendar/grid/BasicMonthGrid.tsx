@@ -20,6 +20,8 @@ type Props = {
   languageTick?: number;
   /** The desktop layout: cells name their first items. */
   wide?: boolean;
+  /** The day the keyboard's Tab stops at. */
+  tabStopDay?: LocalDate | null;
 };
 
 function BasicMonthGridView({
@@ -32,6 +34,7 @@ function BasicMonthGridView({
   onSelectDay,
   onOpenNewEvent,
   wide = false,
+  tabStopDay = null,
 }: Props) {
   const today = localToday();
   const hint = t('add_event_longpress');
@@ -57,6 +60,7 @@ function BasicMonthGridView({
               onSelect={onSelectDay}
               onLongPress={onOpenNewEvent}
               wide={wide}
+              tabStop={day === tabStopDay}
             />
           ))}
         </View>

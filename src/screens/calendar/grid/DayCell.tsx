@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocalDate } from '../../../dates';
 import { itemMarkHex, visibleMarker, type CalItem, type FeedDay } from '../../../items';
+import { rovingGridFocus } from '../../../platform/gridKeyboard';
 import type { Palette } from '../../../theme';
 import { dayBackground, dayCellLabel, dayOfMonth, LONG_PRESS_MS } from './dayCellParts';
 import { backgroundStyle, frameStyle, textColorStyle } from './colorStyles';
@@ -22,6 +23,8 @@ type Props = {
   onLongPress: (day: LocalDate) => void;
   /** A wide cell (the desktop layout) names its first items instead of showing dots. */
   wide?: boolean;
+  /** The grid's one Tab stop, where the grid takes the keyboard's focus as a whole. */
+  tabStop?: boolean;
 };
 
 const WIDE_TITLES = 2;
@@ -39,6 +42,7 @@ function DayCellView({
   onSelect,
   onLongPress,
   wide = false,
+  tabStop = false,
 }: Props) {
   const preview = dayPreviewOf(items);
   const titles = useMemo(
@@ -70,6 +74,7 @@ function DayCellView({
       })}
       accessibilityHint={hint}
       accessibilityState={{ selected }}
+      tabIndex={rovingGridFocus ? (tabStop ? 0 : -1) : undefined}
       onPress={() => onSelect(day)}
       onLongPress={() => onLongPress(day)}
       delayLongPress={LONG_PRESS_MS}

@@ -20,6 +20,8 @@ type Props = {
   moreLabel: (count: number) => string;
   /** Changes with the language, so the cells' spoken hint follows it. */
   languageTick?: number;
+  /** The day the keyboard's Tab stops at. */
+  tabStopDay?: LocalDate | null;
 };
 
 const EMPTY_DAYS: ReadonlySet<LocalDate> = new Set();
@@ -34,6 +36,7 @@ function ExtendedMonthGridView({
   onSelectDay,
   onLongPressDay,
   moreLabel,
+  tabStopDay = null,
 }: Props) {
   const [weekWidth, setWeekWidth] = useState(0);
   const layouts = useMemo(() => weekLayoutsOf(weeks, feed), [weeks, feed]);
@@ -61,6 +64,7 @@ function ExtendedMonthGridView({
           month={month}
           feed={feed}
           selectedDay={selectedDay && layout.week.includes(selectedDay) ? selectedDay : null}
+          tabStopDay={tabStopDay && layout.week.includes(tabStopDay) ? tabStopDay : null}
           today={today}
           colors={colors}
           conflictDays={conflicts}

@@ -11,6 +11,7 @@ import {
 
 import type { LocalDate, Ym } from '../../../dates';
 import { contrastText, visibleMarker, type Feed, type FeedDay } from '../../../items';
+import { rovingGridFocus } from '../../../platform/gridKeyboard';
 import type { Palette } from '../../../theme';
 import { backgroundStyle, frameStyle, sizeStyle, textColorStyle } from './colorStyles';
 import { dayBackground, dayCellLabel, dayOfMonth, LONG_PRESS_MS } from './dayCellParts';
@@ -33,6 +34,8 @@ type Props = {
   feed: Feed | null;
   /** Only when it lies in this week, so a new selection redraws at most two rows. */
   selectedDay: LocalDate | null;
+  /** The grid's one Tab stop, likewise only when in this week. */
+  tabStopDay: LocalDate | null;
   today: LocalDate;
   colors: Palette;
   conflictDays: ReadonlySet<LocalDate>;
@@ -102,6 +105,7 @@ type DayProps = {
   hint: string;
   onSelectDay: (day: LocalDate) => void;
   onLongPressDay: (day: LocalDate) => void;
+  tabStop: boolean;
 };
 
 // One day of the row; the chips over it belong to the row.
@@ -119,6 +123,7 @@ const WeekDay = memo(function WeekDay({
   hint,
   onSelectDay,
   onLongPressDay,
+  tabStop,
 }: DayProps) {
   let numberColor = colors.text;
   if (info?.is_holiday && !isToday) numberColor = colors.holidayText;
@@ -130,6 +135,7 @@ const WeekDay = memo(function WeekDay({
       accessibilityLabel={label}
       accessibilityHint={hint}
       accessibilityState={{ selected }}
+      tabIndex={rovingGridFocus ? (tabStop ? 0 : -1) : undefined}
       onPress={() => onSelectDay(day)}
       onLongPress={() => onLongPressDay(day)}
       delayLongPress={LONG_PRESS_MS}
@@ -167,6 +173,7 @@ function WeekRowView({
   month,
   feed,
   selectedDay,
+  tabStopDay,
   today,
   colors,
   conflictDays,
@@ -214,6 +221,7 @@ function WeekRowView({
             hint={hint}
             onSelectDay={onSelectDay}
             onLongPressDay={onLongPressDay}
+            tabStop={day === tabStopDay}
           />
         );
       })}

@@ -10,3 +10,4 @@ export {
   skeletonRowsOf,
 } from './monthGridData';
 export { weekLayouts } from './weekLanes';
+export { gridKeyAction, gridTabStopDay } from './gridKeys';

@@ -1,0 +1,37 @@
+// Keys of the month grid in the browser: the grid is one Tab stop (the selected day), and its
+// arrows, Home/End and Page Up/Down move the selection. React Native's views have no key events
+// of their own, so the grid's element is listened to directly.
+export const rovingGridFocus = true;
+
+type KeyPress = { key: string; modified: boolean };
+
+/**
+ * Calls `onKey` for each key pressed inside `node`; a press it answers true for is the grid's
+ * alone. Listened to while the event goes down to the day, so that Enter opens the day instead
+ * of pressing it. Returns the operation that stops listening.
+ */
+export function listenToGridKeys(node: unknown, onKey: (press: KeyPress) => boolean): () => void {
+  const element = node as HTMLElement | null;
+  if (!element?.addEventListener) return () => {};
+  const listener = (event: KeyboardEvent) => {
+    const modified = event.ctrlKey || event.altKey || event.metaKey || event.shiftKey;
+    if (onKey({ key: event.key, modified })) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+  element.addEventListener('keydown', listener, true);
+  return () => element.removeEventListener('keydown', listener, true);
+}
+
+/**
+ * Puts the keyboard focus on the grid's Tab stop, if it is still in the grid or was lost with
+ * the day it was on (a month of fewer weeks drops the last row); a focus the user took
+ * elsewhere stays there.
+ */
+export function focusGridTabStop(node: unknown): void {
+  const element = node as HTMLElement | null;
+  const active = document.activeElement;
+  if (!element || (active && active !== document.body && !element.contains(active))) return;
+  element.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+}

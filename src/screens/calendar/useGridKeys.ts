@@ -1,0 +1,55 @@
+import { useEffect, useRef, useState } from 'react';
+import type { View } from 'react-native';
+
+import type { LocalDate } from '../../dates';
+import { focusGridTabStop, listenToGridKeys } from '../../platform/gridKeyboard';
+import { gridKeyAction } from './grid';
+
+type Options = {
+  /** The selection the keys move from: the calendar's own, ahead of what is drawn. */
+  selectedDay: LocalDate | null;
+  tabStopDay: LocalDate | null;
+  hideWeekends: boolean;
+  onSelect: (day: LocalDate) => void;
+  onOpen: (day: LocalDate) => void;
+};
+
+/**
+ * The grid's keyboard: the ref goes on the view around the grid. After a key moved the
+ * selection, the focus follows it to the day's cell once that is drawn, in another month too.
+ */
+export function useGridKeys(options: Options): (node: View | null) => void {
+  const [grid, setGrid] = useState<View | null>(null);
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+  const moved = useRef(false);
+
+  useEffect(
+    () =>
+      listenToGridKeys(grid, (press) => {
+        const { selectedDay, tabStopDay, hideWeekends, onSelect, onOpen } = latest.current;
+        const from = selectedDay ?? tabStopDay;
+        const action = from ? gridKeyAction(press, from, hideWeekends) : null;
+        if (!action) return false;
+        if (action.type === 'open') {
+          onOpen(action.day);
+        } else if (action.day !== from) {
+          moved.current = true;
+          onSelect(action.day);
+        }
+        return true;
+      }),
+    [grid],
+  );
+
+  const { tabStopDay } = options;
+  useEffect(() => {
+    if (!moved.current) return;
+    moved.current = false;
+    focusGridTabStop(grid);
+  }, [grid, tabStopDay]);
+
+  return setGrid;
+}
