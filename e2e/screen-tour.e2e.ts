@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { type Page } from '@playwright/test';
 
-import { expect, test } from './test';
+import { expect, runDate, test } from './test';
 import { resetServer, signInFresh, waitForCachedMonth } from './helpers';
 
 // Every screen in every language, theme and size, saved side by side in one folder of the test
@@ -12,24 +12,30 @@ const TOUR_DIR = path.join(process.env.E2E_OUTPUT_DIR || 'test-results/default',
 const LANGUAGES = [
   {
     button: 'Čeština',
+    code: 'cs',
     settings: 'Nastavení',
     search: 'Hledat',
     add: 'Přidat událost',
     back: 'Zpět na Kalendář',
+    backTo: 'Zpět na ',
   },
   {
     button: 'English',
+    code: 'en',
     settings: 'Settings',
     search: 'Search',
     add: 'Add event',
     back: 'Back to Calendar',
+    backTo: 'Back to ',
   },
   {
     button: 'Deutsch',
+    code: 'de',
     settings: 'Einstellungen',
     search: 'Suchen',
     add: 'Termin hinzufügen',
     back: 'Zurück zu Kalender',
+    backTo: 'Zurück zu ',
   },
 ] as const;
 const SIZES = [
@@ -37,6 +43,18 @@ const SIZES = [
   { name: 'desktop', width: 1366, height: 768 },
 ] as const;
 const THEMES = ['light', 'dark'] as const;
+
+/**
+ * A day cell of this month that holds the seeded weekly meeting; a day of the neighbouring
+ * months drawn in the grid would switch the calendar to that month.
+ */
+function meetingDay(page: Page) {
+  const now = runDate();
+  const month = `${now.getMonth() + 1}\\. ${now.getFullYear()}`;
+  return page
+    .getByRole('button', { name: new RegExp(`^\\d{1,2}\\. ${month}, .*Porada týmu`) })
+    .first();
+}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(250);
@@ -57,12 +75,11 @@ test('a tour of every screen in three languages, two themes and two sizes', asyn
       await page.getByRole('button', { name: language.back }).click();
       current = language;
     }
-    const code = language.button.slice(0, 2).toLowerCase();
     for (const theme of THEMES) {
       await page.emulateMedia({ colorScheme: theme });
       for (const size of SIZES) {
         await page.setViewportSize({ width: size.width, height: size.height });
-        const name = (screen: string) => `${code}-${theme}-${size.name}-${screen}`;
+        const name = (screen: string) => `${language.code}-${theme}-${size.name}-${screen}`;
         await expect(
           page.getByRole('button', { name: language.settings, exact: true }),
         ).toBeVisible();
@@ -82,6 +99,24 @@ test('a tour of every screen in three languages, two themes and two sizes', asyn
 
         await page.getByRole('button', { name: language.add, exact: true }).first().click();
         await shot(page, name('event-form'));
+        await page.getByRole('button', { name: language.back }).click();
+        await expect(
+          page.getByRole('button', { name: language.settings, exact: true }),
+        ).toBeVisible();
+
+        // a day with the weekly meeting: its detail (Enter on the selected day), then the event
+        await meetingDay(page).click();
+        await meetingDay(page).press('Enter');
+        await expect(page.getByRole('heading', { level: 1, name: /\d{4}$/ })).toBeVisible();
+        const meeting = page.getByRole('button', { name: /Porada týmu/ }).first();
+        await expect(meeting).toBeVisible();
+        await shot(page, name('day-detail'));
+        await meeting.click();
+        await expect(page.getByRole('heading', { name: 'Porada týmu', exact: true })).toBeVisible();
+        await shot(page, name('event-detail'));
+        // back to the day, then to the calendar
+        await page.getByRole('button', { name: new RegExp(`^${language.backTo}`) }).click();
+        await expect(meeting).toBeVisible();
         await page.getByRole('button', { name: language.back }).click();
         await expect(
           page.getByRole('button', { name: language.settings, exact: true }),
