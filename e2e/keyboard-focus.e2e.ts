@@ -1,7 +1,14 @@
 import { type Page } from '@playwright/test';
 
 import { expect, runDate, test } from './test';
-import { CZECH_MONTHS, dialog, resetServer, signInFresh, waitForCachedMonth } from './helpers';
+import {
+  CZECH_MONTHS,
+  dialog,
+  pressDialogButton,
+  resetServer,
+  signInFresh,
+  waitForCachedMonth,
+} from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -91,6 +98,54 @@ test('after a screen change the focus is on the new screen heading', async ({ pa
 
   await openSeededMeeting(page);
   await expect(page.getByRole('heading', { name: 'Detail události', level: 1 })).toBeFocused();
+});
+
+test('an alert over the outbox sheet holds the focus, then gives it back to the sheet and the sheet to the header', async ({
+  page,
+  context,
+}) => {
+  const res = await page.request.get('/__test/events');
+  const { events } = (await res.json()) as { events: { title: string; starts_at: string }[] };
+  const firmDay = events.find((e) => e.title === 'Firemní den')?.starts_at.slice(0, 10);
+  if (!firmDay) throw new Error('the seeded event is missing');
+
+  await context.setOffline(true);
+  await page
+    .getByRole('button', { name: new RegExp(`^${spoken(firmDay)}, .*Firemní den`) })
+    .click();
+  await page
+    .getByRole('button', { name: /^(?!\d{1,2}\. \d{1,2}\. \d{4}).*Firemní den/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Smazat', exact: true }).click();
+  await pressDialogButton(page, 'Smazat');
+  const outbox = page.getByRole('button', { name: 'Neodeslané události', exact: true });
+  await outbox.focus();
+  await page.keyboard.press('Enter');
+
+  const sheet = '[role="dialog"][aria-label="Neodeslané události"]';
+  await expect(page.locator(sheet)).toBeVisible();
+  await expect.poll(() => focusInside(page, sheet)).toBe(true);
+  await expectTabsStayInside(page, sheet, 6);
+
+  const sendNow = page.locator(sheet).getByRole('button', { name: 'Odeslat teď' });
+  await sendNow.focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog(page)).toBeVisible();
+  await expect.poll(() => focusInside(page, '[role="alertdialog"]')).toBe(true);
+  await expectTabsStayInside(page, '[role="alertdialog"]', 3);
+  // the alert has no cancel: Escape leaves both it and the sheet under it open
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.locator(sheet)).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(sendNow).toBeFocused();
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator(sheet)).toHaveCount(0);
+  await expect(outbox).toBeFocused();
+  await context.setOffline(false);
 });
 
 // ---- the month grid by keyboard -----------------------------------------------------------
