@@ -11,7 +11,6 @@ import {
   getStoredPin,
   getStoredPinOwnerId,
   initConfig,
-  takeReplacedPin,
   setPushTokenSync,
   getLanguageSync,
   subscribeLanguage,
@@ -42,11 +41,11 @@ import { registerPush } from './pushRegistration';
 import type { TargetHandlers } from './linkCommands';
 import { openCalendarTarget, openDayOverview, openNewEvent } from './navigationOps';
 import {
+  endReplacedUsersPush,
   othersMayReceivePush,
   retryPendingUnregistration,
   settlePendingUnregistration,
   unregisterPushQuietly,
-  unregisterReplacedUser,
 } from './pushSession';
 import type { ContactFocus, RootOperations, RootParams } from './routes';
 import { StartupErrorScreen } from './StartupErrorScreen';
@@ -85,23 +84,6 @@ function replayTarget(target: PendingTarget): void {
     case 'note':
       void openNoteInNotes(target.noteId);
       break;
-  }
-}
-
-/**
- * Someone signed in over `userId` without that user signing out: the server must stop
- * pushing that user's reminders here. Their PIN is the one this sign-in replaced, or still
- * the stored one when this sign-in did not store its own.
- */
-async function endReplacedUsersPush(userId: string): Promise<void> {
-  try {
-    const [[, token]] = await kv.multiGet(['device_push_token']);
-    if (!token) return;
-    let pin = takeReplacedPin(userId);
-    if (!pin && (await getStoredPinOwnerId()) === userId) pin = await getStoredPin();
-    unregisterReplacedUser(userId, pin, token);
-  } catch (e) {
-    console.warn(`[push] replaced user's registration not ended: ${errorText(e)}`);
   }
 }
 

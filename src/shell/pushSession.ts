@@ -6,7 +6,7 @@
 // PIN in the secure store (another user's sign-in replaces the stored PIN), and the request
 // is sent again whenever the network returns and at every start until the server answers.
 import { apiUnregisterPushToken, isConnectionError } from '../api';
-import { getStoredPin } from '../config';
+import { getStoredPin, getStoredPinOwnerId, takeReplacedPin } from '../config';
 import { errorText } from '../errorText';
 import { kv } from '../platform/kv';
 import { network } from '../platform/network';
@@ -99,17 +99,31 @@ export function unregisterPushQuietly(pin: string, token: string, userId: string
   end({ pin, token, userId }, false);
 }
 
-/**
- * Another user has signed in over `userId` without that user signing out: their
- * registration is ended with their own PIN. Without it (their PIN is no longer on the phone)
- * nothing can speak for them, and the line says so.
- */
-export function unregisterReplacedUser(userId: string, pin: string | null, token: string): void {
+// Without the replaced user's PIN (no longer on the phone) nothing can speak for them, and
+// the line says so.
+function unregisterReplacedUser(userId: string, pin: string | null, token: string): void {
   if (!pin) {
     console.warn('[push] the replaced user has no PIN on this phone; their pushes go on');
     return;
   }
   end({ pin, token, userId }, true);
+}
+
+/**
+ * Someone signed in over `userId` without that user signing out: the server must stop
+ * pushing that user's reminders here. Their PIN is the one this sign-in replaced, or still
+ * the stored one when this sign-in did not store its own.
+ */
+export async function endReplacedUsersPush(userId: string): Promise<void> {
+  try {
+    const token = await kv.getItem('device_push_token');
+    if (!token) return;
+    let pin = takeReplacedPin(userId);
+    if (!pin && (await getStoredPinOwnerId()) === userId) pin = await getStoredPin();
+    unregisterReplacedUser(userId, pin, token);
+  } catch (e) {
+    console.warn(`[push] replaced user's registration not ended: ${errorText(e)}`);
+  }
 }
 
 /** Sends a waiting unregistration with the PIN kept for it. */

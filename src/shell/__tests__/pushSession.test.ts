@@ -1,13 +1,14 @@
 import { apiUnregisterPushToken } from '../../api';
 import type { NetworkState } from '../../platform/types';
 import { fakeKv, fakeSecureStore, resetFakes } from '../../testSupport/fakes';
+import { __resetForTests as resetConfig, setStoredPin } from '../../config';
 import {
   __resetPushSessionForTests,
+  endReplacedUsersPush,
   othersMayReceivePush,
   retryPendingUnregistration,
   settlePendingUnregistration,
   unregisterPushQuietly,
-  unregisterReplacedUser,
 } from '../pushSession';
 
 const mockNetListeners = new Set<(s: NetworkState) => void>();
@@ -44,6 +45,7 @@ const networkReturns = async () => {
 
 beforeEach(() => {
   resetFakes();
+  resetConfig();
   __resetPushSessionForTests();
   mockNetListeners.clear();
   unregister.mockReset();
@@ -109,10 +111,18 @@ test('a start-up retries what the last run could not send', async () => {
 });
 
 describe('a user replaced by another sign-in', () => {
-  test('is unregistered at once on their own PIN alone', async () => {
-    unregister.mockResolvedValue({ success: true });
+  // Jana (1) was signed in; Petr (2) signs in online, which stores his PIN over hers
+  async function petrSignsInOverJana(): Promise<void> {
+    fakeKv.data.set('device_push_token', 'device-token');
+    await setStoredPin('1234', '1');
+    await setStoredPin('5678', '2');
     await settlePendingUnregistration('2');
-    unregisterReplacedUser('1', '1234', 'device-token');
+  }
+
+  test('is unregistered at once with her own PIN alone', async () => {
+    unregister.mockResolvedValue({ success: true });
+    await petrSignsInOverJana();
+    await endReplacedUsersPush('1');
     expect(othersMayReceivePush()).toBe(true);
     await settle();
     expect(unregister.mock.calls).toEqual([['1234', 'device-token', { pinOnly: true }]]);
@@ -120,10 +130,10 @@ describe('a user replaced by another sign-in', () => {
     expect(fakeKv.data.has('push_unregister_pending')).toBe(false);
   });
 
-  test('offline: waits with their PIN in the secure store and goes when the network returns', async () => {
+  test('offline: waits with her PIN in the secure store and goes when the network returns', async () => {
     unregister.mockRejectedValueOnce(offline()).mockResolvedValue({ success: true });
-    await settlePendingUnregistration('2');
-    unregisterReplacedUser('1', '1234', 'device-token');
+    await petrSignsInOverJana();
+    await endReplacedUsersPush('1');
     await settle();
     expect(fakeKv.data.get('push_unregister_pending')).toBe('device-token');
     expect(fakeKv.data.get('push_unregister_user')).toBe('1');
@@ -131,23 +141,42 @@ describe('a user replaced by another sign-in', () => {
     expect([...fakeKv.data.values()]).not.toContain('1234');
     expect(othersMayReceivePush()).toBe(true);
 
+    // a later start of the app, before the network is back, keeps it waiting
+    __resetPushSessionForTests();
+    unregister.mockRejectedValueOnce(offline());
+    await retryPendingUnregistration();
+    expect(fakeKv.data.get('push_unregister_pending')).toBe('device-token');
+
     await networkReturns();
-    expect(unregister).toHaveBeenCalledTimes(2);
+    expect(unregister.mock.calls.at(-1)).toEqual(['1234', 'device-token', { pinOnly: true }]);
     expect(fakeSecureStore.data.has('push_unregister_pin')).toBe(false);
+    expect(fakeKv.data.has('push_unregister_user')).toBe(false);
     expect(othersMayReceivePush()).toBe(false);
   });
 
   test('a refusal of the server ends the attempt: it is not repeated', async () => {
     unregister.mockRejectedValue(new Error('Unauthorized'));
-    unregisterReplacedUser('1', '1234', 'device-token');
+    await petrSignsInOverJana();
+    await endReplacedUsersPush('1');
     await settle();
     await networkReturns();
     expect(unregister).toHaveBeenCalledTimes(1);
     expect(fakeKv.data.has('push_unregister_pending')).toBe(false);
   });
 
-  test('without their PIN on the phone nothing is sent', async () => {
-    unregisterReplacedUser('1', null, 'device-token');
+  test.each<[string, () => Promise<void>]>([
+    [
+      'her PIN is no longer on the phone',
+      async () => {
+        fakeKv.data.set('device_push_token', 'device-token');
+        await setStoredPin('5678', '2');
+      },
+    ],
+    ['the phone has no push token', () => setStoredPin('1234', '1')],
+  ])('nothing is sent when %s', async (_case, arrange) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await arrange();
+    await endReplacedUsersPush('1');
     await settle();
     expect(unregister).not.toHaveBeenCalled();
   });
