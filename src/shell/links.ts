@@ -25,13 +25,15 @@ let audience: PushAudience = { signedIn: () => false, othersMayReceive: () => fa
 let presentationInstalled = false;
 
 /**
- * A push shows in the foreground only for a signed-in user, and only while the server can
- * push nobody else's reminders here: its title and text are the data of the user it was
- * meant for, and the phone cannot tell whose it is.
+ * A notification shows in the foreground only for a signed-in user. A pushed one shows only
+ * while the server can push nobody else's reminders here: its title and text are the data of
+ * the user it was meant for, and the phone cannot tell whose it is. The phone's own contact
+ * reminders are planned for the signed-in user alone.
  */
-function shouldPresent(): boolean {
+function shouldPresent(data: Record<string, unknown> | null): boolean {
   try {
-    return audience.signedIn() && !audience.othersMayReceive();
+    if (!audience.signedIn()) return false;
+    return parseCalendarPushData(data).focus !== null || !audience.othersMayReceive();
   } catch {
     return false;
   }

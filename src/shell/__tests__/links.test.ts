@@ -402,6 +402,18 @@ describe('a push arriving while the app is open', () => {
     remove();
   });
 
+  test.each<[string, boolean, boolean]>([
+    ['signed in, while a replaced user may still get pushes', true, true],
+    ['signed out', false, false],
+  ])("the phone's own contact reminder, %s", (_case, isSignedIn, shown) => {
+    const remove = installLinkAndPushListeners(recorder().handlers, {
+      signedIn: () => isSignedIn,
+      othersMayReceive: () => true,
+    });
+    expect(mockPresentation?.({ type: 'birthday', day: '2025-01-15' })).toBe(shown);
+    remove();
+  });
+
   test('after the listeners are removed nothing shows', () => {
     installLinkAndPushListeners(recorder().handlers, {
       signedIn: () => true,
