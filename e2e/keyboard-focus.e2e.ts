@@ -298,3 +298,27 @@ test('the extended grid moves the selection by arrows and opens the day on Enter
     page.getByRole('button', { name: /^Kalendář, Zobrazení kalendáře: Základní/ }),
   ).toBeVisible();
 });
+
+test('with weekends hidden the arrows and End step over Saturday and Sunday', async ({ page }) => {
+  await page.getByRole('button', { name: 'Nastavení', exact: true }).click();
+  await page.getByRole('switch', { name: 'Skrýt víkendy' }).first().click();
+  await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
+  const today = keyOf(runDate());
+  // the first Friday of this month that has a Monday after it in the month
+  let friday = `${today.slice(0, 7)}-01`;
+  while (dateOf(friday).getDay() !== 5) friday = addDays(friday, 1);
+  const monday = addDays(friday, 3);
+  await expect(dayCell(page, friday)).toBeVisible();
+  await expect(dayCell(page, addDays(friday, 1))).toHaveCount(0);
+
+  await dayCell(page, friday).click();
+  await dayCell(page, friday).focus();
+  await page.keyboard.press('ArrowRight');
+  await expectOnDay(page, monday);
+  await page.keyboard.press('ArrowLeft');
+  await expectOnDay(page, friday);
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('End');
+  await expectOnDay(page, addDays(friday, 7));
+});
