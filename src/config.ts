@@ -72,21 +72,24 @@ function toThemePreference(value: string | null): ThemePreference {
 }
 
 export async function initConfig(): Promise<void> {
-  themePreference = toThemePreference(await kv.getItem(KEY.theme));
-  brandColor = brandColorOrDefault(await kv.getItem(KEY.brandColor));
-  companyName = (await kv.getItem(KEY.companyName)) || DEFAULT_COMPANY_NAME;
-  pushToken = (await kv.getItem(KEY.pushToken)) || null;
-  const storedLanguage = await kv.getItem(KEY.language);
+  // The reads are independent: started together, the start waits for one round trip of the
+  // store instead of one per key. A preference that cannot be read keeps its default.
+  const preferences = Promise.all(
+    [initCalendarDisplayMode, initSourcePrefs].map((step) => step().catch(() => {})),
+  );
+  const [theme, storedBrandColor, storedCompanyName, storedPushToken, storedLanguage] =
+    await Promise.all(
+      [KEY.theme, KEY.brandColor, KEY.companyName, KEY.pushToken, KEY.language].map((key) =>
+        kv.getItem(key),
+      ),
+    ).finally(() => preferences);
+  themePreference = toThemePreference(theme);
+  brandColor = brandColorOrDefault(storedBrandColor);
+  companyName = storedCompanyName || DEFAULT_COMPANY_NAME;
+  pushToken = storedPushToken || null;
   language = isLanguage(storedLanguage) ? storedLanguage : detectDeviceLanguage();
   watchOtherCopies();
-
-  for (const step of [initCalendarDisplayMode, initSourcePrefs]) {
-    try {
-      await step();
-    } catch {
-      // a preference that cannot be read keeps its default; start-up goes on
-    }
-  }
+  await preferences;
 }
 
 export function detectDeviceLanguage(): Language {

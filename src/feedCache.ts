@@ -37,6 +37,8 @@ const YM_RE = /^\d{4}-\d{2}$/;
 
 let memory = new Map<string, FeedCacheEntry>();
 let running = new Set<string>();
+// Counts the clears: a store read that began before one belongs to data that is gone.
+let clears = 0;
 
 // The tabs of the web build share the store, each with its own memory map. A tab that writes
 // an entry names it to the others, which forget their copy (the stored one is newer) and
@@ -167,9 +169,11 @@ export async function readFeedCache(
   const key = feedCacheKey(ym, hideDue, hideTasks, lang);
   const held = memory.get(key);
   if (held?.feed) return held;
+  const clearsBefore = clears;
   try {
     const entry = parseEntry(await kv.getItem(key));
-    if (!entry) return null;
+    // a clear while the store was read (another user signing in) has the last word
+    if (!entry || clears !== clearsBefore) return null;
     // a write that landed while the store was read is newer than the stored text
     const newer = memory.get(key);
     if (newer?.feed) return newer;
@@ -465,6 +469,7 @@ export async function staleFeedCache(): Promise<void> {
 }
 
 export async function clearFeedCache(): Promise<void> {
+  clears += 1;
   memory = new Map();
   running = new Set();
   try {

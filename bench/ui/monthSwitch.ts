@@ -20,13 +20,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import {
-  chromium,
-  type Browser,
-  type CDPSession,
-  type Page,
-  type Request,
-} from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page, type Request } from '@playwright/test';
 
 import { daysInGrid, isWeekendIso, shiftYm, type Ym } from '../../src/dates';
 import type { Feed } from '../../src/items';
@@ -53,7 +47,7 @@ const STEP_TIMEOUT_MS = 30_000;
 const PROFILE = process.argv.includes('--profile');
 const START_RUNS = 10;
 // with --against, each build is measured this often, in turns
-const ROUNDS_AGAINST = 2;
+const ROUNDS_AGAINST = 4;
 
 const MODE_NAMES = { basic: 'Základní', extended: 'Rozšířené' } as const;
 type Mode = keyof typeof MODE_NAMES;
@@ -505,34 +499,31 @@ function chooseAllMonths(): Months {
 /**
  * Arms the next page load: from its navigation start until the PIN field is in the DOM and
  * enabled, then the next animation frame and a task after it (the pad can take the first
- * digit). The result is kept in the page's session storage, which outlives nothing but the tab.
+ * digit). The page hands the time to the benchmark through a binding, so that nothing of the
+ * benchmark's own (Playwright's selector engine is evaluated in the page on first use) runs
+ * in the page before then.
  */
 const LOGIN_PROBE = `(() => {
-  const start = () => {
-    const ready = () => {
-      const pin = document.querySelector('input[aria-label="PIN"]');
-      return !!pin && !pin.disabled;
-    };
-    const done = () =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          performance.mark('kal-login-0');
-          sessionStorage.setItem('kal-login-ms', String(performance.now()));
-        }, 0),
-      );
-    if (ready()) return done();
-    const observer = new MutationObserver(() => {
-      if (!ready()) return;
-      observer.disconnect();
-      done();
-    });
-    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  if (sessionStorage.getItem('kal-login-armed') !== '1') return;
+  sessionStorage.removeItem('kal-login-armed');
+  performance.mark('kal-load-0');
+  const ready = () => {
+    const pin = document.querySelector('input[aria-label="PIN"]');
+    return !!pin && !pin.disabled;
   };
-  if (sessionStorage.getItem('kal-login-armed') === '1') {
-    sessionStorage.removeItem('kal-login-armed');
-    performance.mark('kal-load-0');
-    start();
-  }
+  const done = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        performance.mark('kal-login-0');
+        window.kalLoginReady(performance.now());
+      }, 0),
+    );
+  const observer = new MutationObserver(() => {
+    if (!ready()) return;
+    observer.disconnect();
+    done();
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
 /** From a reload to a usable PIN pad, and from the PIN's last digit to the cached month drawn. */
@@ -541,6 +532,7 @@ async function measureStart(
   cdp: CDPSession,
   ym: Ym,
   feedsQuiet: () => Promise<void>,
+  loginReady: () => Promise<number>,
 ): Promise<{ toLogin: Change[]; toGrid: Change[] }> {
   const toLogin: Change[] = [];
   const toGrid: Change[] = [];
@@ -552,15 +544,11 @@ async function measureStart(
       await startProfile(cdp);
     }
     await settle(page, feedsQuiet);
-    await page.evaluate(() => {
-      sessionStorage.removeItem('kal-login-ms');
-      sessionStorage.setItem('kal-login-armed', '1');
-    });
-    await page.reload();
+    await page.evaluate(() => sessionStorage.setItem('kal-login-armed', '1'));
+    const ready = loginReady();
+    await page.reload({ waitUntil: 'commit' });
+    toLogin.push(blank(await withTimeout('the PIN pad after a reload', ready)));
     const pin = page.getByLabel('PIN', { exact: true });
-    await pin.waitFor();
-    const loginMs = await page.waitForFunction(() => sessionStorage.getItem('kal-login-ms'));
-    toLogin.push(blank(Number(await loginMs.jsonValue())));
     await settle(page, feedsQuiet);
     await pin.click();
     await pin.pressSequentially('123');
@@ -625,7 +613,13 @@ async function armGrid(page: Page, title: string, cellPrefix: string): Promise<v
           requestAnimationFrame(() =>
             setTimeout(() => {
               performance.mark('kal-shown-0');
-              resolve({ ms: performance.now() - start, eventMs: 0, loafMs: 0, loafs: 0, workMs: 0 });
+              resolve({
+                ms: performance.now() - start,
+                eventMs: 0,
+                loafMs: 0,
+                loafs: 0,
+                workMs: 0,
+              });
             }, 0),
           );
         });
@@ -652,6 +646,9 @@ async function measureBuild(browser: Browser, port: number, m: Months): Promise<
   try {
     // tsx keeps function names with a helper that the page does not have
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    let onLoginReady: (ms: number) => void = () => {};
+    await context.exposeFunction('kalLoginReady', (ms: number) => onLoginReady(ms));
+    const loginReady = () => new Promise<number>((resolve) => (onLoginReady = resolve));
     await context.addInitScript({ content: LOGIN_PROBE });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -676,7 +673,7 @@ async function measureBuild(browser: Browser, port: number, m: Months): Promise<
     await setMode(page, 'basic');
     await waitForMonth(page, m.current);
     await waitForCached(page, [m.current]);
-    const start = await measureStart(page, cdp, m.current, feedsQuiet);
+    const start = await measureStart(page, cdp, m.current, feedsQuiet, loginReady);
 
     // the arrows, month by month, to the first heavy month and then the second
     for (let ym = shiftYm(m.current, 1); ; ym = shiftYm(ym, 1)) {
@@ -834,10 +831,12 @@ async function main(): Promise<void> {
     const months = chooseAllMonths();
     const runs: Results[][] = builds.map(() => []);
     const rounds = against ? ROUNDS_AGAINST : 1;
+    // in turns, the order reversed every other round (old, new, new, old, …), so that a
+    // machine getting busier or quieter over the run does not favour either build
     for (let round = 0; round < rounds; round++) {
-      for (const [i, port] of ports.entries()) {
-        runs[i].push(await measureBuild(browser, port, months));
-      }
+      const order = [...ports.keys()];
+      if (round % 2 === 1) order.reverse();
+      for (const i of order) runs[i].push(await measureBuild(browser, ports[i], months));
     }
 
     const results = runs.map(pooled);

@@ -159,6 +159,8 @@ export type CpuProfile = {
   timeDeltas: number[];
 };
 
+const TOP_FUNCTIONS = Number(process.env.BENCH_TOP_FUNCTIONS) || 40;
+
 export async function startProfile(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -205,10 +207,12 @@ export function functionsIn(profile: CpuProfile, windows: readonly Window[]): st
   const top = (m: Map<string, number>) =>
     [...m]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 40)
+      .slice(0, TOP_FUNCTIONS)
       .map(([k, us]) => `${(us / 1000 / windows.length).toFixed(2).padStart(8)} ms  ${k}`);
   return ['self:', ...top(self), 'total:', ...top(total)];
 }
+
+const TASK_DETAIL = Number(process.env.BENCH_TASK_DETAIL) || 6;
 
 /** One window's tasks, each with its start after the tap and what it ran: for reading. */
 export function timelineOf(events: readonly TraceEvent[], window: Window): string[] {
@@ -226,14 +230,17 @@ export function timelineOf(events: readonly TraceEvent[], window: Window): strin
         e !== task &&
         e.ts >= task.ts &&
         e.ts <= end &&
-        (e.dur ?? 0) >= 200 &&
+        (e.dur ?? 0) >= (TASK_DETAIL > 6 ? 300 : 200) &&
         e.name !== 'ThreadControllerImpl::RunTask' &&
         e.name !== 'RunTask',
     );
     const what = inside
-      .slice(0, 6)
-      .map((e) => `${e.name === 'EventDispatch' || e.name === 'FunctionCall' ? detail(e) : e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`)
-      .join(' | ');
+      .slice(0, TASK_DETAIL)
+      .map(
+        (e) =>
+          `${e.name === 'EventDispatch' || e.name === 'FunctionCall' ? detail(e) : e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`,
+      )
+      .join(TASK_DETAIL > 6 ? '\n             ' : ' | ');
     rows.push(
       `${((task.ts - t0) / 1000).toFixed(1).padStart(7)} +${((task.dur ?? 0) / 1000).toFixed(1).padStart(5)}  ${what}`,
     );

@@ -7,6 +7,7 @@ import {
   FEED_CACHE_FRESH_MS,
   feedCacheKey,
   isFeedCacheFresh,
+  peekFeedCache,
   prefetchAdjacentFeeds,
   readFeedCache,
   removeEventFromFeedCaches,
@@ -486,6 +487,30 @@ describe('stale marking and clearing', () => {
     expect(cacheKeys()).toEqual([]);
     expect(fakeKv.data.get('cal_outbox_v1')).toBe('[]');
     expect(await readFeedCache('2025-03', false, false)).toBeNull();
+  });
+
+  test('a month read from the store while the cache is cleared is not kept', async () => {
+    // the phone's last user's month, read ahead; another user's sign-in clears the cache
+    fakeKv.data.set(
+      'cal_feed_v1:2025-03:n0:t0:cs',
+      JSON.stringify({ savedAt: T0, feed: feedOf(ev(1, '2025-03-05 09:00:00')) }),
+    );
+    const reading = readFeedCache('2025-03', false, false);
+    await clearFeedCache();
+    expect(await reading).toBeNull();
+    expect(peekFeedCache('2025-03', false, false)).toBeNull();
+    expect(await readFeedCache('2025-03', false, false)).toBeNull();
+  });
+
+  test('a month read from the store is held in memory afterwards', async () => {
+    fakeKv.data.set(
+      'cal_feed_v1:2025-03:n0:t0:cs',
+      JSON.stringify({ savedAt: T0, feed: feedOf() }),
+    );
+    expect(peekFeedCache('2025-03', false, false)).toBeNull();
+    const read = await readFeedCache('2025-03', false, false);
+    expect(peekFeedCache('2025-03', false, false)).toBe(read);
+    expect(peekFeedCache('2025-03', true, false)).toBeNull();
   });
 
   test('a failing store does not make clearing throw', async () => {

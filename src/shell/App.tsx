@@ -87,20 +87,27 @@ function replayTarget(target: PendingTarget): void {
   }
 }
 
+// The contact preferences and lists read at start; a sign-in waits for them.
+let contactsAtStart: Promise<void> = Promise.resolve();
+
 /** Loads the configuration and the outbox; tells whether an organisation is set up. */
 async function runStartupSequence(): Promise<boolean> {
   await initConfig();
   setDocumentLanguage(getLanguageSync());
   // contact preferences sit above the configuration store (they reach the server), so they
-  // load here, right after it; one that cannot be read keeps its defaults
-  await initContactPrefs().catch(() => {});
-  await initOutbox();
+  // load here, right after it; one that cannot be read keeps its defaults. The login does not
+  // need them (their lists can be large to decode): the sign-in waits for them instead.
+  contactsAtStart = initContactPrefs().catch(() => {});
+  // the other reads are independent of each other: one round trip of the store, not four
+  const [, , [[, apiBase], [, pushToken]]] = await Promise.all([
+    initOutbox(),
+    recordDataOwnerAtStart(),
+    kv.multiGet(['api_base_url', 'device_push_token']),
+  ]);
   // alarms ring what the screens show: the months with the queued changes laid over them
   planAlarmsFromShownMonths({ load: loadOutbox, merge: mergeOutboxIntoFeed });
-  await recordDataOwnerAtStart();
   // a sign-out of the last run could not tell the server to stop pushing; it tries again
   void retryPendingUnregistration();
-  const [[, apiBase], [, pushToken]] = await kv.multiGet(['api_base_url', 'device_push_token']);
   setPushTokenSync(pushToken || null);
   return !!apiBase;
 }
@@ -239,6 +246,9 @@ export default function App() {
   const onLogin = useCallback(async () => {
     const s = ++stamp.current;
     clearPushTimers();
+    // the contact lists read at start belong to the phone's last user: they are in memory
+    // before the adoption below decides whether they stay
+    await contactsAtStart;
     // nothing of a previous user on this phone may show, be sent or ring for this one
     const { switched, lost, arriving, replaced } = await adoptSignedInUser();
     if (stamp.current !== s) return;

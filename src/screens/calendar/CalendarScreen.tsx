@@ -109,7 +109,7 @@ export function CalendarScreen({ navigation, route }: Props) {
     remerge,
     showHeld,
     clearFailure,
-  } = useCalendarFeed();
+  } = useCalendarFeed(nav.month);
   // what is drawn; loads and actions go by the navigation state itself
   const drawn = useDrawnNav(nav, readYm);
 

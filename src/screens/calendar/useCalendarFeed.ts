@@ -52,6 +52,13 @@ function mergeKeepingShown(feed: Feed): Feed {
   return keepMergedIdentity(feed, mergeForDisplay(feed));
 }
 
+/** A month whose feed is held in memory, as stored and merged as it would be shown. */
+function heldMonth(ym: Ym): { base: Feed; merged: Feed } | null {
+  const prefs = getSourcePrefsSync();
+  const entry = peekFeedCache(ym, !prefs.showNotes, !prefs.showTasks);
+  return entry ? { base: entry.feed, merged: mergeKeepingShown(entry.feed) } : null;
+}
+
 /**
  * A cached month merged as it would be shown, and whether its entry is fresh; none when the
  * month is not cached. Merged ahead of time, the month keeps this object when it is shown.
@@ -69,17 +76,20 @@ export async function cachedMonthForDisplay(
  * The month feed on display, with the cache-first load. Every load takes a generation;
  * one that is no longer the latest stops at its next checkpoint and changes nothing.
  */
-export function useCalendarFeed() {
-  const [feed, setFeed] = useState<Feed | null>(null);
+export function useCalendarFeed(openingYm?: Ym) {
+  // a month held in memory (read ahead during the login) is drawn by the screen's first
+  // redraw, instead of an empty grid first and the month after its store reads
+  const [opening] = useState(() => (openingYm ? heldMonth(openingYm) : null));
+  const [feed, setFeed] = useState<Feed | null>(opening?.merged ?? null);
   // the month the feed on display belongs to: the title and the grid must never disagree
-  const [feedYm, setFeedYm] = useState<Ym | null>(null);
+  const [feedYm, setFeedYm] = useState<Ym | null>(opening ? (openingYm ?? null) : null);
   const [failure, setFailure] = useState<MonthFailure | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(!opening);
   const [refreshing, setRefreshing] = useState(false);
   // the month whose latest load has read its cached feed (shown or found none)
-  const [readYm, setReadYm] = useState<Ym | null>(null);
+  const [readYm, setReadYm] = useState<Ym | null>(opening ? (openingYm ?? null) : null);
   const generation = useRef(0);
-  const baseFeed = useRef<Feed | null>(null);
+  const baseFeed = useRef<Feed | null>(opening?.base ?? null);
   const widgetRefreshed = useRef(false);
   const mounted = useRef(true);
 
@@ -182,13 +192,12 @@ export function useCalendarFeed() {
    * and a few milliseconds of store round trips on every switch. False when it is not held.
    */
   const showHeld = useCallback((ym: Ym): boolean => {
-    const prefs = getSourcePrefsSync();
-    const entry = peekFeedCache(ym, !prefs.showNotes, !prefs.showTasks);
-    if (!entry) return false;
+    const held = heldMonth(ym);
+    if (!held) return false;
     // a load of the month left behind must not draw over this one
     generation.current += 1;
-    baseFeed.current = entry.feed;
-    setFeed(mergeKeepingShown(entry.feed));
+    baseFeed.current = held.base;
+    setFeed(held.merged);
     setFeedYm(ym);
     setReadYm(ym);
     return true;

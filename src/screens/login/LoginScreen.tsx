@@ -25,6 +25,7 @@ import { t } from '../../translations';
 import { resetOrganisation, signInWithPin, type LoginDeps } from './loginFlow';
 import { ScreenHeading, useLanguageTick } from '../components';
 import { errorText } from '../../errorText';
+import { readOpeningMonthAhead } from '../../monthFeed';
 
 const PIN_LENGTH = 4;
 const PIN_MAX_LENGTH = 8;
@@ -111,6 +112,9 @@ export function LoginScreen({ onLogin, onSessionRejected, sessionStamp, onReset 
     // runs once when the screen is first shown
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // while the PIN is typed, the month the calendar opens at is read from the store
+  useEffect(() => readOpeningMonthAhead(), []);
 
   const onChangePin = (text: string) => {
     const digits = text.replace(/\D+/g, '').slice(0, PIN_MAX_LENGTH);

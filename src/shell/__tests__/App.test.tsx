@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { __resetForTests as resetConfig } from '../../config';
+import { __resetForTests as resetConfig, setStoredPin } from '../../config';
+import { adoptSignedInUser } from '../../dataOwner';
 import { dialogs } from '../../platform/dialogs';
 import { kv } from '../../platform/kv';
 import App from '../App';
@@ -10,6 +11,20 @@ jest.mock('../../platform/dialogs', () => ({
   dialogs: { alert: jest.fn() },
   DialogHost: () => null,
 }));
+
+// a test can hold the start's read of the contact lists open
+const mockContactLists: { reading: Promise<void> | null } = { reading: null };
+jest.mock('../../birthdays', () => {
+  const actual = jest.requireActual('../../birthdays');
+  return {
+    ...actual,
+    initContactPrefs: () => mockContactLists.reading ?? actual.initContactPrefs(),
+  };
+});
+jest.mock('../../dataOwner', () => {
+  const actual = jest.requireActual('../../dataOwner');
+  return { ...actual, adoptSignedInUser: jest.fn(actual.adoptSignedInUser) };
+});
 
 const alert = jest.mocked(dialogs.alert);
 
@@ -45,5 +60,28 @@ describe('start-up', () => {
     spy.mockRestore();
     await userEvent.press(retry);
     await waitFor(() => expect(screen.getByLabelText('Kód organizace')).toBeTruthy());
+  });
+});
+
+describe('start-up with contact lists to read', () => {
+  afterEach(() => {
+    mockContactLists.reading = null;
+  });
+
+  it('shows the login before the lists are read, and a sign-in waits for them', async () => {
+    let listsRead: () => void = () => {};
+    mockContactLists.reading = new Promise<void>((resolve) => (listsRead = resolve));
+    const adopt = jest.mocked(adoptSignedInUser);
+    adopt.mockClear();
+    await AsyncStorage.setItem('api_base_url', 'https://x.test/poznamky/api.php');
+    await setStoredPin('1234');
+    render(<App />);
+    const pin = await screen.findByLabelText('PIN');
+    fireEvent.changeText(pin, '1234');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // whose data the phone holds is not judged before the last user's lists are in memory
+    expect(adopt).not.toHaveBeenCalled();
+    listsRead();
+    await waitFor(() => expect(adopt).toHaveBeenCalled());
   });
 });

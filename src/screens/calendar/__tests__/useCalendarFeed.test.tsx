@@ -297,6 +297,22 @@ describe('a month held in memory', () => {
     expect(result.current.feedYm).toBe('2025-03');
   });
 
+  test.each([
+    ['held', true],
+    ['not held', false],
+  ])('the month a screen opens at, %s, is on its first redraw or waited for', async (_c, held) => {
+    await writeFeedCache('2025-04', false, false, monthFeed('2025-04', 'cached'));
+    if (!held) resetFeedCache();
+    const { result } = renderHook(() => useCalendarFeed('2025-04'));
+    expect(result.current.feedYm).toBe(held ? '2025-04' : null);
+    expect(result.current.readYm).toBe(held ? '2025-04' : null);
+    expect(result.current.loading).toBe(!held);
+    const first = result.current.feed;
+    await settle(() => result.current.reload('2025-04-01', '2025-04', false));
+    expect(result.current.feed?.by_date?.['2025-04-01']?.[0].title).toBe('cached');
+    if (held) expect(result.current.feed).toBe(first);
+  });
+
   test('is not drawn over by an answer for the month left behind', async () => {
     await writeFeedCache('2025-04', false, false, monthFeed('2025-04', 'cached'));
     const marchAnswers: ((feed: Feed) => void)[] = [];
