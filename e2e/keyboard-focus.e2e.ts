@@ -322,3 +322,19 @@ test('with weekends hidden the arrows and End step over Saturday and Sunday', as
   await page.keyboard.press('End');
   await expectOnDay(page, addDays(friday, 7));
 });
+
+test('the date picker of the form keeps Tab inside and gives the focus back to its field', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: 'Přidat událost', exact: true }).first().click();
+  const start = page.getByRole('button', { name: /^Začátek: \d/ });
+  await start.focus();
+  await page.keyboard.press('Enter');
+  const picker = '[role="dialog"][aria-label="Začátek"]';
+  await expect(page.locator(picker)).toBeVisible();
+  await expect.poll(() => focusInside(page, picker)).toBe(true);
+  await expectTabsStayInside(page, picker, 5);
+  await page.keyboard.press('Escape');
+  await expect(page.locator(picker)).toHaveCount(0);
+  await expect(start).toBeFocused();
+});

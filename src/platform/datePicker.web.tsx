@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pad2 } from '../dates';
@@ -53,6 +53,14 @@ function PickerDialog({ request, colors, onPick, onDismiss }: DialogProps) {
     request.mode === 'time' ? timeText(request.value) : dateText(request.value),
   );
   const picked = readPickedValue(request, text);
+  // Focused a frame after opening, not with autoFocus: the Modal's layer remembers the control
+  // that had the focus when it opened, to give it back on closing, and with autoFocus that was
+  // already this field, so closing the picker left the focus on the page's body.
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const confirm = () => {
     if (picked) onPick(picked);
   };
@@ -83,7 +91,7 @@ function PickerDialog({ request, colors, onPick, onDismiss }: DialogProps) {
               : undefined
           }
           step={request.mode === 'time' ? 60 : undefined}
-          autoFocus
+          ref={field}
           aria-label={request.title}
           lang={request.locale}
           onChange={(e) => setText(e.target.value)}
