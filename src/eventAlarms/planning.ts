@@ -218,7 +218,11 @@ export async function resyncAlarmsHorizon(
   const today = localToday();
   const horizonEnd = addLocalDays(today, ALARM_HORIZON_DAYS);
   const items: CalItem[] = [];
+  // the unbroken run of fresh months from this one, where alarms nobody asks for are cancelled
   let coveredEnd: LocalDate | null = null;
+  let unbroken = true;
+  // the last day an earlier month has spoken for
+  let takenEnd: LocalDate | null = null;
 
   for (const ym of ymsFromTo(today.slice(0, 7), horizonEnd.slice(0, 7))) {
     if (!isCurrent()) return false;
@@ -226,12 +230,15 @@ export async function resyncAlarmsHorizon(
     if (!data) break;
     const shown = plannedItems(await asShown(data.feed));
     if (!isCurrent()) return false;
-    // a month read from the cache also lists days of the fresh month before it (the weeks
-    // it starts and ends with); there the fresh month knows better
-    const fresher = coveredEnd;
-    items.push(...(fresher ? shown.filter((item) => dayOfItem(item) > fresher) : shown));
-    if (!data.fresh) break;
-    coveredEnd = lastDayOfYm(ym);
+    // a month also lists days of the month before it (the week it starts with); there the
+    // earlier month, fresh or as fresh as this one, has spoken already
+    const taken = takenEnd;
+    items.push(...(taken ? shown.filter((item) => dayOfItem(item) > taken) : shown));
+    takenEnd = lastDayOfYm(ym);
+    // offline the cached months go on planning (a series changed offline rings on every
+    // week they show), but only fresh ones cancel
+    if (!data.fresh) unbroken = false;
+    if (unbroken) coveredEnd = lastDayOfYm(ym);
   }
   if (!isCurrent() || (items.length === 0 && !coveredEnd)) return false;
   const window = coveredEnd

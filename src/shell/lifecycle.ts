@@ -12,7 +12,7 @@ import {
   promptIfSharedAlarmNeedsPermission,
   resyncAlarmsForCurrentUser,
 } from '../eventAlarms';
-import { clearOutbox, flushOutbox } from '../eventOutbox';
+import { clearOutbox, flushOutbox, getOutboxSync, subscribeOutbox } from '../eventOutbox';
 import { clearFeedCache } from '../feedCache';
 import { appState } from '../platform/appState';
 import { network } from '../platform/network';
@@ -31,10 +31,17 @@ function quietly(tag: string, work: () => Promise<unknown>): void {
   }
 }
 
-function resyncAlarms(): void {
+function resyncAlarms(force = false): void {
   quietly('alarms', async () => {
-    promptIfSharedAlarmNeedsPermission(await resyncAlarmsForCurrentUser());
+    promptIfSharedAlarmNeedsPermission(await resyncAlarmsForCurrentUser({ force }));
   });
+}
+
+/** What the queued changes stand for; their sending state (syncing, failed) leaves it as it is. */
+function queuedContent(): string {
+  return getOutboxSync()
+    .map((c) => `${c.clientId}:${c.op}:${c.updatedAt || c.createdAt}`)
+    .join('|');
 }
 
 /** Work that follows the user being signed in; nothing here is awaited by the caller. */
@@ -93,9 +100,20 @@ export function installSignedInHooks(): () => void {
   const offNet = network.subscribe((s) => {
     if (s.isConnected === true) quietly('outbox', flushOutbox);
   });
+  // alarms ring what is shown: a change queued, changed again, discarded or sent changes
+  // that at once, also offline and for every occurrence of a series (the change itself only
+  // rings its own occurrence until the re-plan), and the throttle must not drop that re-plan
+  let queued = queuedContent();
+  const offQueue = subscribeOutbox(() => {
+    const now = queuedContent();
+    if (now === queued) return;
+    queued = now;
+    resyncAlarms(true);
+  });
   return () => {
     offApp();
     offNet();
+    offQueue();
   };
 }
 

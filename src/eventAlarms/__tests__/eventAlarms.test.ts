@@ -416,10 +416,12 @@ describe('resyncAlarmsHorizon', () => {
     expect(mockedFeed.mock.calls.map(([q]) => q.ym)).toEqual(['2025-03', '2025-04']);
   });
 
-  test('a stale month from the cache is planned but ends the walk and the clean-up window', async () => {
+  test('a stale month from the cache is planned, the walk goes on, and the clean-up window ends before it', async () => {
+    const may = alarmEvent(3, new Date(2025, 4, 5, 9, 0).getTime());
     mockedFeed.mockImplementation(async (q: FeedQuery) => feedOf(q.ym ?? '', []));
     await resyncAlarmsHorizon('1234', {});
     await writeFeedCache('2025-04', false, false, feedOf('2025-04', [april]));
+    await writeFeedCache('2025-05', false, false, feedOf('2025-05', [may]));
     nativeAlarm('evt-8-r1-2025-04-15', NOW + 36 * DAY);
     mockedFeed.mockReset();
     mockedFeed.mockImplementation(async (q: FeedQuery) => {
@@ -427,8 +429,38 @@ describe('resyncAlarmsHorizon', () => {
       return { error: 'busy' };
     });
     await resyncAlarmsHorizon('1234', {});
-    expect(ids()).toEqual(['evt-1-r1-2025-03-20', 'evt-2-r1-2025-04-20', 'evt-8-r1-2025-04-15']);
-    expect(mockedFeed.mock.calls.map(([q]) => q.ym)).toEqual(['2025-03', '2025-04']);
+    expect(ids()).toEqual([
+      'evt-1-r1-2025-03-20',
+      'evt-2-r1-2025-04-20',
+      'evt-3-r1-2025-05-05',
+      'evt-8-r1-2025-04-15',
+    ]);
+    expect(mockedFeed.mock.calls.map(([q]) => q.ym)).toEqual(['2025-03', '2025-04', '2025-05']);
+  });
+
+  test('offline, every cached month up to the horizon is planned, each day from its own month once', async () => {
+    // April's cached feed also lists 31 March, which March's cached feed speaks for
+    const lastOfMarch = alarmEvent(4, new Date(2025, 2, 31, 9, 0).getTime());
+    await writeFeedCache('2025-03', false, false, feedOf('2025-03', [march, lastOfMarch]));
+    await writeFeedCache(
+      '2025-04',
+      false,
+      false,
+      feedOf('2025-04', [{ ...lastOfMarch, title: 'Starší kopie' }, april]),
+    );
+    mockedFeed.mockImplementation(async () => {
+      throw new Error('Chyba spojení se serverem');
+    });
+    nativeAlarm('evt-8-r1-2025-03-15', NOW + 5 * DAY);
+    await resyncAlarmsHorizon('1234', {});
+    expect(ids()).toEqual([
+      'evt-1-r1-2025-03-20',
+      'evt-2-r1-2025-04-20',
+      'evt-4-r1-2025-03-31',
+      // nothing fresh: nothing is cancelled
+      'evt-8-r1-2025-03-15',
+    ]);
+    expect(fakeAlarmModule.alarms.get('evt-4-r1-2025-03-31')?.title).not.toBe('Starší kopie');
   });
 
   test('a fresh seed stands in for its month and fetched months go to the cache', async () => {

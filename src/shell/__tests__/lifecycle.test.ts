@@ -42,9 +42,25 @@ jest.mock('../../platform/network', () => ({
     },
   },
 }));
+type QueuedStandIn = {
+  clientId: string;
+  op: string;
+  status: string;
+  updatedAt: number;
+  createdAt: number;
+};
+const mockQueue: { items: QueuedStandIn[]; listeners: Set<() => void> } = {
+  items: [],
+  listeners: new Set(),
+};
 jest.mock('../../eventOutbox', () => ({
   flushOutbox: jest.fn(async () => {}),
   clearOutbox: jest.fn(async () => {}),
+  getOutboxSync: () => mockQueue.items,
+  subscribeOutbox: (l: () => void) => {
+    mockQueue.listeners.add(l);
+    return () => mockQueue.listeners.delete(l);
+  },
 }));
 jest.mock('../../feedCache', () => ({ clearFeedCache: jest.fn(async () => {}) }));
 jest.mock('../../eventAlarms', () => ({
@@ -68,10 +84,22 @@ jest.mock('../../WidgetService', () => ({
 }));
 
 const setApp = (s: AppStateName) => mockAppListeners.forEach((l) => l(s));
+const setQueue = (items: QueuedStandIn[]) => {
+  mockQueue.items = items;
+  mockQueue.listeners.forEach((l) => l());
+};
+const change = (clientId: string, updatedAt: number, status = 'pending'): QueuedStandIn => ({
+  clientId,
+  op: 'save',
+  status,
+  updatedAt,
+  createdAt: 1,
+});
 const setNet = (s: NetworkState) => mockNetListeners.forEach((l) => l(s));
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockQueue.items = [];
   jest.useFakeTimers({ now: new Date(2025, 0, 15, 12, 0) });
 });
 
@@ -96,6 +124,23 @@ describe('hooks while signed in', () => {
     expect(flushOutbox).toHaveBeenCalledTimes(3);
     expect(resyncAlarmsForCurrentUser).toHaveBeenCalledTimes(2);
     remove();
+  });
+
+  test('alarms are planned anew, past the throttle, whenever the queued changes differ, not when only their sending state does', () => {
+    mockQueue.items = [change('a', 10)];
+    const remove = installSignedInHooks();
+    const replans = () => jest.mocked(resyncAlarmsForCurrentUser).mock.calls;
+    setQueue([change('a', 10, 'syncing')]);
+    setQueue([change('a', 10, 'failed')]);
+    expect(replans()).toEqual([]);
+    // changed again, another one queued, one sent or discarded
+    setQueue([change('a', 20, 'failed')]);
+    setQueue([change('a', 20), change('b', 30)]);
+    setQueue([change('b', 30)]);
+    expect(replans()).toEqual([[{ force: true }], [{ force: true }], [{ force: true }]]);
+    remove();
+    setQueue([]);
+    expect(replans()).toHaveLength(3);
   });
 
   test.each<[NetworkState, number]>([
