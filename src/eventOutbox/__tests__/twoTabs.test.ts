@@ -1,61 +1,21 @@
 // Two tabs of the web build: two copies of the outbox over one store.
 import { fakeKv, resetFakes } from '../../testSupport/fakes';
+import { fakeTabs, openTab, resetFakeTabs } from '../../testSupport/fakeTabs';
 import { fakeAlarms, savePayload, storedQueue } from '../../testSupport/outboxFixtures';
 
 type OutboxModule = typeof import('../outbox');
 
-// what the browser shares between tabs: the locks and the broadcast channel
-const mockTabs = {
-  listeners: new Map<string, Set<() => void>>(),
-  chains: new Map<string, Promise<unknown>>(),
-  deliver: true,
-};
 // one store and one alarm service for both tabs, whatever module registry a tab loads from
 const mockDevice = { kv: fakeKv, alarms: fakeAlarms };
 
 jest.mock('../../platform/kv', () => ({ kv: mockDevice.kv }));
 jest.mock('../../native/AlarmNative', () => ({ AlarmNative: mockDevice.alarms }));
 jest.mock('../../eventAlarms', () => ({ cancelEventAlarmsForScope: jest.fn(async () => {}) }));
-jest.mock('../../platform/sharedStores', () => {
-  // each tab has its own listeners; an announcement reaches the others only
-  const own = new Map<string, () => void>();
-  return {
-    sharedStores: {
-      exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
-        const before = mockTabs.chains.get(name) ?? Promise.resolve();
-        const run = before.then(work, work);
-        mockTabs.chains.set(
-          name,
-          run.catch(() => {}),
-        );
-        return run;
-      },
-      announce(name: string) {
-        if (!mockTabs.deliver) return;
-        const mine = own.get(name);
-        for (const listener of mockTabs.listeners.get(name) ?? []) {
-          if (listener !== mine) listener();
-        }
-      },
-      subscribe(name: string, listener: () => void) {
-        own.set(name, listener);
-        const set = mockTabs.listeners.get(name) ?? new Set();
-        set.add(listener);
-        mockTabs.listeners.set(name, set);
-        return () => set.delete(listener);
-      },
-    },
-  };
-});
+jest.mock('../../platform/sharedStores', () => ({
+  sharedStores: jest.requireActual('../../testSupport/fakeTabs').tabSharedStores(),
+}));
 
-function openTab(): OutboxModule {
-  let tab: OutboxModule | undefined;
-  jest.isolateModules(() => {
-    tab = jest.requireActual<OutboxModule>('../outbox');
-  });
-  if (!tab) throw new Error('tab not loaded');
-  return tab;
-}
+const loadTab = () => openTab(() => jest.requireActual<OutboxModule>('../outbox'));
 
 const titles = (items: readonly { payload: { title?: unknown } }[] | null) =>
   (items ?? []).map((c) => c.payload.title).sort();
@@ -67,12 +27,10 @@ let tabB: OutboxModule;
 
 beforeEach(async () => {
   resetFakes();
-  mockTabs.listeners.clear();
-  mockTabs.chains.clear();
-  mockTabs.deliver = true;
+  resetFakeTabs();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  tabA = openTab();
-  tabB = openTab();
+  tabA = loadTab();
+  tabB = loadTab();
   await tabA.initOutbox();
   await tabB.initOutbox();
 });
@@ -80,7 +38,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 test('changes queued in two tabs are both stored, also when neither heard of the other', async () => {
-  mockTabs.deliver = false;
+  fakeTabs.deliver = false;
   await tabA.enqueueSaveEvent(savePayload({ title: 'Z tabu A' }));
   await tabB.enqueueSaveEvent(savePayload({ title: 'Z tabu B' }));
 
@@ -103,7 +61,7 @@ test("a tab learns of the other's change and redraws", async () => {
 test('a change one tab took back is not brought back by the other', async () => {
   const change = await tabA.enqueueSaveEvent(savePayload({ title: 'Omyl' }));
   await settle();
-  mockTabs.deliver = false;
+  fakeTabs.deliver = false;
   expect(await tabA.discardOutboxItem(change.clientId)).toBe(true);
 
   // tab B has not heard yet and writes its own change from a memory that still holds it
@@ -118,7 +76,7 @@ test("an edit in one tab wins over the other tab's older copy of the same change
     eventId: 7,
   });
   await settle();
-  mockTabs.deliver = false;
+  fakeTabs.deliver = false;
   jest.spyOn(Date, 'now').mockReturnValue(first.updatedAt + 5000);
   await tabB.enqueueSaveEvent(savePayload({ id: 7, title: 'Porada posunutá' }), { eventId: 7 });
   await tabA.enqueueSaveEvent(savePayload({ title: 'Jiná' }));
