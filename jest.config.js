@@ -20,7 +20,11 @@ module.exports = {
       // the two phones; the tests of links on a running phone run on Android's preset too
       displayName: 'app-android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/shell/__tests__/phoneLinks.test.tsx'],
+      // and the roles and states of choices and switches, which each phone reads its own way
+      testMatch: [
+        '<rootDir>/src/shell/__tests__/phoneLinks.test.tsx',
+        '<rootDir>/src/screens/components/__tests__/choices.test.tsx',
+      ],
       setupFiles: ['<rootDir>/jest.moment.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: appTransformIgnore,

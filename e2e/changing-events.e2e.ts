@@ -498,7 +498,7 @@ test.describe('changing an event online', () => {
     await expect(page.getByRole('button', { name: `Konec: ${shown(last)}` })).toBeVisible();
 
     await page.getByRole('button', { name: /^Poznámka a sdílení/ }).click();
-    await page.getByRole('button', { name: 'Školení', exact: true }).click();
+    await page.getByRole('radio', { name: 'Školení', exact: true }).click();
     await page.getByRole('textbox', { name: 'Poznámka' }).fill('Povinné pro všechny.');
     await page.getByRole('button', { name: /^Poznámka a sdílení/ }).click();
     await expect(
@@ -1281,7 +1281,7 @@ test.describe('a change the server refuses', () => {
     await openNewEvent(page, day);
     await page.getByRole('textbox', { name: 'Název' }).fill('Objednat toner');
     await page.getByRole('button', { name: /^Poznámka a sdílení/ }).click();
-    await page.getByRole('button', { name: 'Porady', exact: true }).click();
+    await page.getByRole('radio', { name: 'Porady', exact: true }).click();
     await saveForm(page);
     await expectFormClosed(page);
     const failed = 'Chyba: Simulovaná chyba serveru';

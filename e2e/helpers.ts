@@ -123,3 +123,25 @@ export async function keepAppFiles(page: Page) {
     },
   };
 }
+
+const TAPPABLE_ROLES = ['button', 'link', 'radio', 'switch', 'tab', 'checkbox', 'textbox'] as const;
+
+/** A control whose box is smaller than a finger, as "role "name" width×height". */
+export async function undersizedControls(page: Page, least = 44): Promise<string[]> {
+  const small: string[] = [];
+  for (const role of TAPPABLE_ROLES) {
+    const boxes = await page.getByRole(role).evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        const name = el.getAttribute('aria-label') || el.textContent || el.tagName.toLowerCase();
+        return { name: name.trim().slice(0, 60), width: box.width, height: box.height };
+      }),
+    );
+    for (const b of boxes) {
+      // half a pixel of rounding is no finger's worth
+      if (b.width + 0.5 >= least && b.height + 0.5 >= least) continue;
+      small.push(`${role} "${b.name}" ${b.width.toFixed(1)}×${b.height.toFixed(1)}`);
+    }
+  }
+  return small;
+}

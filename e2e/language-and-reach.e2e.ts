@@ -12,14 +12,14 @@ test('the page language and the back button follow the app language', async ({ p
   await page.getByRole('button', { name: 'Nastavení' }).click();
   await expect(page.getByRole('button', { name: 'Zpět na Kalendář' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('radio', { name: 'English' }).click();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await page.getByRole('button', { name: 'Back to Calendar' }).click();
   await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Deutsch' }).click();
+  await page.getByRole('radio', { name: 'Deutsch' }).click();
   await expect(page.locator('html')).toHaveAttribute('lang', 'de');
   await expect(page.getByRole('button', { name: 'Zurück zu Kalender' })).toBeVisible();
-  await page.getByRole('button', { name: 'Čeština' }).click();
+  await page.getByRole('radio', { name: 'Čeština' }).click();
   await expect(page.locator('html')).toHaveAttribute('lang', 'cs');
 });
 

@@ -50,7 +50,7 @@ test('opens on today with its day panel, and moves between months', async ({ pag
   if (target.getFullYear() !== today.getFullYear()) {
     await page.getByRole('button', { name: 'Následující rok' }).click();
   }
-  await page.getByRole('button', { name: ymLabel(target), exact: true }).click();
+  await page.getByRole('radio', { name: ymLabel(target), exact: true }).click();
   await expect(monthTitle(page, target)).toBeVisible();
 });
 
@@ -129,7 +129,7 @@ test('an overflowing day in the extended grid shows four lanes and +n', async ({
   await page.getByRole('button', { name: /Zobrazení kalendáře: Základní/ }).click();
   await monthTitle(page, shiftMonth(0)).click();
   await page.getByRole('button', { name: 'Následující rok' }).click();
-  await page.getByRole('button', { name: ymLabel(month), exact: true }).click();
+  await page.getByRole('radio', { name: ymLabel(month), exact: true }).click();
   await expect(dayCell(page, day)).toHaveAccessibleName(/\+\d+/);
   await expect(page.getByText('Extra 1').first()).toBeVisible();
   await expect(page.getByText('Extra 7')).toHaveCount(0);
@@ -150,7 +150,7 @@ test('a month seen once shows from the cache offline; an unseen one says so', as
   // far enough ahead that no prefetch has stored it
   await monthTitle(page, shiftMonth(0)).click();
   await page.getByRole('button', { name: 'Následující rok' }).click();
-  await page.getByRole('button', { name: ymLabel(shiftMonth(12)), exact: true }).click();
+  await page.getByRole('radio', { name: ymLabel(shiftMonth(12)), exact: true }).click();
   // the title and the grid agree: the new month's days, empty, and why nothing is in them
   await expect(monthTitle(page, shiftMonth(12))).toBeVisible();
   await expect(page.getByText('Tento měsíc není k dispozici offline.')).toBeVisible();

@@ -71,7 +71,7 @@ test('a tour of every screen in three languages, two themes and two sizes', asyn
   for (const language of LANGUAGES) {
     if (language !== current) {
       await page.getByRole('button', { name: current.settings, exact: true }).click();
-      await page.getByRole('button', { name: language.button }).click();
+      await page.getByRole('radio', { name: language.button }).click();
       await page.getByRole('button', { name: language.back }).click();
       current = language;
     }
@@ -127,7 +127,7 @@ test('a tour of every screen in three languages, two themes and two sizes', asyn
   await page.emulateMedia({ colorScheme: 'light' });
   // back to Czech for whatever runs next in this browser
   await page.getByRole('button', { name: current.settings, exact: true }).click();
-  await page.getByRole('button', { name: 'Čeština' }).click();
+  await page.getByRole('radio', { name: 'Čeština' }).click();
 });
 
 test('from 900 wide the day panel stands beside the grid and cells name their items', async ({

@@ -236,7 +236,7 @@ test('a widget refresh still under way at the sign-out leaves nothing of the use
   const calls = recordCalls(page);
   const months = await holdCalls(page, 'feed');
   // a new language refreshes the widget, which asks for two months
-  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('radio', { name: 'English' }).click();
   await months.held;
   await page.getByRole('button', { name: 'Back to Calendar' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();

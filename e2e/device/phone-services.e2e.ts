@@ -451,7 +451,7 @@ test.describe('birthdays and namedays from the contacts', () => {
     await turnContactFeaturesOn(page, c);
     await remindersSwitch(page).click();
     await pressDialogButton(page, 'OK');
-    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('radio', { name: 'English' }).click();
     await expect(page.getByRole('heading', { name: 'Contacts' })).toBeVisible();
     const [nameday] = comingDays(c.namedayDay.slice(5), c.today);
     await expect
@@ -589,7 +589,7 @@ async function createAlarmEvent(
   shareLabel?: string,
 ): Promise<void> {
   await openAlarmReminderForm(page, day, title);
-  await page.getByRole('button', { name: 'Budík', exact: true }).click();
+  await page.getByRole('radio', { name: 'Budík', exact: true }).click();
   if (shareLabel) {
     await page.getByRole('button', { name: /^Poznámka a sdílení/ }).click();
     await page.getByRole('button', { name: shareLabel, exact: true }).click();
@@ -691,7 +691,7 @@ test.describe('exact alarms', () => {
       window.__kalendarSim.alarms.setPermissions({ fullScreen: false, battery: false }),
     );
     await openAlarmReminderForm(page, day, 'Noční směna');
-    await page.getByRole('button', { name: 'Budík', exact: true }).click();
+    await page.getByRole('radio', { name: 'Budík', exact: true }).click();
     await expectDialog(
       page,
       'Aby se při zvonění budíku rozsvítil displej a zobrazila se obrazovka s ukončením, povolte zobrazení na celou obrazovku.',
@@ -716,7 +716,7 @@ test.describe('exact alarms', () => {
     await expectDialog(page, 'povolte zobrazení na celou obrazovku.');
     await pressDialogButton(page, 'Zrušit');
     await openAlarmReminderForm(page, addDays(day, 1), 'Ranní směna');
-    await page.getByRole('button', { name: 'Budík', exact: true }).click();
+    await page.getByRole('radio', { name: 'Budík', exact: true }).click();
     await page.getByRole('button', { name: 'Uložit' }).first().click();
     await expect.poll(() => savedEventAlarms(page)).toHaveLength(2);
     await expect(dialog(page)).toHaveCount(0);
@@ -732,7 +732,7 @@ test.describe('exact alarms', () => {
     await signInFresh(page);
     await page.evaluate(() => window.__kalendarSim.alarms.setPermissions({ exact: false }));
     await openAlarmReminderForm(page, day, 'Bez budíku');
-    await page.getByRole('button', { name: 'Budík', exact: true }).click();
+    await page.getByRole('radio', { name: 'Budík', exact: true }).click();
     await expectDialog(
       page,
       'Povolte přesné alarmy v nastavení systému, jinak budík nemusí zvonit včas.',
@@ -850,7 +850,7 @@ test.describe('exact alarms', () => {
     await backToCalendar(page);
 
     await openAlarmReminderForm(page, addDays(dayIn('Europe/Prague'), 2), 'Bez služby');
-    await page.getByRole('button', { name: 'Budík', exact: true }).click();
+    await page.getByRole('radio', { name: 'Budík', exact: true }).click();
     await expectDialog(page, 'Budík je zatím dostupný jen na Androidu.');
     await pressDialogButton(page, 'OK');
   });

@@ -184,7 +184,7 @@ test.describe('settings', () => {
     };
 
     await openSettings(page);
-    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('radio', { name: 'English' }).click();
     await expect(page.getByRole('heading', { name: 'Sign-in' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
     await expect
@@ -199,7 +199,7 @@ test.describe('settings', () => {
     await expect(visibleText(page, 'Mon')).toBeVisible();
 
     await openSettings(page, 'Settings');
-    await page.getByRole('button', { name: 'Deutsch' }).click();
+    await page.getByRole('radio', { name: 'Deutsch' }).click();
     await expect(page.getByRole('heading', { name: 'Anmeldung' })).toBeVisible();
     await backToCalendar(page, 'Zurück zu Kalender');
     await expect(
@@ -209,7 +209,7 @@ test.describe('settings', () => {
     ).toBeVisible();
 
     await openSettings(page, 'Einstellungen');
-    await page.getByRole('button', { name: 'Čeština' }).click();
+    await page.getByRole('radio', { name: 'Čeština' }).click();
     await expect(page.getByRole('heading', { name: 'Přihlášení' })).toBeVisible();
     await backToCalendar(page);
     await expect(page.getByRole('button', { name: /, Vybrat měsíc$/ })).toBeVisible();
@@ -229,7 +229,7 @@ test.describe('settings', () => {
       ).map((n) => n.title);
     await expect.poll(reminderTitles).toContain('Narozeniny');
 
-    await page.getByRole('button', { name: 'Deutsch' }).click();
+    await page.getByRole('radio', { name: 'Deutsch' }).click();
     await expect.poll(reminderTitles).toContain('Geburtstag');
     expect(await reminderTitles()).not.toContain('Narozeniny');
     await expect
@@ -280,18 +280,16 @@ test.describe('settings', () => {
   test('the display mode and hidden weekends show on the calendar', async ({ page }) => {
     await signInFresh(page);
     await openSettings(page);
-    await page.getByRole('button', { name: 'Rozšířené', exact: true }).click();
+    await page.getByRole('radio', { name: 'Rozšířené', exact: true }).click();
     await backToCalendar(page);
     await expect(
       page.getByRole('button', { name: /Zobrazení kalendáře: Rozšířené/ }),
     ).toBeVisible();
 
     await openSettings(page);
-    await expect(page.getByRole('button', { name: 'Rozšířené', exact: true })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
-    await page.getByRole('button', { name: 'Základní', exact: true }).click();
+    await expect(page.getByRole('radio', { name: 'Rozšířené', exact: true })).toBeChecked();
+    await expect(page.getByRole('radio', { name: 'Základní', exact: true })).not.toBeChecked();
+    await page.getByRole('radio', { name: 'Základní', exact: true }).click();
     await page.getByRole('switch', { name: 'Skrýt víkendy' }).click();
     await backToCalendar(page);
     await expect(page.getByRole('button', { name: /Zobrazení kalendáře: Základní/ })).toBeVisible();

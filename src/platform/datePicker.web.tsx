@@ -101,6 +101,8 @@ function PickerDialog({ request, colors, onPick, onDismiss }: DialogProps) {
           style={{
             fontSize: 18,
             padding: 8,
+            minHeight: 44,
+            boxSizing: 'border-box',
             borderRadius: 8,
             border: `1px solid ${colors.border}`,
             color: colors.text,
@@ -160,7 +162,15 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 17, fontWeight: '700' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
-  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 8 },
+  // a finger's size, as everywhere in the app
+  button: {
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    minHeight: 44,
+    minWidth: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { fontSize: 15 },
   confirmText: { fontWeight: '700' },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { formatYmLabel, localToday, shiftYm, type Ym } from '../../dates';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
-import { Icon } from '../components';
+import { Icon, TOUCH_TARGET } from '../components';
 
 type Props = {
   month: Ym;
@@ -44,8 +44,7 @@ export function CalendarHeader({
         accessibilityLabel={monthTitle(shiftYm(month, -1))}
         testID="calendar-prev-month"
         onPress={onPrev}
-        hitSlop={8}
-        style={styles.arrow}
+        style={styles.target}
       >
         <Icon name="chevron-back" size={24} color={colors.text} />
       </Pressable>
@@ -65,9 +64,11 @@ export function CalendarHeader({
           role="button"
           accessibilityLabel={t('pick_today')}
           onPress={onToday}
-          style={[styles.today, { borderColor: colors.primary }]}
+          style={styles.target}
         >
-          <Text style={[styles.todayText, { color: colors.primary }]}>{t('pick_today')}</Text>
+          <View style={[styles.today, { borderColor: colors.primary }]}>
+            <Text style={[styles.todayText, { color: colors.primary }]}>{t('pick_today')}</Text>
+          </View>
         </Pressable>
       )}
       <Pressable
@@ -75,8 +76,7 @@ export function CalendarHeader({
         accessibilityLabel={monthTitle(shiftYm(month, 1))}
         testID="calendar-next-month"
         onPress={onNext}
-        hitSlop={8}
-        style={styles.arrow}
+        style={styles.target}
       >
         <Icon name="chevron-forward" size={24} color={colors.text} />
       </Pressable>
@@ -88,7 +88,7 @@ export function CalendarHeader({
           testID="calendar-refresh"
           onPress={onRefresh}
           disabled={refreshing}
-          style={styles.arrow}
+          style={styles.target}
         >
           {refreshing ? (
             <ActivityIndicator size="small" color={colors.text} style={styles.spinner} />
@@ -101,9 +101,11 @@ export function CalendarHeader({
         role="button"
         accessibilityLabel={t('add_event')}
         onPress={onAdd}
-        style={[styles.add, { backgroundColor: colors.primary }]}
+        style={styles.target}
       >
-        <Icon name="add" size={24} color={colors.onPrimary} />
+        <View style={[styles.add, { backgroundColor: colors.primary }]}>
+          <Icon name="add" size={24} color={colors.onPrimary} />
+        </View>
       </Pressable>
     </View>
   );
@@ -114,11 +116,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
-    paddingVertical: 6,
-    gap: 4,
+    paddingVertical: 3,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  arrow: { padding: 6 },
+  // every control a finger's size (the web has no hitSlop); their own room spaces them
+  target: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   spinner: { width: 22, height: 22 },
   titleButton: {
     flex: 1,
@@ -126,7 +133,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,
-    paddingVertical: 6,
+    minHeight: TOUCH_TARGET,
   },
   title: { fontSize: 18, fontWeight: '700', flexShrink: 1 },
   today: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
@@ -137,6 +144,5 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 4,
   },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { CalendarDisplayMode } from '../../calendarViewPrefs';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
-import { Icon } from '../components';
+import { Icon, TOUCH_TARGET } from '../components';
 
 type Props = {
   mode: CalendarDisplayMode;
@@ -23,7 +23,6 @@ export function DisplayModeToggle({ mode, colors, onToggle }: Props) {
       role="button"
       accessibilityLabel={displayModeLabel(mode)}
       onPress={onToggle}
-      hitSlop={6}
       style={styles.button}
     >
       <Icon
@@ -39,6 +38,6 @@ export function DisplayModeToggle({ mode, colors, onToggle }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  button: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: TOUCH_TARGET },
   text: { fontSize: 18, fontWeight: '700' },
 });

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { localToday, pad2, type Ym } from '../../dates';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
-import { Icon, SheetBackdrop } from '../components';
+import { ChoiceGroup, choiceA11y, Icon, SheetBackdrop, TOUCH_TARGET } from '../components';
 
 type Props = {
   visible: boolean;
@@ -78,7 +78,6 @@ function PickerSheet({ month, colors, onClose, onSelect }: Omit<Props, 'visible'
             role="button"
             accessibilityLabel={t('pick_year_prev')}
             onPress={() => setYear((y) => y - 1)}
-            hitSlop={8}
             style={styles.yearButton}
           >
             <Icon name="chevron-back" size={24} color={colors.text} />
@@ -90,53 +89,57 @@ function PickerSheet({ month, colors, onClose, onSelect }: Omit<Props, 'visible'
             role="button"
             accessibilityLabel={t('pick_year_next')}
             onPress={() => setYear((y) => y + 1)}
-            hitSlop={8}
             style={styles.yearButton}
           >
             <Icon name="chevron-forward" size={24} color={colors.text} />
           </Pressable>
         </View>
-        {ROWS.map((row) => (
-          <View key={row[0]} style={styles.monthRow}>
-            {row.map((m) => {
-              const name = t(`m_${m}`);
-              const selected = picked.year === year && picked.month === m;
-              const isToday = today.year === year && today.month === m;
-              return (
-                <Pressable
-                  key={m}
-                  role="button"
-                  accessibilityLabel={`${name} ${year}`}
-                  aria-selected={selected}
-                  onPress={() => pick(ymOf(year, m))}
-                  style={[
-                    styles.cell,
-                    { borderColor: selected ? colors.primary : colors.border },
-                    isToday
-                      ? { backgroundColor: colors.today }
-                      : selected
-                        ? { backgroundColor: colors.highlight }
-                        : null,
-                  ]}
-                >
-                  <Text
-                    numberOfLines={1}
+        <ChoiceGroup label={String(year)} style={styles.months}>
+          {ROWS.map((row) => (
+            <View key={row[0]} style={styles.monthRow}>
+              {row.map((m) => {
+                const name = t(`m_${m}`);
+                const selected = picked.year === year && picked.month === m;
+                const isToday = today.year === year && today.month === m;
+                return (
+                  <Pressable
+                    key={m}
+                    {...choiceA11y('radio', selected, () => pick(ymOf(year, m)))}
+                    accessibilityLabel={`${name} ${year}`}
+                    onPress={() => pick(ymOf(year, m))}
                     style={[
-                      styles.cellText,
-                      {
-                        // on the today colour only its own text reads; the frame marks the choice
-                        color: isToday ? colors.todayText : selected ? colors.primary : colors.text,
-                      },
-                      selected ? styles.cellTextSelected : null,
+                      styles.cell,
+                      { borderColor: selected ? colors.primary : colors.border },
+                      isToday
+                        ? { backgroundColor: colors.today }
+                        : selected
+                          ? { backgroundColor: colors.highlight }
+                          : null,
                     ]}
                   >
-                    {capitalised(name)}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        ))}
+                    <Text
+                      numberOfLines={1}
+                      style={[
+                        styles.cellText,
+                        {
+                          // on the today colour only its own text reads; the frame marks the choice
+                          color: isToday
+                            ? colors.todayText
+                            : selected
+                              ? colors.primary
+                              : colors.text,
+                        },
+                        selected ? styles.cellTextSelected : null,
+                      ]}
+                    >
+                      {capitalised(name)}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ))}
+        </ChoiceGroup>
         <View style={styles.actions}>
           <Pressable
             role="button"
@@ -175,21 +178,35 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 4,
   },
-  yearButton: { padding: 6 },
+  // the web has no hitSlop: each control is a finger's size itself
+  yearButton: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   year: { fontSize: 20, fontWeight: '700' },
+  months: { gap: 8 },
   monthRow: { flexDirection: 'row', gap: 8 },
   cell: {
     flex: 1,
     borderWidth: 1,
     borderRadius: 10,
     paddingVertical: 12,
+    minHeight: TOUCH_TARGET,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   cellText: { fontSize: 15 },
   cellTextSelected: { fontWeight: '700' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
-  action: { paddingVertical: 8, paddingHorizontal: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  action: {
+    paddingHorizontal: 12,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actionText: { fontSize: 15, fontWeight: '600' },
 });

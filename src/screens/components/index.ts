@@ -28,3 +28,6 @@ export { useOnline } from './useOnline';
 export { confirmDiscardQueued } from './confirmDiscard';
 export { ScreenHeading } from './ScreenHeading';
 export { SheetBackdrop } from './SheetBackdrop';
+export { ChoiceGroup, choiceA11y, TOUCH_TARGET } from './choiceA11y';
+export type { ChoiceRole } from './choiceA11y';
+export { ToggleSwitch } from './ToggleSwitch';

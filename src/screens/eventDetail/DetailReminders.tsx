@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDisplayDateTime } from '../../dates';
 import { normalizeReminderDelivery } from '../../eventAlarms';
@@ -8,7 +8,7 @@ import { t } from '../../translations';
 import { readItemDate } from './detailRules';
 import { SectionLabel } from './SectionLabel';
 import type { AlarmRing } from './useAlarmRing';
-import { Icon } from '../components';
+import { Icon, ToggleSwitch } from '../components';
 
 type Props = {
   item: CalItem;
@@ -58,12 +58,11 @@ export function DetailReminders({ item, local, ring, onRingChange, colors }: Pro
             <Text style={[styles.value, styles.ringText, { color: colors.text }]}>
               {t('alarm_event_ring')}
             </Text>
-            <Switch
-              accessibilityLabel={t('alarm_event_ring')}
+            <ToggleSwitch
+              label={t('alarm_event_ring')}
               value={ring.foreignEnabled && !ring.muted}
               disabled={!ring.foreignEnabled}
               onValueChange={onRingChange}
-              trackColor={{ true: colors.primary, false: colors.border }}
             />
           </View>
           <Text style={[styles.small, { color: colors.subText }]}>

@@ -14,7 +14,7 @@ import { useAlarmRing } from './useAlarmRing';
 import { useDetailConflict } from './useDetailConflict';
 import { useDetailDelete } from './useDetailDelete';
 import { useEventDetailItem } from './useEventDetailItem';
-import { useLanguageTick } from '../components';
+import { TOUCH_TARGET, useLanguageTick } from '../components';
 
 type Props = NativeStackScreenProps<RootParams, 'EventDetail'>;
 
@@ -60,7 +60,12 @@ export function EventDetailScreen({ navigation, route }: Props) {
       title: t('event_detail'),
       headerRight: editable
         ? () => (
-            <Pressable role="button" accessibilityLabel={t('edit')} onPress={openEdit} hitSlop={8}>
+            <Pressable
+              role="button"
+              accessibilityLabel={t('edit')}
+              onPress={openEdit}
+              style={styles.headerEditTarget}
+            >
               <Text style={[styles.headerEdit, { color: colors.primary }]}>{t('edit')}</Text>
             </Pressable>
           )
@@ -132,5 +137,13 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: 1.5 },
   buttonText: { fontSize: 16, fontWeight: '700' },
   deleteText: { fontSize: 16, fontWeight: '700' },
-  headerEdit: { fontSize: 16, fontWeight: '600', paddingHorizontal: 4 },
+  // the web has no hitSlop: the padding is the finger's room
+  headerEditTarget: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerEdit: { fontSize: 16, fontWeight: '600' },
 });

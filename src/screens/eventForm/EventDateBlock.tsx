@@ -1,8 +1,9 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDisplayDate, formatDisplayDateTime } from '../../dates';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
+import { ToggleSwitch, TOUCH_TARGET } from '../components';
 import { FieldBox } from './FieldBox';
 import type { PickerTarget } from './formFieldTypes';
 import type { FormValues } from './formState';
@@ -36,11 +37,10 @@ export function EventDateBlock({ values, update, conflict, onOpenPicker }: Props
         <Text style={[styles.heading, { color: colors.text }]}>{t('event_when')}</Text>
         <View style={styles.switchRow}>
           <Text style={[styles.label, { color: colors.text }]}>{t('all_day')}</Text>
-          <Switch
-            accessibilityLabel={t('all_day')}
+          <ToggleSwitch
+            label={t('all_day')}
             value={allDay}
             onValueChange={(on) => update(() => ({ allDay: on }))}
-            trackColor={{ true: colors.primary, false: colors.border }}
           />
         </View>
       </View>
@@ -54,12 +54,7 @@ export function EventDateBlock({ values, update, conflict, onOpenPicker }: Props
         <View style={styles.column}>
           <View style={styles.labelRow}>
             <Text style={[styles.label, { color: colors.text }]}>{t('ends')}</Text>
-            <Switch
-              accessibilityLabel={t('ends')}
-              value={hasEnds}
-              onValueChange={toggleEnds}
-              trackColor={{ true: colors.primary, false: colors.border }}
-            />
+            <ToggleSwitch label={t('ends')} value={hasEnds} onValueChange={toggleEnds} />
           </View>
           {hasEnds && ends ? (
             <FieldBox label={t('ends')} text={show(ends)} onPress={() => onOpenPicker('ends')} />
@@ -88,7 +83,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 32,
+    // both columns' rows as high as the end's switch, so the two boxes stay level
+    minHeight: TOUCH_TARGET,
   },
   label: { fontSize: 13, fontWeight: '600' },
   conflict: { fontSize: 13, fontWeight: '600' },

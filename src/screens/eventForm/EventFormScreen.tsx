@@ -28,7 +28,7 @@ import { useEventFormActions } from './useEventFormActions';
 import { useEventLabels } from './useEventLabels';
 import { useFormPicker } from './useFormPicker';
 import { useKeyboardRoom } from './useKeyboardRoom';
-import { useLanguageTick } from '../components';
+import { TOUCH_TARGET, useLanguageTick } from '../components';
 
 type Props = NativeStackScreenProps<RootParams, 'EventForm'>;
 
@@ -100,7 +100,7 @@ export function EventFormScreen({ navigation, route }: Props) {
           aria-disabled={saving}
           disabled={saving}
           onPress={() => void latestSave.current()}
-          hitSlop={8}
+          style={styles.headerSaveTarget}
         >
           <Text style={[styles.headerSave, { color: saving ? colors.muted : colors.primary }]}>
             {saveText}
@@ -262,6 +262,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
+    minHeight: TOUCH_TARGET,
   },
   actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
   button: {
@@ -274,5 +275,13 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 16, fontWeight: '700' },
   deleteButton: { borderWidth: 1.5, backgroundColor: 'transparent' },
   deleteText: { fontSize: 16, fontWeight: '700' },
-  headerSave: { fontSize: 16, fontWeight: '700', paddingHorizontal: 4 },
+  // the web has no hitSlop: the padding is the finger's room
+  headerSaveTarget: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerSave: { fontSize: 16, fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppTheme } from '../../theme';
+import { TOUCH_TARGET } from '../components';
 
 type Props = {
   /** The field's name, spoken before its value. */
@@ -38,7 +39,14 @@ export function FieldBox({ label, text, spokenLabel, onPress, muted }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  box: {
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   dimmed: { opacity: 0.55 },
   text: { fontSize: 15 },
 });

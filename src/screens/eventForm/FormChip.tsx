@@ -1,12 +1,21 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../../theme';
-import { Icon, type IconName, type TintColors } from '../components';
+import {
+  choiceA11y,
+  Icon,
+  TOUCH_TARGET,
+  type ChoiceRole,
+  type IconName,
+  type TintColors,
+} from '../components';
 
 type Props = {
   label: string;
   selected: boolean;
   onPress: () => void;
+  /** One of its row ("radio", the default) or any of its row ("checkbox"). */
+  kind?: Exclude<ChoiceRole, 'switch'>;
   icon?: IconName;
   /** Colours that replace the selected fill or the outline (label chips). */
   tint?: TintColors | null;
@@ -17,35 +26,48 @@ type Props = {
 };
 
 /** A choice of the event form: filled with the primary colour while selected, else outlined. */
-export function FormChip({ label, selected, onPress, icon, tint, shrink, disabled, style }: Props) {
+export function FormChip({
+  label,
+  selected,
+  onPress,
+  kind = 'radio',
+  icon,
+  tint,
+  shrink,
+  disabled,
+  style,
+}: Props) {
   const { colors } = useAppTheme();
   const bg = tint?.bg ?? (selected ? colors.primary : 'transparent');
   const border = tint?.border ?? (selected ? colors.primary : colors.border);
   const text = tint?.text ?? (selected ? colors.onPrimary : colors.text);
   return (
     <Pressable
-      role="button"
+      {...choiceA11y(kind, selected, onPress, disabled)}
       accessibilityLabel={label}
-      aria-selected={selected}
       aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.chip, { backgroundColor: bg, borderColor: border }, style]}
+      style={[styles.target, style]}
     >
-      {icon ? <Icon name={icon} size={16} color={text} /> : null}
-      <Text
-        numberOfLines={shrink ? 1 : undefined}
-        adjustsFontSizeToFit={shrink}
-        minimumFontScale={shrink ? 0.8 : undefined}
-        style={[styles.text, { color: text }, selected ? styles.selectedText : null]}
-      >
-        {label}
-      </Text>
+      {/* the chip keeps its drawn height; the target around it is a finger's height */}
+      <View style={[styles.chip, { backgroundColor: bg, borderColor: border }]}>
+        {icon ? <Icon name={icon} size={16} color={text} /> : null}
+        <Text
+          numberOfLines={shrink ? 1 : undefined}
+          adjustsFontSizeToFit={shrink}
+          minimumFontScale={shrink ? 0.8 : undefined}
+          style={[styles.text, { color: text }, selected ? styles.selectedText : null]}
+        >
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,7 +5,7 @@ import { t } from '../../translations';
 import { NOTE_MAX_LENGTH } from './formChecks';
 import { FormChip } from './FormChip';
 import { LengthHint } from './LengthHint';
-import { labelChipSelectColors } from '../components';
+import { ChoiceGroup, labelChipSelectColors } from '../components';
 import type { FormLabel } from './formSummaries';
 
 type Props = {
@@ -38,7 +38,7 @@ export function NoteAndSharing({ note, setNote, labelId, setLabelId, labels, onN
       />
       <LengthHint text={note} max={NOTE_MAX_LENGTH} />
       <Text style={[styles.label, { color: colors.text }]}>{t('share_label')}</Text>
-      <View style={styles.chips}>
+      <ChoiceGroup label={t('share_label')} style={styles.chips}>
         <FormChip
           label={t('share_label_none')}
           selected={labelId === null}
@@ -56,7 +56,7 @@ export function NoteAndSharing({ note, setNote, labelId, setLabelId, labels, onN
             />
           );
         })}
-      </View>
+      </ChoiceGroup>
     </View>
   );
 }
@@ -73,5 +73,6 @@ const styles = StyleSheet.create({
     minHeight: 56,
     textAlignVertical: 'top',
   },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // the chips' targets are taller than the chips and give the rows their spacing
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
 });

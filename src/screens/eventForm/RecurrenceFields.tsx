@@ -12,6 +12,7 @@ import {
 } from '../../recurrence';
 import { useAppTheme } from '../../theme';
 import { t, WEEKDAY_KEYS } from '../../translations';
+import { ChoiceGroup, TOUCH_TARGET } from '../components';
 import { FieldBox } from './FieldBox';
 import { FormChip } from './FormChip';
 
@@ -95,7 +96,7 @@ export function RecurrenceFields(props: Props) {
 
   return (
     <View style={styles.wrap}>
-      <ChipRow>
+      <ChipRow label={t('recurrence')}>
         {RULE_OPTIONS.map((o) => (
           <FormChip
             key={o.value}
@@ -110,7 +111,7 @@ export function RecurrenceFields(props: Props) {
       {custom ? (
         <>
           <FieldLabel text={t('recur_custom_freq')} />
-          <ChipRow>
+          <ChipRow label={t('recur_custom_freq')}>
             {CUSTOM_FREQ_OPTIONS.map((o) => (
               <FormChip
                 key={o.value}
@@ -134,10 +135,11 @@ export function RecurrenceFields(props: Props) {
           {customFreq === 'weekly' ? (
             <>
               <FieldLabel text={t('recur_weekdays')} />
-              <ChipRow>
+              <ChipRow label={t('recur_weekdays')} multiple>
                 {BYDAY_CODES.map((code, i) => (
                   <FormChip
                     key={code}
+                    kind="checkbox"
                     label={t(WEEKDAY_KEYS[i])}
                     selected={props.weekdays.includes(code)}
                     onPress={() => props.setWeekdays(toggleWeekday(props.weekdays, code))}
@@ -149,7 +151,7 @@ export function RecurrenceFields(props: Props) {
           {customFreq === 'monthly' ? (
             <>
               <FieldLabel text={t('recur_month_mode')} />
-              <ChipRow>
+              <ChipRow label={t('recur_month_mode')}>
                 <FormChip
                   label={t('recur_month_date')}
                   selected={props.monthMode === 'date'}
@@ -169,7 +171,7 @@ export function RecurrenceFields(props: Props) {
       {recurrence !== 'none' ? (
         <>
           <FieldLabel text={t('recur_end')} />
-          <ChipRow>
+          <ChipRow label={t('recur_end')}>
             <FormChip
               label={t('recur_end_never')}
               selected={endMode === 'never'}
@@ -204,7 +206,7 @@ export function RecurrenceFields(props: Props) {
                   role="button"
                   accessibilityLabel={t('recur_until_clear')}
                   onPress={() => props.setRecurUntil(null)}
-                  hitSlop={6}
+                  style={styles.linkTarget}
                 >
                   <Text style={[styles.link, { color: colors.primary }]}>
                     {t('recur_until_clear')}
@@ -230,8 +232,20 @@ export function RecurrenceFields(props: Props) {
   );
 }
 
-function ChipRow({ children }: { children: ReactNode }) {
-  return <View style={styles.chips}>{children}</View>;
+function ChipRow({
+  label,
+  multiple,
+  children,
+}: {
+  label: string;
+  multiple?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <ChoiceGroup label={label} multiple={multiple} style={styles.chips}>
+      {children}
+    </ChoiceGroup>
+  );
 }
 
 function FieldLabel({ text }: { text: string }) {
@@ -241,7 +255,8 @@ function FieldLabel({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   wrap: { gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // the chips' targets are taller than the chips and give the rows their spacing
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   label: { fontSize: 13, fontWeight: '600', marginTop: 4 },
   hint: { fontSize: 12 },
   input: {
@@ -251,8 +266,10 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
     fontSize: 15,
     width: 96,
+    minHeight: TOUCH_TARGET,
   },
   untilRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   untilBox: { flex: 1 },
+  linkTarget: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
   link: { fontSize: 14, fontWeight: '600', textDecorationLine: 'underline' },
 });

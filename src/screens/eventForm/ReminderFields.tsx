@@ -1,8 +1,9 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDisplayDateTime } from '../../dates';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
+import { ChoiceGroup, ToggleSwitch } from '../components';
 import { FormChip } from './FormChip';
 import { FieldBox } from './FieldBox';
 import type { DeliveryMode } from '../../recurrence';
@@ -60,7 +61,7 @@ export function ReminderFields(props: Props) {
         <View style={styles.delivery}>
           <Text style={[styles.label, { color: colors.text }]}>{t('reminder_delivery_label')}</Text>
           <Text style={[styles.hint, { color: colors.muted }]}>{t('reminder_delivery_hint')}</Text>
-          <View style={styles.chips}>
+          <ChoiceGroup label={t('reminder_delivery_label')} style={styles.chips}>
             <FormChip
               icon="notifications-outline"
               label={t('reminder_mode_push')}
@@ -75,7 +76,7 @@ export function ReminderFields(props: Props) {
               onPress={() => onChooseDelivery('alarm')}
               style={styles.chip}
             />
-          </View>
+          </ChoiceGroup>
         </View>
       ) : null}
     </View>
@@ -96,12 +97,7 @@ function ReminderColumn({ label, on, value, onToggle, onOpen }: ColumnProps) {
     <View style={styles.column}>
       <View style={styles.switchRow}>
         <Text style={[styles.label, styles.switchLabel, { color: colors.text }]}>{label}</Text>
-        <Switch
-          accessibilityLabel={label}
-          value={on}
-          onValueChange={onToggle}
-          trackColor={{ true: colors.primary, false: colors.border }}
-        />
+        <ToggleSwitch label={label} value={on} onValueChange={onToggle} />
       </View>
       {on && value ? (
         <FieldBox label={label} text={formatDisplayDateTime(value)} onPress={onOpen} />

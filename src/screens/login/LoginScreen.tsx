@@ -23,7 +23,7 @@ import { dialogs } from '../../platform/dialogs';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
 import { resetOrganisation, signInWithPin, type LoginDeps } from './loginFlow';
-import { ScreenHeading, useLanguageTick } from '../components';
+import { ScreenHeading, TOUCH_TARGET, useLanguageTick } from '../components';
 import { errorText } from '../../errorText';
 import { readOpeningMonthAhead } from '../../monthFeed';
 
@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
   },
   verifying: { alignItems: 'center', gap: 10, paddingVertical: 8 },
   verifyingText: { fontSize: 15 },
-  link: { alignSelf: 'center', paddingVertical: 6 },
+  link: { alignSelf: 'center', minHeight: TOUCH_TARGET, justifyContent: 'center' },
   linkText: { fontSize: 15, fontWeight: '600' },
   footer: { color: 'rgba(255,255,255,0.75)', fontSize: 12, marginTop: 28 },
 });

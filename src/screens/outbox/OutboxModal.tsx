@@ -6,7 +6,7 @@ import { flushOutbox, restoreOutboxItem, type OutboxItem } from '../../eventOutb
 import { dialogs } from '../../platform/dialogs';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
-import { Icon, SheetBackdrop, useLanguageTick } from '../components';
+import { Icon, SheetBackdrop, TOUCH_TARGET, useLanguageTick } from '../components';
 import { OutboxRow } from './OutboxRow';
 
 type Props = {
@@ -146,7 +146,14 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: '700' },
   hint: { fontSize: 13, marginTop: 6 },
-  retry: { borderRadius: 12, paddingVertical: 12, alignItems: 'center', marginTop: 14 },
+  retry: {
+    borderRadius: 12,
+    paddingVertical: 12,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 14,
+  },
   retryText: { fontSize: 15, fontWeight: '700' },
   list: { maxHeight: 420, marginTop: 10 },
   empty: { fontSize: 14, paddingVertical: 18, textAlign: 'center' },

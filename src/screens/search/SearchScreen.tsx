@@ -15,7 +15,7 @@ import { itemDayKey, itemEventId, type CalItem } from '../../items';
 import type { RootParams } from '../../shell/routes';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
-import { openListedItem, useLanguageTick } from '../components';
+import { openListedItem, TOUCH_TARGET, useLanguageTick } from '../components';
 import { SearchResultRow } from './SearchResultRow';
 import { SEARCH_FOCUS_DELAY_MS, SEARCH_MIN_CHARS } from './searchResults';
 import { useSearch } from './useSearch';
@@ -102,6 +102,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: StyleSheet.hairlineWidth,
     fontSize: 16,
+    minHeight: TOUCH_TARGET,
   },
   spinner: { marginTop: 32 },
   empty: { textAlign: 'center', marginTop: 24, fontSize: 15 },

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AlarmFix, type AlarmHealth, ALARM_FIX_BUTTON_KEYS } from '../../eventAlarms';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
+import { ToggleSwitch, TOUCH_TARGET } from '../components';
 import { useAlarmTest } from './useAlarmTest';
 
 type Props = {
@@ -39,11 +40,10 @@ export function AlarmSection({ colors, foreignEnabled, onForeignChange }: Props)
       <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
         <View style={styles.row}>
           <Text style={[styles.label, { color: colors.text }]}>{foreignLabel}</Text>
-          <Switch
+          <ToggleSwitch
+            label={foreignLabel}
             value={foreignEnabled}
             onValueChange={onForeignChange}
-            accessibilityLabel={foreignLabel}
-            trackColor={{ true: colors.primary, false: colors.border }}
           />
         </View>
 
@@ -52,7 +52,11 @@ export function AlarmSection({ colors, foreignEnabled, onForeignChange }: Props)
             <Text style={[styles.warningText, { color: w.muted ? colors.muted : colors.danger }]}>
               {t(w.textKey)}
             </Text>
-            <Pressable accessibilityRole="button" onPress={() => void runFix(w.fix)} hitSlop={6}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void runFix(w.fix)}
+              style={styles.linkTarget}
+            >
               <Text style={[styles.link, { color: colors.primary }]}>
                 {t(ALARM_FIX_BUTTON_KEYS[w.fix])}
               </Text>
@@ -99,9 +103,18 @@ const styles = StyleSheet.create({
   label: { flex: 1, fontSize: 16 },
   warning: { marginTop: 12, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth, gap: 6 },
   warningText: { fontSize: 14, lineHeight: 19 },
+  // a finger's height, and only as wide as its text so a tap beside it does nothing
+  linkTarget: { minHeight: TOUCH_TARGET, justifyContent: 'center', alignSelf: 'flex-start' },
   link: { fontSize: 14, fontWeight: '600', textDecorationLine: 'underline' },
   hint: { marginTop: 12, fontSize: 13, lineHeight: 18 },
-  testButton: { marginTop: 14, borderRadius: 10, paddingVertical: 11, alignItems: 'center' },
+  testButton: {
+    marginTop: 14,
+    borderRadius: 10,
+    paddingVertical: 11,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   testButtonText: { fontSize: 15, fontWeight: '700' },
   disabled: { opacity: 0.5 },
 });

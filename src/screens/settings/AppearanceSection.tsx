@@ -1,10 +1,11 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CalendarDisplayMode } from '../../calendarViewPrefs';
 import type { Language } from '../../config';
 import type { Palette, ThemeMode } from '../../theme';
 import { t, type TranslationKey } from '../../translations';
-import { ChoiceButton, Section, settingsStyles, SubLabel } from './SettingsParts';
+import { ToggleSwitch } from '../components';
+import { ChoiceButton, ChoiceRow, Section, SubLabel } from './SettingsParts';
 
 const DISPLAY_MODES: readonly [CalendarDisplayMode, TranslationKey][] = [
   ['basic', 'calendar_view_basic'],
@@ -42,7 +43,7 @@ export function AppearanceSection(p: Props) {
     <Section title={t('appearance_section')} colors={colors}>
       <SubLabel text={t('calendar_view_section')} colors={colors} />
       <View style={styles.modeRow}>
-        <View style={settingsStyles.choices}>
+        <ChoiceRow label={t('calendar_view_section')}>
           {DISPLAY_MODES.map(([mode, key]) => (
             <ChoiceButton
               key={mode}
@@ -52,19 +53,18 @@ export function AppearanceSection(p: Props) {
               colors={colors}
             />
           ))}
-        </View>
+        </ChoiceRow>
         <View style={styles.weekends}>
           <Text style={[styles.weekendsLabel, { color: colors.text }]}>{t('hide_weekends')}</Text>
-          <Switch
-            accessibilityLabel={t('hide_weekends')}
+          <ToggleSwitch
+            label={t('hide_weekends')}
             value={p.hideWeekends}
             onValueChange={p.onHideWeekends}
-            trackColor={{ true: colors.primary, false: colors.border }}
           />
         </View>
       </View>
       <SubLabel text={t('dark_mode')} colors={colors} />
-      <View style={settingsStyles.choices}>
+      <ChoiceRow label={t('dark_mode')}>
         {THEME_MODES.map(([mode, key]) => (
           <ChoiceButton
             key={mode}
@@ -74,9 +74,9 @@ export function AppearanceSection(p: Props) {
             colors={colors}
           />
         ))}
-      </View>
+      </ChoiceRow>
       <SubLabel text={t('app_lang')} colors={colors} />
-      <View style={[settingsStyles.choices, styles.last]}>
+      <ChoiceRow label={t('app_lang')} last>
         {LANGUAGES.map(([code, flag, label]) => (
           <ChoiceButton
             key={code}
@@ -88,7 +88,7 @@ export function AppearanceSection(p: Props) {
             filled={false}
           />
         ))}
-      </View>
+      </ChoiceRow>
     </Section>
   );
 }
@@ -103,5 +103,4 @@ const styles = StyleSheet.create({
   },
   weekends: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
   weekendsLabel: { fontSize: 14 },
-  last: { paddingBottom: 12 },
 });

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Palette } from '../../theme';
 import { fill, t } from '../../translations';
+import { TOUCH_TARGET } from '../components';
 import { Divider, Section, SwitchRow } from './SettingsParts';
 
 type Props = {
@@ -77,6 +78,7 @@ const styles = StyleSheet.create({
     gap: 8,
     margin: 12,
     paddingVertical: 10,
+    minHeight: TOUCH_TARGET,
     borderRadius: 8,
     borderWidth: 1,
   },

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '../../theme';
+import { ChoiceGroup, choiceA11y, ToggleSwitch, TOUCH_TARGET } from '../components';
 
 export function Section({
   title,
@@ -65,13 +66,7 @@ export function SwitchRow({
       ) : (
         text
       )}
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        trackColor={{ true: colors.primary, false: colors.border }}
-      />
+      <ToggleSwitch label={label} value={value} disabled={disabled} onValueChange={onChange} />
     </View>
   );
 }
@@ -105,14 +100,15 @@ export function ChoiceButton({
   const textColor = selected ? (filled ? colors.onPrimary : colors.primaryText) : colors.text;
   return (
     <Pressable
-      role="button"
+      {...choiceA11y('radio', selected, onPress)}
       accessibilityLabel={spokenLabel ?? label}
-      // the web renderer reads the ARIA prop only; the phone's reads both
-      aria-selected={selected}
       onPress={onPress}
-      style={[styles.choice, { borderColor: colors.border }, selected ? chosen : null]}
+      style={styles.choiceTarget}
     >
-      <Text style={[styles.choiceText, { color: textColor }]}>{label}</Text>
+      {/* drawn as before; the target around it is a finger's height */}
+      <View style={[styles.choice, { borderColor: colors.border }, selected ? chosen : null]}>
+        <Text style={[styles.choiceText, { color: textColor }]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -121,9 +117,22 @@ export function SubLabel({ text, colors }: { text: string; colors: Palette }) {
   return <Text style={[styles.subLabel, { color: colors.subText }]}>{text}</Text>;
 }
 
-export const settingsStyles = StyleSheet.create({
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 12 },
-});
+/** One row of choices of which exactly one is on, named for a screen reader. */
+export function ChoiceRow({
+  label,
+  last = false,
+  children,
+}: {
+  label: string;
+  last?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <ChoiceGroup label={label} style={[styles.choices, last ? styles.lastChoices : null]}>
+      {children}
+    </ChoiceGroup>
+  );
+}
 
 const styles = StyleSheet.create({
   section: { marginHorizontal: 12, marginTop: 16 },
@@ -140,12 +149,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    // the switch's target gives the row its height
+    paddingVertical: 4,
   },
   rowText: { flex: 1, gap: 2 },
   label: { fontSize: 15 },
   detail: { fontSize: 12 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 12 },
+  // the choices' targets are taller than the choices and give wrapped rows their spacing
+  choices: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, paddingHorizontal: 12 },
+  lastChoices: { paddingBottom: 6 },
+  choiceTarget: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
   choice: {
     paddingHorizontal: 12,
     paddingVertical: 8,
@@ -153,5 +167,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   choiceText: { fontSize: 14, fontWeight: '600' },
-  subLabel: { fontSize: 13, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 6 },
+  // the choices' targets below it bring their own room
+  subLabel: { fontSize: 13, paddingHorizontal: 12, paddingTop: 10 },
 });

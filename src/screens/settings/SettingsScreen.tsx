@@ -11,7 +11,7 @@ import { ContactsSection } from './ContactsSection';
 import { Divider, Section, SwitchRow } from './SettingsParts';
 import { useSettingsActions } from './useSettingsActions';
 import { useSettingsLoad } from './useSettingsLoad';
-import { useLanguageTick } from '../components';
+import { TOUCH_TARGET, useLanguageTick } from '../components';
 import { errorText } from '../../errorText';
 
 function settle(work: Promise<unknown>): void {
@@ -129,6 +129,12 @@ const styles = StyleSheet.create({
   // a readable column on a wide (desktop) screen; the phone's width is below it
   content: { paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   hint: { fontSize: 13, paddingHorizontal: 12, paddingBottom: 10 },
-  about: { alignItems: 'center', marginTop: 24, padding: 8 },
+  about: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 24,
+    padding: 8,
+    minHeight: TOUCH_TARGET,
+  },
   aboutText: { fontSize: 14, textDecorationLine: 'underline' },
 });

@@ -20,8 +20,7 @@ function renderPicker(month: string, visible = true) {
   return { onClose, onSelect, rerender };
 }
 
-const selectedCell = () =>
-  screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected);
+const selectedCell = () => screen.queryAllByRole('radio', { checked: true });
 
 describe('MonthYearPicker', () => {
   test('a cell of another year picks that month and closes', () => {
@@ -30,7 +29,7 @@ describe('MonthYearPicker', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Předchozí rok' }));
     fireEvent.press(screen.getByRole('button', { name: 'Předchozí rok' }));
     expect(onSelect).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'září 2023' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'září 2023' }));
     expect(onSelect).toHaveBeenCalledWith('2023-09');
     expect(onClose).toHaveBeenCalledTimes(1);
   });

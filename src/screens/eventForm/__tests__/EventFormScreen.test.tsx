@@ -102,6 +102,7 @@ async function openForm(params: Params) {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const choice = (name: string) => screen.getByRole('radio', { name });
 
 /** Presses a button of the latest dialog that offers it. */
 function answerDialog(text: string) {
@@ -146,7 +147,7 @@ describe('opening', () => {
     await openForm({ day: '2024-05-14', item: { ...seriesItem, ...rule } });
     expect(button('Opakování').props.accessibilityState.expanded).toBe(true);
     const selected = screen
-      .getAllByRole('button', { selected: true })
+      .getAllByRole(/^(radio|checkbox)$/, { checked: true })
       .map((b) => b.props.accessibilityLabel);
     expect(selected).toEqual(expect.arrayContaining(chips));
     fireEvent.press(button('Opakování'));
@@ -188,7 +189,7 @@ describe('saving', () => {
     const goBack = await openForm({ day: '2024-05-10' });
     fireEvent.changeText(screen.getByLabelText('Název'), ' Oběd ');
     fireEvent.press(button('Poznámka a sdílení. Nesdílet (jen já)'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Tým' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Tým' }));
     fireEvent.press(screen.getAllByRole('button', { name: 'Uložit' })[0]);
     await waitFor(() => expect(goBack).toHaveBeenCalled());
     const [payload, options] = enqueueSave.mock.calls[0];
@@ -353,10 +354,11 @@ describe('delivery', () => {
     await openForm({ day: '2024-05-10' });
     fireEvent.press(button('Připomínky. Žádná'));
     fireEvent(screen.getByRole('switch', { name: 'Připomínka 1' }), 'valueChange', true);
-    fireEvent.press(button('Budík'));
+    fireEvent.press(choice('Budík'));
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('Připomínka', 'Budík je zatím dostupný jen na Androidu.'),
     );
-    expect(button('Push').props.accessibilityState.selected).toBe(true);
+    expect(choice('Push')).toBeChecked();
+    expect(choice('Budík')).not.toBeChecked();
   });
 });

@@ -78,10 +78,12 @@ function setup(over: Partial<Values> = {}) {
   return { values: () => latest };
 }
 
-const chip = (name: string) => screen.queryByRole('button', { name });
-const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// choices are radio buttons (weekdays check boxes), the date box a button
+const CONTROL = /^(radio|checkbox|button)$/;
+const chip = (name: string) => screen.queryByRole(CONTROL, { name });
+const tap = (name: string) => fireEvent.press(screen.getByRole(CONTROL, { name }));
 // with a custom rule the frequency chips repeat the rule chips' words; the rule row is first
-const tapRule = (name: string) => fireEvent.press(screen.getAllByRole('button', { name })[0]);
+const tapRule = (name: string) => fireEvent.press(screen.getAllByRole('radio', { name })[0]);
 
 describe('number fields keep only digits', () => {
   test.each([
@@ -102,7 +104,7 @@ describe('weekdays', () => {
     const { values } = setup({ weekdays: ['MO'] });
     tap('Po');
     expect(values().weekdays).toEqual(['MO']);
-    expect(chip('Po')?.props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('checkbox', { name: 'Po' })).toBeChecked();
   });
 
   test('codes keep the order in which they were selected', () => {
@@ -146,15 +148,15 @@ describe('end of the series', () => {
     tap('Neopakovat');
     tap('Týdně');
     expect(values()).toMatchObject({ endMode: 'never', recurUntil: null });
-    expect(chip('Bez omezení')?.props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Bez omezení' })).toBeChecked();
   });
 
   test('a count end that a plain rule cannot show goes back to no end, so nothing unseen ends the series', () => {
     const { values } = setup({ endMode: 'count', recurCount: '5' });
     tapRule('Týdně');
     expect(screen.queryByLabelText('Počet')).toBeNull();
-    expect(chip('Bez omezení')?.props.accessibilityState.selected).toBe(true);
-    expect(chip('Datum')?.props.accessibilityState.selected).toBe(false);
+    expect(screen.getByRole('radio', { name: 'Bez omezení' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Datum' })).not.toBeChecked();
     expect(values()).toMatchObject({ endMode: 'never', recurCount: '' });
   });
 

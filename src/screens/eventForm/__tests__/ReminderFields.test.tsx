@@ -94,8 +94,9 @@ describe('delivery block', () => {
     expect(screen.queryByText('Doručení připomínek')).toBeNull();
     toggle('Připomínka 2', true);
     expect(screen.getByText('Doručení připomínek')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Push', selected: true })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Budík' }));
+    expect(screen.getByRole('radio', { name: 'Push' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Budík' })).not.toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Budík' }));
     expect(onChoose).toHaveBeenCalledWith('alarm');
     toggle('Připomínka 2', false);
     expect(screen.queryByText('Doručení připomínek')).toBeNull();

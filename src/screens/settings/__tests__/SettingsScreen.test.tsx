@@ -187,7 +187,7 @@ describe('switches and buttons', () => {
 
   test('display mode and hide weekends are stored', async () => {
     await renderSettings();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Rozšířené' })));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Rozšířené' })));
     await toggle('Skrýt víkendy', true);
     expect(fakeKv.data.get('calendar_display_mode')).toBe('extended');
     expect(fakeKv.data.get('calendar_hide_weekends')).toBe('1');
@@ -258,7 +258,7 @@ describe('switches and buttons', () => {
 
   test('choosing English redraws the page in English and refreshes the widget', async () => {
     await renderSettings();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'English' })));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'English' })));
     expect(screen.getByText('Sign-in')).toBeTruthy();
     expect(WidgetService.refresh).toHaveBeenCalled();
     expect(scheduleContactReminders).toHaveBeenCalled();
