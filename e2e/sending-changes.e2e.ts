@@ -277,7 +277,7 @@ test.describe('a change the server keeps refusing', () => {
     test.setTimeout(60_000);
     const [first, second] = [monday(1), monday(2)];
     await page.getByRole('button', { name: 'Nastavení' }).click();
-    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('radio', { name: 'English' }).click();
     await page.getByRole('button', { name: 'Back to Calendar' }).click();
     const armed = await page.request.post('/__test/fail', {
       form: { action: 'save_event', mode: 'http500', count: '5' },

@@ -304,14 +304,11 @@ test.describe('what one tab changes, the other tabs show', () => {
     await expect(heading).toHaveCSS('color', LIGHT_SUBTEXT);
 
     await page.getByRole('button', { name: 'Nastavení' }).click();
-    await page.getByRole('button', { name: 'Tmavý', exact: true }).click();
+    await page.getByRole('radio', { name: 'Tmavý', exact: true }).click();
     await expect(heading).toHaveCSS('color', DARK_SUBTEXT);
-    await expect(other.getByRole('button', { name: 'Tmavý', exact: true })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
+    await expect(other.getByRole('radio', { name: 'Tmavý', exact: true })).toBeChecked();
 
-    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('radio', { name: 'English' }).click();
     await expect(other.locator('html')).toHaveAttribute('lang', 'en');
     await other.getByRole('button', { name: 'Back to Calendar' }).click();
     await expect(other.getByRole('button', { name: 'Settings' })).toBeVisible();

@@ -592,7 +592,7 @@ async function createAlarmEvent(
   await page.getByRole('radio', { name: 'Budík', exact: true }).click();
   if (shareLabel) {
     await page.getByRole('button', { name: /^Poznámka a sdílení/ }).click();
-    await page.getByRole('button', { name: shareLabel, exact: true }).click();
+    await page.getByRole('radio', { name: shareLabel, exact: true }).click();
   }
   await page.getByRole('button', { name: 'Uložit' }).first().click();
   await expect(page.getByRole('button', { name: 'Nastavení' })).toBeVisible();

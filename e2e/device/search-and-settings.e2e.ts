@@ -245,13 +245,13 @@ test.describe('settings', () => {
     await signInFresh(page);
     await openSettings(page);
     const heading = page.getByRole('heading', { name: 'Přihlášení' });
-    const choice = (name: string) => page.getByRole('button', { name, exact: true });
-    await expect(choice('Systém')).toHaveAttribute('aria-selected', 'true');
+    const choice = (name: string) => page.getByRole('radio', { name, exact: true });
+    await expect(choice('Systém')).toBeChecked();
     await expect(heading).toHaveCSS('color', DARK_SUBTEXT);
 
     await choice('Světlý').click();
     await expect(heading).toHaveCSS('color', LIGHT_SUBTEXT);
-    await expect(choice('Světlý')).toHaveAttribute('aria-selected', 'true');
+    await expect(choice('Světlý')).toBeChecked();
 
     await choice('Tmavý').click();
     await expect(heading).toHaveCSS('color', DARK_SUBTEXT);
