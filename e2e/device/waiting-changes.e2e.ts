@@ -174,7 +174,7 @@ test('a whole weekly meeting changed offline rings once on each coming Monday, w
   await page.getByRole('button', { name: /^09:00 Porada týmu/ }).click();
   await page.getByRole('button', { name: 'Upravit', exact: true }).last().click();
   await page.getByRole('textbox', { name: 'Název' }).fill('Porada celého týmu');
-  await page.getByRole('button', { name: 'Budík', exact: true }).click();
+  await page.getByRole('radio', { name: 'Budík', exact: true }).click();
   await page.getByRole('button', { name: 'Uložit', exact: true }).last().click();
   await dialog(page).getByRole('button', { name: 'Další možnosti', exact: true }).click();
   await pressDialogButton(page, 'Celá řada');
