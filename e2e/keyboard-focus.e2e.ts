@@ -85,6 +85,9 @@ test('the month picker keeps Tab inside and gives the focus back to the month ti
 });
 
 test('after a screen change the focus is on the new screen heading', async ({ page }) => {
+  const calendarHeading = page.getByRole('heading', { level: 1 }).filter({ hasText: 'Kalendář' });
+  // signed in: the PIN field is gone, and the calendar's heading has the focus
+  await expect(calendarHeading).toBeFocused();
   await page.getByRole('button', { name: 'Nastavení', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Nastavení', level: 1 })).toBeFocused();
   // the next Tab goes on from the top of the new screen, not from the page's start
@@ -93,7 +96,6 @@ test('after a screen change the focus is on the new screen heading', async ({ pa
   expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
 
   await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
-  const calendarHeading = page.getByRole('heading', { level: 1 }).filter({ hasText: 'Kalendář' });
   await expect(calendarHeading).toBeFocused();
 
   await openSeededMeeting(page);
