@@ -1,7 +1,9 @@
 // The contact birthdays and namedays of 5,000 contacts (all with a birthday, 4,000 with a
 // given name that has a nameday): the merge into a six-week grid that every shown month
 // goes through, the whole month pipeline of a heavy month with them, the nameday lookup cold
-// and warm, and the reminder planner. Prints medians in milliseconds.
+// and warm, and the reminder planner. Prints medians in milliseconds. The month's lists come in
+// the server's order (by start, then uid), as a load brings them; the fixture's own order is
+// measured once too, as a feed of another origin could be.
 import { Bench, type Task } from 'tinybench';
 
 import {
@@ -29,7 +31,8 @@ import {
 } from '../src/nameFold';
 import { kv } from './platformStub';
 import type { DeviceContact } from '../src/platform/types';
-import { GRID_END, GRID_START, heavyMonth } from './heavyMonth';
+import { GRID_END, GRID_START, heavyMonth, inServerOrder } from './heavyMonth';
+import { shiftYm } from '../src/dates';
 
 const FRAME_BUDGET_MS = 4;
 const CONTACTS = 5000;
@@ -86,7 +89,13 @@ async function main(): Promise<void> {
     items: [],
     by_date: {},
   };
-  const heavy = heavyMonth();
+  const heavy = inServerOrder(heavyMonth());
+  const unordered = heavyMonth();
+  // months after the bench's own, each merged once a round: more than the merge keeps
+  const otherMonths = Array.from({ length: 40 }, (_, i) =>
+    JSON.stringify(inServerOrder(heavyMonth(shiftYm('2025-04', i)))),
+  );
+  let otherMonth = 0;
   const merged = mergeBirthdaysIntoFeed(gridOnly);
   const contactItems = merged.items?.length ?? 0;
   const gridTo = '2025-04-07';
@@ -110,8 +119,21 @@ async function main(): Promise<void> {
   // a month as a load brings it: a feed object not merged before
   let month: Feed = heavy;
   const heavyText = JSON.stringify(heavy);
+  const unorderedText = JSON.stringify(unordered);
   const weeks = monthRows(heavy, false);
   const days = weeks.flat();
+  const pipeline = (feed: Feed, rows: string[][], rowDays: string[]) => {
+    const merged = mergeBirthdaysIntoFeed(feed);
+    sink += conflictDays(merged).size;
+    for (const day of rowDays) {
+      const list = merged.by_date?.[day] ?? [];
+      sink += Object.keys(conflictLabels(list)).length;
+      sink += compactDayPreviewItems(list, 3).length;
+    }
+    for (const layout of weekLayouts(rows, merged)) sink += layout.segs.length;
+  };
+  let otherWeeks = weeks;
+  let otherDays = days;
   const bench = new Bench({ time: 800, warmupTime: 200 });
   bench
     .add(
@@ -132,20 +154,30 @@ async function main(): Promise<void> {
     .add('mergeBirthdaysIntoFeed (heavy month, merged before)', () => {
       sink += mergeBirthdaysIntoFeed(heavy).items?.length ?? 0;
     })
-    // what the screen works out of a newly loaded heavy month with the contacts merged in
+    // what the screen works out of a newly loaded heavy month with the contacts merged in: a
+    // month shown before (from the cache, then loaded), whose contact items are kept
+    .add('month pipeline with the contacts (new feed)', () => pipeline(month, weeks, days), {
+      beforeEach: () => void (month = JSON.parse(heavyText) as Feed),
+    })
+    // a month whose contact items are built now
     .add(
-      'month pipeline with the contacts (new feed)',
-      () => {
-        const merged = mergeBirthdaysIntoFeed(month);
-        sink += conflictDays(merged).size;
-        for (const day of days) {
-          const list = merged.by_date?.[day] ?? [];
-          sink += Object.keys(conflictLabels(list)).length;
-          sink += compactDayPreviewItems(list, 3).length;
-        }
-        for (const layout of weekLayouts(weeks, merged)) sink += layout.segs.length;
+      'month pipeline with the contacts (month not shown before)',
+      () => pipeline(month, otherWeeks, otherDays),
+      {
+        beforeEach: () => {
+          month = JSON.parse(otherMonths[otherMonth++ % otherMonths.length]) as Feed;
+          otherWeeks = monthRows(month, false);
+          otherDays = otherWeeks.flat();
+        },
       },
-      { beforeEach: () => void (month = JSON.parse(heavyText) as Feed) },
+    )
+    // the same month with its lists in no order: every list is sorted
+    .add(
+      'month pipeline with the contacts (new feed, lists in no order)',
+      () => pipeline(month, weeks, days),
+      {
+        beforeEach: () => void (month = JSON.parse(unorderedText) as Feed),
+      },
     )
     // a sync hands over new lists, so the first month after it builds both indexes
     .add(

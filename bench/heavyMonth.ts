@@ -251,3 +251,20 @@ export function busyMonth(ym: Ym = '2025-03'): Feed {
     by_date: { ...feed.by_date, [day]: list },
   };
 }
+
+// the server's order of a month's lists: by `starts_at` as text, then by `uid`
+function byStartThenUid(a: CalItem, b: CalItem): number {
+  const x = a.starts_at ?? '';
+  const y = b.starts_at ?? '';
+  if (x !== y) return x < y ? -1 : 1;
+  return a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0;
+}
+
+/** The month with `items` and every day list in the order the server sends them. */
+export function inServerOrder(feed: Feed): Feed {
+  const byDate: Record<LocalDate, CalItem[]> = {};
+  for (const [day, list] of Object.entries(feed.by_date ?? {})) {
+    byDate[day] = [...list].sort(byStartThenUid);
+  }
+  return { ...feed, items: [...(feed.items ?? [])].sort(byStartThenUid), by_date: byDate };
+}

@@ -32,9 +32,9 @@ import {
 import {
   buildBirthdayItemsForRange,
   buildNamedayContactItemsForRange,
-  mergeItemsIntoFeed,
+  forgetContactItems,
+  mergeContactItemsIntoFeed,
   prepareContactIndexes,
-  stripContactCalendarItems,
 } from './items';
 import {
   CONTACT_REMINDER_REPLAN_MS,
@@ -253,13 +253,7 @@ export function mergeBirthdaysIntoFeed(feed: Feed | null | undefined): Feed | nu
   if (kept && kept.birthdays === birthdays && kept.people === people && kept.ageText === ageText) {
     return kept.merged;
   }
-  const to = addLocalDays(last, 1);
-  const stripped = stripContactCalendarItems(feed);
-  const items = [
-    ...(birthdays ? buildBirthdayItemsForRange(from, to, birthdays) : []),
-    ...(people ? buildNamedayContactItemsForRange(from, to, people) : []),
-  ];
-  const merged = items.length === 0 ? stripped : mergeItemsIntoFeed(stripped, items);
+  const merged = mergeContactItemsIntoFeed(feed, from, addLocalDays(last, 1), birthdays, people);
   mergedMonths.set(feed, { birthdays, people, ageText, merged });
   return merged;
 }
@@ -291,6 +285,7 @@ export async function searchBirthdays(query: string): Promise<CalItem[]> {
 
 export async function onContactsSessionEnd(): Promise<void> {
   forgetContactState(false);
+  forgetContactItems();
   await cancelBirthdayReminders();
 }
 
@@ -304,6 +299,7 @@ async function quietly(what: string, work: () => Promise<unknown>): Promise<void
 
 export async function clearContactsLocalData(): Promise<void> {
   forgetContactState(true);
+  forgetContactItems();
   let owner = '0';
   await quietly('owner not read', async () => {
     owner = await contactOwnerId();

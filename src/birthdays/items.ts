@@ -7,6 +7,7 @@ import { personFolds } from './records';
 import { addLocalDays, type LocalDate, pad2 } from '../dates';
 import type { CalItem, Feed } from '../items';
 import { namedayMdForFold, namedayRawForDay } from '../nameFold';
+import { getLanguageSync } from '../config';
 import { fill, tPlural } from '../translations';
 
 const BIRTHDAY_COLOR = '#92400e';
@@ -234,61 +235,151 @@ function sortedList(list: CalItem[]): CalItem[] {
 // A sorted list and sorted additions in one sorted list, the list's items first among equals:
 // what a stable sort of the two one after the other gives.
 function mergeSorted(list: readonly CalItem[], added: readonly CalItem[]): CalItem[] {
-  const out: CalItem[] = [];
+  const out: CalItem[] = new Array(list.length + added.length);
   let i = 0;
   let j = 0;
+  let k = 0;
   while (i < list.length && j < added.length) {
-    out.push(compareItems(added[j], list[i]) < 0 ? added[j++] : list[i++]);
+    out[k++] = compareItems(added[j], list[i]) < 0 ? added[j++] : list[i++];
   }
-  while (i < list.length) out.push(list[i++]);
-  while (j < added.length) out.push(added[j++]);
+  while (i < list.length) out[k++] = list[i++];
+  while (j < added.length) out[k++] = added[j++];
   return out;
 }
 
-// The list with `added` in their places. A list that gains nothing and is in order already
-// stays the same object, so what was worked out from it (a day's preview, its conflicts) stays
-// valid after the merge.
-function withAdded(list: readonly CalItem[], added: readonly CalItem[]): CalItem[] {
+// The list with the sorted `added` in their places. A list that gains nothing and is in order
+// already stays the same object, so what was worked out from it (a day's preview, its
+// conflicts) stays valid after the merge.
+function withSortedAdded(list: readonly CalItem[], added: readonly CalItem[]): CalItem[] {
   if (added.length === 0)
     return isSorted(list) ? (list as CalItem[]) : [...list].sort(compareItems);
-  const fresh = [...added].sort(compareItems);
-  return isSorted(list) ? mergeSorted(list, fresh) : [...list, ...added].sort(compareItems);
+  return isSorted(list) ? mergeSorted(list, added) : [...list, ...added].sort(compareItems);
 }
 
-export function mergeItemsIntoFeed(feed: Feed, items: readonly CalItem[]): Feed {
-  if (items.length === 0) return feed;
-  const source = feed.by_date ?? {};
-  // per day: the uids listed there so far, and the items added
-  const days = new Map<LocalDate, { uids: Set<string>; added: CalItem[] }>();
+/**
+ * Items to merge, worked out once: per day the items of that day, and all of them, each list
+ * sorted and holding a uid once (the first item with it wins, as when adding them one by one).
+ */
+type PreparedItems = {
+  byDay: ReadonlyMap<LocalDate, readonly CalItem[]>;
+  all: readonly CalItem[];
+};
+
+function prepareItems(items: readonly CalItem[]): PreparedItems {
+  const byDay = new Map<LocalDate, CalItem[]>();
+  const seen = new Map<LocalDate, Set<string>>();
+  const all: CalItem[] = [];
+  const uids = new Set<string>();
   for (const item of items) {
     const day = item.day_key ?? '';
-    let entry = days.get(day);
-    if (!entry) {
-      const list = Object.prototype.hasOwnProperty.call(source, day) ? source[day] : undefined;
-      const uids = new Set<string>();
-      if (Array.isArray(list)) for (const other of list) uids.add(other.uid);
-      days.set(day, (entry = { uids, added: [] }));
+    let dayUids = seen.get(day);
+    if (!dayUids) {
+      seen.set(day, (dayUids = new Set()));
+      byDay.set(day, []);
     }
-    if (entry.uids.has(item.uid)) continue;
-    entry.uids.add(item.uid);
-    entry.added.push(item);
+    if (!dayUids.has(item.uid)) {
+      dayUids.add(item.uid);
+      (byDay.get(day) as CalItem[]).push(item);
+    }
+    if (!uids.has(item.uid)) {
+      uids.add(item.uid);
+      all.push(item);
+    }
   }
+  for (const list of byDay.values()) sortedList(list);
+  return { byDay, all: sortedList(all) };
+}
+
+// The additions that the list does not hold by uid yet; all of them (the same array) when none is.
+function notListed(list: readonly CalItem[], added: readonly CalItem[]): readonly CalItem[] {
+  if (list.length === 0 || added.length === 0) return added;
+  const uids = new Set<string>();
+  for (const item of list) uids.add(item.uid);
+  let fresh: CalItem[] | null = null;
+  for (let k = 0; k < added.length; k++) {
+    if (!uids.has(added[k].uid)) {
+      fresh?.push(added[k]);
+    } else {
+      fresh ??= added.slice(0, k);
+    }
+  }
+  return fresh ?? added;
+}
+
+// The prepared items merged into the feed: each added to the list of its day unless that list
+// holds its uid, and to `items` unless that holds it; every list sorted.
+function mergeItemsIntoFeed(feed: Feed, prepared: PreparedItems): Feed {
+  if (prepared.all.length === 0) return feed;
+  const source = feed.by_date ?? {};
   const byDate: Record<LocalDate, CalItem[]> = {};
-  for (const [day, list] of Object.entries(source)) {
-    byDate[day] = withAdded(Array.isArray(list) ? list : [], days.get(day)?.added ?? []);
+  for (const day of Object.keys(source)) {
+    const list = Array.isArray(source[day]) ? source[day] : [];
+    const added = prepared.byDay.get(day);
+    byDate[day] = withSortedAdded(list, added ? notListed(list, added) : []);
   }
-  for (const [day, { added }] of days) {
-    if (!Object.prototype.hasOwnProperty.call(byDate, day)) byDate[day] = sortedList(added);
+  // a day the feed does not list gets the prepared list itself: no list is changed in place
+  for (const [day, added] of prepared.byDay) {
+    if (!Object.prototype.hasOwnProperty.call(byDate, day)) byDate[day] = added as CalItem[];
   }
   const all = Array.isArray(feed.items) ? feed.items : [];
-  const uids = new Set(all.map((item) => item.uid));
-  const extra: CalItem[] = [];
-  for (const item of items) {
-    if (uids.has(item.uid)) continue;
-    uids.add(item.uid);
-    extra.push(item);
-  }
-  return { ...feed, items: withAdded(all, extra), by_date: byDate };
+  return { ...feed, items: withSortedAdded(all, notListed(all, prepared.all)), by_date: byDate };
+}
+
+type RangeItems = PreparedItems & {
+  birthdays: readonly BirthdayRecord[] | null;
+  people: readonly ContactPerson[] | null;
+};
+
+// The contact items of recently merged ranges, per range and language, with the lists they were
+// built from. A month is merged with every new feed of it (the cached one, then the one
+// loaded), and the lists are replaced, never changed, by a sync: the items of a range stay
+// valid until then. Enough ranges for the cached months and their neighbours.
+const RANGES_KEPT = 16;
+const rangeItems = new Map<string, RangeItems>();
+
+function contactItemsForRange(
+  from: string,
+  to: string,
+  birthdays: readonly BirthdayRecord[] | null,
+  people: readonly ContactPerson[] | null,
+  language: string,
+): PreparedItems {
+  const key = `${from}|${to}|${language}`;
+  const kept = rangeItems.get(key);
+  if (kept && kept.birthdays === birthdays && kept.people === people) return kept;
+  const items = [
+    ...(birthdays ? buildBirthdayItemsForRange(from, to, birthdays) : []),
+    ...(people ? buildNamedayContactItemsForRange(from, to, people) : []),
+  ];
+  const prepared: RangeItems = { ...prepareItems(items), birthdays, people };
+  rangeItems.delete(key);
+  rangeItems.set(key, prepared);
+  // the oldest range first, as a Map keeps its keys in the order they were set
+  if (rangeItems.size > RANGES_KEPT) rangeItems.delete(rangeItems.keys().next().value as string);
+  return prepared;
+}
+
+/** Forgets the contact items built so far (at the end of a session: they are another user's). */
+export function forgetContactItems(): void {
+  rangeItems.clear();
+}
+
+/**
+ * The feed without contact items from elsewhere and with those of the range from `from` up to
+ * but not including `to`, from the lists that are given (none: that feature is off).
+ */
+export function mergeContactItemsIntoFeed(
+  feed: Feed,
+  from: string,
+  to: string,
+  birthdays: readonly BirthdayRecord[] | null,
+  people: readonly ContactPerson[] | null,
+): Feed {
+  const stripped = stripContactCalendarItems(feed);
+  if (!birthdays && !people) return stripped;
+  // the age labels are in the language
+  const prepared = contactItemsForRange(from, to, birthdays, people, getLanguageSync());
+  return mergeItemsIntoFeed(stripped, prepared);
 }
 
 function isContactItem(item: CalItem | null | undefined): boolean {

@@ -28,8 +28,8 @@ import {
   type ContactPerson,
 } from '../store';
 import { setBirthdayRemindersEnabled } from '../reminders';
+import { __resetForTests as resetConfig, setLanguagePreference } from '../../config';
 import { clearFeedCache, staleFeedCache } from '../../feedCache';
-import { setLanguagePreference } from '../../config';
 import type { CalItem, Feed } from '../../items';
 import { namedayFoldsForDay, namedayRawForDay } from '../../nameFold';
 import type { DeviceContact } from '../../platform/types';
@@ -497,6 +497,73 @@ describe('merging a month again', () => {
     // the event keeps its uid in the month's list; the birthday is listed under its own day
     expect(merged.items).toEqual([same]);
     expect(merged.by_date?.['2025-03-05']?.map((i) => i.source)).toEqual(['birthday']);
+  });
+});
+
+describe('a month loaded again', () => {
+  const march = (items: CalItem[] = []) => monthFeed('2025-02-24', '2025-04-06', items);
+  const labels = (feed: Feed) => feed.items?.map((i) => `${i.uid} ${i.label_name ?? ''}`);
+
+  beforeEach(async () => {
+    resetConfig();
+    await storeLists([bday('c1', 3, 5, 1990), bday('c2', 3, 7)], [person('p1', 'Josef')]);
+    await switchesOn(true, true);
+  });
+
+  test('each new feed of a month gets the same contact items, and only its own server items', () => {
+    const first = mergeBirthdaysIntoFeed(
+      march([
+        { uid: 'e1', source: 'event', day_key: '2025-03-05', starts_at: '2025-03-05 10:00:00' },
+      ]),
+    );
+    const second = mergeBirthdaysIntoFeed(
+      march([
+        { uid: 'e2', source: 'event', day_key: '2025-03-07', starts_at: '2025-03-07 10:00:00' },
+      ]),
+    );
+    expect(first.items?.map((i) => i.uid)).toEqual([
+      'birthday-c1-2025-03-05',
+      'e1',
+      'birthday-c2-2025-03-07',
+      'nameday-p1-2025-03-19',
+    ]);
+    expect(second.items?.map((i) => i.uid)).toEqual([
+      'birthday-c1-2025-03-05',
+      'birthday-c2-2025-03-07',
+      'e2',
+      'nameday-p1-2025-03-19',
+    ]);
+    expect(second.by_date?.['2025-03-05']?.map((i) => i.uid)).toEqual(['birthday-c1-2025-03-05']);
+    // the first month's lists are left as they were
+    expect(first.by_date?.['2025-03-07']?.map((i) => i.uid)).toEqual(['birthday-c2-2025-03-07']);
+  });
+
+  test('the age text follows a change of language', async () => {
+    expect(labels(mergeBirthdaysIntoFeed(march()))).toContain('birthday-c1-2025-03-05 35 let');
+    await setLanguagePreference('en');
+    expect(labels(mergeBirthdaysIntoFeed(march()))).toContain('birthday-c1-2025-03-05 turns 35');
+  });
+
+  test("after a logout the next user's month holds only that user's contacts", async () => {
+    expect(mergeBirthdaysIntoFeed(march()).items).toHaveLength(3);
+    await onContactsSessionEnd();
+    fakeKv.data.set('user_id', '43');
+    await storeLists([bday('d9', 3, 9)], [], '43');
+    fakeKv.data.set(scoped('birthdays_from_contacts_enabled', '43'), 'true');
+    await initContactPrefs();
+    await getCachedBirthdays();
+    await getCachedContactPeople();
+    expect(mergeBirthdaysIntoFeed(march()).items?.map((i) => i.uid)).toEqual([
+      'birthday-d9-2025-03-09',
+    ]);
+  });
+
+  test('a contact listed twice for one day gives one item, in the day and in the month', async () => {
+    await storeLists([bday('c1', 3, 5), bday('c1', 3, 5)], []);
+    await getCachedBirthdays();
+    const merged = mergeBirthdaysIntoFeed(march());
+    expect(merged.by_date?.['2025-03-05']?.map((i) => i.uid)).toEqual(['birthday-c1-2025-03-05']);
+    expect(merged.items?.filter((i) => i.source === 'birthday')).toHaveLength(1);
   });
 });
 
