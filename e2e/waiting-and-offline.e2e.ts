@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { expect, test } from './test';
 import {
   resetServer,
@@ -76,4 +79,75 @@ test('a slow month switch draws the new month dimmed, with its progress', async 
   await expect(page.getByTestId('month-loading')).toBeVisible();
   await expect(page.getByText('Na tento den nic není.')).toHaveCount(0);
   await expect(page.getByTestId('month-loading')).toHaveCount(0, { timeout: 15_000 });
+});
+
+// the build the tests run against (playwright.config.ts)
+const SCRIPTS_DIR = path.join(process.env.E2E_WEB_DIR || 'dist', '_expo', 'static', 'js', 'web');
+
+/** Counts the app's scripts as the page receives them; `all` waits until it has every one. */
+function watchScripts(page: import('@playwright/test').Page) {
+  const scripts = readdirSync(SCRIPTS_DIR).filter((f) => f.endsWith('.js'));
+  const fetched = new Set<string>();
+  page.on('response', (res) => {
+    const name = path.basename(new URL(res.url()).pathname);
+    if (res.ok() && scripts.includes(name)) fetched.add(name);
+  });
+  return {
+    async all(): Promise<void> {
+      expect(scripts.length).toBeGreaterThan(1);
+      await expect.poll(() => scripts.filter((name) => !fetched.has(name))).toEqual([]);
+    },
+  };
+}
+
+const VCARD = [
+  'BEGIN:VCARD',
+  'VERSION:3.0',
+  'FN:Eva Malá',
+  'N:Malá;Eva;;;',
+  'BDAY:1984-05-10',
+  'END:VCARD',
+  'BEGIN:VCARD',
+  'VERSION:3.0',
+  'FN:Jan Dvořák',
+  'N:Dvořák;Jan;;;',
+  'BDAY:1990-11-02',
+  'END:VCARD',
+  '',
+].join('\r\n');
+
+test('after the app has loaded, the form, the search, the settings and a contact import open without a connection', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const scripts = watchScripts(page);
+  await signInFresh(page);
+  await waitForCachedMonth(page);
+  // the screens that the first screen does not load arrive at idle moments after it
+  await scripts.all();
+  await context.setOffline(true);
+  await expect(page.getByText('Jste offline. Změny se odešlou po připojení.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Hledat' }).click();
+  await expect(page.getByPlaceholder('Hledat událost, úkol, poznámku…')).toBeVisible();
+  await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
+
+  await page.getByRole('button', { name: 'Přidat událost' }).first().click();
+  await page.getByRole('textbox', { name: 'Název' }).fill('Bez připojení');
+  await page.getByRole('button', { name: 'Uložit', exact: true }).last().click();
+  await expect(page.getByRole('textbox', { name: 'Název' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Neodeslané události' })).toContainText('1');
+
+  await page.getByRole('button', { name: 'Nastavení' }).click();
+  await expect(page.getByRole('heading', { name: 'Kontakty' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('switch', { name: 'Narozeniny z kontaktů' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'kontakty.vcf', mimeType: 'text/vcard', buffer: Buffer.from(VCARD) });
+  await expect(page.getByText('Narozeniny: 2')).toBeVisible();
+  await expect(
+    page.getByText('Tuto část aplikace se nepodařilo načíst', { exact: false }),
+  ).toHaveCount(0);
 });

@@ -408,6 +408,8 @@ const cs = {
   birthday_age_few: '{n} roky',
   birthday_age_other: '{n} let',
   server_error: 'Server nedokázal požadavek zpracovat. Zkuste to později.',
+  screen_load_failed:
+    'Tuto část aplikace se nepodařilo načíst. Zkontrolujte připojení a zkuste to znovu.',
 } as const;
 
 const en = {
@@ -736,6 +738,8 @@ const en = {
   birthday_age_few: 'turns {n}',
   birthday_age_other: 'turns {n}',
   server_error: 'The server could not handle the request. Please try again later.',
+  screen_load_failed:
+    'This part of the app could not be loaded. Check your connection and try again.',
 } as const satisfies Record<TranslationKey, string>;
 
 const de = {
@@ -1075,6 +1079,8 @@ const de = {
   birthday_age_few: 'wird {n}',
   birthday_age_other: 'wird {n}',
   server_error: 'Der Server konnte die Anfrage nicht verarbeiten. Bitte später erneut versuchen.',
+  screen_load_failed:
+    'Dieser Teil der App konnte nicht geladen werden. Prüfen Sie die Verbindung und versuchen Sie es erneut.',
 } as const satisfies Record<TranslationKey, string>;
 
 export const translations = { cs, en, de } as const satisfies Record<Language, TextTable>;

@@ -110,6 +110,7 @@ const ADDED_KEYS = [
   'birthday_age_few',
   'birthday_age_other',
   'server_error',
+  'screen_load_failed',
 ];
 const ALL_KEYS = [...KEYS, ...ADDED_KEYS];
 

@@ -103,4 +103,5 @@ export const contacts: ContactsReader = {
       .sort((a, b) => collator.compare(a.firstName ?? '', b.firstName ?? ''))
       .slice(0, pageSize);
   },
+  prepareImport: () => loadParser().then(() => undefined),
 };

@@ -190,6 +190,8 @@ export type ContactsReader = {
   requestPermission(): Promise<ContactsPermissionStatus>;
   /** The first page of contacts, sorted by first name. */
   readContacts(pageSize: number): Promise<DeviceContact[]>;
+  /** Fetches ahead the code that an import needs where it is loaded on demand (the browser). */
+  prepareImport?(): Promise<void>;
 };
 
 export type NotificationChannelSettings = {

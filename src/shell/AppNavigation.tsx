@@ -19,10 +19,7 @@ import { SystemBars } from '../platform/systemBars';
 import { CalendarScreen } from '../screens/calendar';
 import { DayDetailScreen } from '../screens/dayDetail';
 import { EventDetailScreen } from '../screens/eventDetail';
-import { EventFormScreen } from '../screens/eventForm';
 import { LoginScreen } from '../screens/login';
-import { SearchScreen } from '../screens/search';
-import { SettingsScreen } from '../screens/settings';
 import { SetupScreen } from '../screens/setup';
 import { OutboxModal } from '../screens/outbox';
 import { ScreenHeading } from '../screens/components';
@@ -31,6 +28,12 @@ import { t } from '../translations';
 import type { RootOperations, RootParams } from './routes';
 import { BackButton } from './BackButton';
 import { CalendarHeaderButtons } from './CalendarHeaderButtons';
+import {
+  eventFormScreen,
+  loadDeferredCodeAhead,
+  searchScreen,
+  settingsScreen,
+} from './deferredScreens';
 import type { AppNavigatorRef } from './navigationOps';
 
 const Stack = createNativeStackNavigator<RootParams>();
@@ -116,6 +119,10 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
   });
 
   const signedIn = configured && authenticated;
+  // after the calendar has shown, the screens loaded on demand are fetched at idle moments
+  useEffect(() => {
+    if (signedIn) void loadDeferredCodeAhead();
+  }, [signedIn]);
 
   return (
     <NavigationContainer ref={navigationRef} theme={navTheme} linking={NO_NAVIGATOR_LINKING}>
@@ -166,17 +173,17 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
             />
             <Stack.Screen
               name="EventForm"
-              component={EventFormScreen}
+              component={eventFormScreen.Screen}
               options={{ title: t('event') }}
             />
             <Stack.Screen
               name="Settings"
-              component={SettingsScreen}
+              component={settingsScreen.Screen}
               options={{ title: t('settings') }}
             />
             <Stack.Screen
               name="Search"
-              component={SearchScreen}
+              component={searchScreen.Screen}
               options={{ title: t('search'), presentation: 'modal' }}
             />
           </>
