@@ -1,4 +1,5 @@
-import 'react-native-gesture-handler';
+// the gesture library first, as it asks on the phone (on the web a small twin of its pan)
+import './src/platform/gestures';
 import { registerRootComponent } from 'expo';
 
 import App from './src/shell/App';

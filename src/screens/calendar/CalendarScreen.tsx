@@ -21,7 +21,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector } from '../../platform/gestures';
 
 import {
   getCalendarDisplayMode,

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Gesture } from 'react-native-gesture-handler';
+import { Gesture } from '../../platform/gestures';
 
 import { SWIPE_ACTIVATE_X, SWIPE_FAIL_Y, swipeStep } from './calendarNav';
 
