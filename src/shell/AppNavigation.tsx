@@ -119,9 +119,11 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
   });
 
   const signedIn = configured && authenticated;
-  // after the calendar has shown, the screens loaded on demand are fetched at idle moments
+  // the screens loaded on demand are fetched at idle moments once the first screen shows (the
+  // login, while the PIN is typed), so that they open even when the connection goes soon after
+  // the sign-in; a part that failed is fetched again at the next sign-in
   useEffect(() => {
-    if (signedIn) void loadDeferredCodeAhead();
+    void loadDeferredCodeAhead();
   }, [signedIn]);
 
   return (

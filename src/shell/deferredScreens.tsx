@@ -1,7 +1,7 @@
 // The event form (with its pickers and recurrence fields), the settings and the search are not
 // part of the code that the first screen loads: the browser fetches each when it is first
 // opened. So that they still open after the connection is gone, all of them (and the vCard
-// reader of the contact import) are also fetched at idle moments once the calendar shows.
+// reader of the contact import) are also fetched at idle moments once the first screen shows.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -107,7 +107,6 @@ export const settingsScreen = deferred(() =>
 );
 export const searchScreen = deferred(() => import('../screens/search').then((m) => m.SearchScreen));
 
-// in the order the user most likely needs them
 const AHEAD: (() => Promise<void>)[] = [
   eventFormScreen.load,
   searchScreen.load,
@@ -126,19 +125,14 @@ function whenIdle(run: () => void): void {
 let ahead: Promise<void> | null = null;
 
 /**
- * Fetches the deferred code at idle moments, one part at a time, so that the first screen's
- * frames are not held up; a part that fails is fetched again at the next call.
+ * Fetches the deferred code at the next idle moment, all parts side by side so that they are
+ * there as soon as possible; a part that fails is fetched again at the next call.
  */
 export function loadDeferredCodeAhead(): Promise<void> {
   ahead ??= (async () => {
-    let failed = false;
-    for (const load of AHEAD) {
-      await new Promise<void>((resolve) => whenIdle(resolve));
-      await load().catch(() => {
-        failed = true;
-      });
-    }
-    if (failed) ahead = null;
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    const results = await Promise.allSettled(AHEAD.map((load) => load()));
+    if (results.some((r) => r.status === 'rejected')) ahead = null;
   })();
   return ahead;
 }

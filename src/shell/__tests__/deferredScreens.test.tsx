@@ -83,7 +83,7 @@ test('ahead of use every part is fetched once; a part that failed is fetched at 
   await loadDeferredCodeAhead();
   await loadDeferredCodeAhead();
   // (the search may have been fetched by a test before, and a module is fetched only once)
-  expect(mockNetwork.fetched.filter((name) => name !== 'search')).toEqual([
+  expect(mockNetwork.fetched.filter((name) => name !== 'search').sort()).toEqual([
     'eventForm',
     'settings',
     'vcard',
