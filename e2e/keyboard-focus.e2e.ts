@@ -340,3 +340,30 @@ test('the date picker of the form keeps Tab inside and gives the focus back to i
   await expect(page.locator(picker)).toHaveCount(0);
   await expect(start).toBeFocused();
 });
+
+test('a held arrow key moves one day per press, into the next month too', async ({ page }) => {
+  const today = keyOf(runDate());
+  await dayCell(page, today).focus();
+  // pressed as fast as a key repeats, without waiting for the grid in between
+  for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowRight');
+  await expectOnDay(page, addDays(today, 40));
+  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowUp');
+  await expectOnDay(page, addDays(today, -2));
+});
+
+test('offline, Page Down into months that are not stored keeps the focus on the chosen day', async ({
+  page,
+  context,
+}) => {
+  const today = keyOf(runDate());
+  await context.setOffline(true);
+  await dayCell(page, today).focus();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('PageDown');
+  let day = today;
+  for (let i = 0; i < 4; i++) day = addMonth(day, 1);
+  await expect(page.getByText('Tento měsíc není k dispozici offline.')).toBeVisible();
+  await expectOnDay(page, day);
+  await page.keyboard.press('ArrowLeft');
+  await expectOnDay(page, addDays(day, -1));
+  await context.setOffline(false);
+});
