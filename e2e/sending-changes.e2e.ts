@@ -29,11 +29,15 @@ async function selectDay(page: Page, day: string): Promise<void> {
   await expect(dayHeading(page, day)).toBeVisible();
 }
 
-/** A row of the day panel: its name begins with the time, not with a date. */
+/** A row of the day panel: its time, then its title (another row may name it as an overlap). */
 function panelRow(page: Page, title: string) {
-  return page.getByRole('button', {
-    name: new RegExp(`^(?!\\d{1,2}\\. \\d{1,2}\\. \\d{4}).*${escapeRe(title)}`),
-  });
+  return page.getByRole('button', { name: new RegExp(`^\\d{1,2}:\\d{2} ${escapeRe(title)}`) });
+}
+
+/** A day of the month on screen other than today: tomorrow, or yesterday at the month's end. */
+function anotherDay(): string {
+  const tomorrow = serverDay(1);
+  return tomorrow.slice(0, 7) === serverDay().slice(0, 7) ? tomorrow : serverDay(-1);
 }
 
 async function openDetail(page: Page, day: string, title: string): Promise<void> {
@@ -210,7 +214,7 @@ test.describe('an answer that never arrives', () => {
     page,
     context,
   }) => {
-    const day = serverDay(1);
+    const day = anotherDay();
     const calls = recordCalls(page);
     await selectDay(page, day);
     await stallNextSave(page, 1500);
@@ -240,7 +244,7 @@ test.describe('a connection that drops', () => {
   test('a change that met a dropped connection is sent again on its own, later each time', async ({
     page,
   }) => {
-    const day = serverDay(1);
+    const day = anotherDay();
     let drops = 2;
     await page.route('**/kalendar/api.php', async (route) => {
       const action = new URLSearchParams(route.request().postData() ?? '').get('action');
@@ -375,7 +379,7 @@ test.describe('the form queues only what it can send', () => {
     test(`a ${field} longer than the server takes is said before anything is queued, and kept whole`, async ({
       page,
     }) => {
-      const day = serverDay(1);
+      const day = anotherDay();
       const calls = recordCalls(page);
       await openNewEvent(page, day);
       if (field !== 'Název') await page.getByRole('textbox', { name: 'Název' }).fill('Dlouhý text');
@@ -400,7 +404,7 @@ test.describe('the form queues only what it can send', () => {
     page,
     context,
   }) => {
-    const day = serverDay(1);
+    const day = anotherDay();
     await context.setOffline(true);
     await openNewEvent(page, day);
     await page.getByRole('textbox', { name: 'Název' }).fill('Revize rozpočtu');

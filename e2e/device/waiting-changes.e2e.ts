@@ -43,7 +43,13 @@ function dayCell(page: Page, day: string) {
   return page.getByRole('button', { name: new RegExp(`^${escapeRe(spokenDate(day))}(,|$)`) });
 }
 
+/** Selects a day of the month on screen or of the next one. */
 async function selectDay(page: Page, day: string): Promise<void> {
+  if (!(await monthTitle(page, day).isVisible())) {
+    await page.getByRole('button', { name: monthLabel(day), exact: true }).click();
+    await expect(monthTitle(page, day)).toBeVisible();
+    await expect(dayCell(page, `${day.slice(0, 7)}-15`)).toBeVisible();
+  }
   await dayCell(page, day).click();
   await expect(dayHeading(page, day)).toBeVisible();
 }
@@ -166,10 +172,6 @@ test('a whole weekly meeting changed offline rings once on each coming Monday, w
   expect(coming.length).toBeGreaterThanOrEqual(3);
 
   await context.setOffline(true);
-  if (!coming[0].startsWith(today.slice(0, 7))) {
-    await page.getByRole('button', { name: monthLabel(coming[0]), exact: true }).click();
-    await expect(monthTitle(page, coming[0])).toBeVisible();
-  }
   await selectDay(page, coming[0]);
   await page.getByRole('button', { name: /^09:00 Porada týmu/ }).click();
   await page.getByRole('button', { name: 'Upravit', exact: true }).last().click();
