@@ -23,48 +23,18 @@ import type { Feed } from '../src/items';
 // the grid's rules by file: the folder's way in also brings its components
 import { compactDayPreviewItems, monthRows } from '../src/screens/calendar/grid/gridRules';
 import { weekLayouts } from '../src/screens/calendar/grid/weekLanes';
-import {
-  namedayMdForFold,
-  parseNamedayTokens,
-  resetNamedayReverseMap,
-  NAMEDAY_CALENDAR,
-} from '../src/nameFold';
+import { namedayMdForFold, resetNamedayReverseMap } from '../src/nameFold';
 import { kv } from './platformStub';
-import type { DeviceContact } from '../src/platform/types';
+import { contactsFixture } from './contactsFixture';
 import { GRID_END, GRID_START, heavyMonth, inServerOrder } from './heavyMonth';
 import { shiftYm } from '../src/dates';
 
 const FRAME_BUDGET_MS = 4;
-const CONTACTS = 5000;
-const WITH_NAMEDAY = 4000;
 const OWNER = '42';
-// names that the calendar does not hold, for the contacts without a nameday
-const FOREIGN = ['Kevin', 'Jessica', 'Brandon', 'Chantal', 'Dylan', 'Shirley', 'Ryan', 'Nikol'];
-const SURNAMES = ['Novák', 'Svobodová', 'Dvořák', 'Černá', 'Král', 'Procházková'];
 
 function median(task: Task): number {
   const result = task.result;
   return 'latency' in result ? result.latency.p50 : NaN;
-}
-
-function contactsFixture(): DeviceContact[] {
-  const names = Object.values(NAMEDAY_CALENDAR)
-    .flatMap(parseNamedayTokens)
-    .filter((name) => !name.includes(' '));
-  return Array.from({ length: CONTACTS }, (_, i) => {
-    const first = i < WITH_NAMEDAY ? names[(i * 7) % names.length] : FOREIGN[i % FOREIGN.length];
-    const last = SURNAMES[i % SURNAMES.length];
-    return {
-      id: `c${i}`,
-      name: `${first} ${last}`,
-      firstName: first,
-      lastName: last,
-      birthday:
-        i % 97 === 0
-          ? { day: 29, month: 1 }
-          : { day: 1 + ((i * 13) % 28), month: i % 12, year: 1950 + (i % 60) },
-    };
-  });
 }
 
 async function main(): Promise<void> {

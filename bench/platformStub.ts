@@ -6,6 +6,7 @@ import type {
   KeyValueStore,
   LocaleInfo,
   SecureStore,
+  SharedStores,
 } from '../src/platform/types';
 
 const values = new Map<string, string>();
@@ -61,4 +62,11 @@ export const locale: LocaleInfo = {
 
 // what src/native/* reads of react-native: no native module is registered, so alarms and the
 // widget report themselves unavailable
+// one copy of the app, as on the phone: nobody else to wait for or to tell
+export const sharedStores: SharedStores = {
+  exclusive: (_name, work) => work(),
+  announce: () => {},
+  subscribe: () => () => {},
+};
+
 export const NativeModules: Record<string, unknown> = {};
