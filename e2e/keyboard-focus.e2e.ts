@@ -147,6 +147,16 @@ test('an alert over the outbox sheet holds the focus, then gives it back to the 
   await page.keyboard.press('Escape');
   await expect(page.locator(sheet)).toHaveCount(0);
   await expect(outbox).toBeFocused();
+
+  // the discarded row takes its button away: the focus goes to the undo offered instead
+  await page.keyboard.press('Enter');
+  const discard = page.locator(sheet).getByRole('button', { name: 'Zahodit', exact: true });
+  await discard.focus();
+  await page.keyboard.press('Enter');
+  const undo = page.locator(sheet).getByRole('button', { name: 'Vrátit zpět' });
+  await expect(undo).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(discard).toBeVisible();
   await context.setOffline(false);
 });
 

@@ -6,12 +6,15 @@ export const drawsFocusableTitles = false;
 
 const SCREEN_READER_DELAY_MS = 300;
 
-/** Moves the screen reader's focus to `heading` once the screen has settled. */
-export function focusScreenHeading(heading: unknown): () => void {
+/**
+ * Moves the screen reader's focus to `target` once the screen has settled; the phone does not
+ * say where its focus is, so it moves in any case.
+ */
+export function focusIfLost(target: unknown): () => void {
   const timer = setTimeout(() => {
-    if (!heading) return;
+    if (!target) return;
     try {
-      AccessibilityInfo.sendAccessibilityEvent(heading as HostInstance, 'focus');
+      AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
     } catch {
       // a platform without it keeps the focus where the screen reader put it
     }

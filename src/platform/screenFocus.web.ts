@@ -11,13 +11,14 @@ function holdsFocusOnScreen(element: Element | null): boolean {
 }
 
 /**
- * Moves the focus to `heading` once the new screen is drawn, unless it is already on a control
- * that can be seen (an open dialog's button, a field the screen put the cursor in). Returns the
- * operation that cancels a move not yet made.
+ * Moves the focus to `target` once the screen is drawn, unless it is already on a control that
+ * can be seen (an open dialog's button, a field the screen put the cursor in): a screen's
+ * heading when the screen comes into view, a sheet's control when the one that had the focus
+ * went away. Returns the operation that cancels a move not yet made.
  */
-export function focusScreenHeading(heading: unknown): () => void {
+export function focusIfLost(target: unknown): () => void {
   const frame = requestAnimationFrame(() => {
-    const node = heading as HTMLElement | null;
+    const node = target as HTMLElement | null;
     if (!node || !node.isConnected || holdsFocusOnScreen(document.activeElement)) return;
     node.focus({ preventScroll: true });
   });

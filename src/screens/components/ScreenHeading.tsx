@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { focusScreenHeading } from '../../platform/screenFocus';
+import { focusIfLost } from '../../platform/screenFocus';
 
 type Props = {
   /** The title's text, or a control that is the title (the calendar's view switch). */
@@ -20,11 +20,11 @@ export function ScreenHeading({ children, style, numberOfLines }: Props) {
   // screens drawn outside a navigator (tests, the start-up error) take it once, when drawn
   const navigation = useContext(NavigationContext);
   useEffect(() => {
-    if (!navigation) return focusScreenHeading(heading.current);
-    let cancel = navigation.isFocused() ? focusScreenHeading(heading.current) : () => {};
+    if (!navigation) return focusIfLost(heading.current);
+    let cancel = navigation.isFocused() ? focusIfLost(heading.current) : () => {};
     const unsubscribe = navigation.addListener('focus', () => {
       cancel();
-      cancel = focusScreenHeading(heading.current);
+      cancel = focusIfLost(heading.current);
     });
     return () => {
       unsubscribe();

@@ -1,9 +1,10 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { flushOutbox, restoreOutboxItem, type OutboxItem } from '../../eventOutbox';
 import { dialogs } from '../../platform/dialogs';
+import { focusIfLost } from '../../platform/screenFocus';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
 import { Icon, SheetBackdrop, TOUCH_TARGET, useLanguageTick } from '../components';
@@ -30,6 +31,9 @@ export function OutboxModal({ visible, items, onClose, onOpenItem }: Props) {
     const timer = setTimeout(() => setDiscarded(null), UNDO_DISCARD_MS);
     return () => clearTimeout(timer);
   }, [discarded]);
+  // the discarded row took the focus with it: the undo offered in its place takes it over
+  const undoButton = useRef<View>(null);
+  useEffect(() => (discarded ? focusIfLost(undoButton.current) : undefined), [discarded]);
   const onDiscarded = (entry: OutboxItem) =>
     setDiscarded({ entry, index: Math.max(0, items.indexOf(entry)) });
   const undo = () => {
@@ -108,7 +112,7 @@ export function OutboxModal({ visible, items, onClose, onOpenItem }: Props) {
           {discarded ? (
             <View role="status" style={[styles.undoBar, { backgroundColor: colors.text }]}>
               <Text style={[styles.undoText, { color: colors.card }]}>{t('outbox_discarded')}</Text>
-              <Pressable role="button" onPress={undo} style={styles.undoButton}>
+              <Pressable ref={undoButton} role="button" onPress={undo} style={styles.undoButton}>
                 <Text style={[styles.undoAction, { color: colors.card }]}>{t('undo')}</Text>
               </Pressable>
             </View>
