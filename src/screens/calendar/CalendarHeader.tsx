@@ -115,7 +115,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
+    // the targets' own room stands in for the bar's padding and gaps, which leaves the month
+    // title as much width as it had before the targets grew
+    paddingHorizontal: 2,
     paddingVertical: 3,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
