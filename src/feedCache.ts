@@ -373,19 +373,26 @@ export async function upsertEventInFeedCaches(
       newUid: item.uid || '',
       eventId: onlyDay ? 0 : eventId,
     };
+    const replaced = (it: CalItem) =>
+      !!onlyDay && eventId > 0 && it.source === 'event' && itemEventId(it) === eventId;
     await patchEveryEntry((entry) => {
       const stripped = stripEvent(entry.feed, criteria);
-      if (entry.ym !== ym) return stripped;
       const byDate = stripped.by_date ?? {};
-      if (onlyDay && eventId > 0 && Array.isArray(byDate[onlyDay])) {
-        byDate[onlyDay] = byDate[onlyDay].filter(
-          (it) => !(it.source === 'event' && itemEventId(it) === eventId),
-        );
+      // a month's grid also lists the first and last days of its neighbours: those hold the
+      // saved occurrence too, and must not keep showing what it was before
+      if (entry.ym !== ym && !Array.isArray(byDate[day])) return stripped;
+      if (onlyDay && Array.isArray(byDate[onlyDay])) {
+        byDate[onlyDay] = byDate[onlyDay].filter((it) => !replaced(it));
       }
       byDate[day] = [...(Array.isArray(byDate[day]) ? byDate[day] : []), item].sort(byStartText);
       // an empty or missing `items` means "read the day lists"; a one-item list would hide them
       const hadItems = Array.isArray(entry.feed.items) && entry.feed.items.length > 0;
-      if (hadItems) stripped.items = [...(stripped.items ?? []), item];
+      if (hadItems) {
+        const others = (stripped.items ?? []).filter(
+          (it) => !(replaced(it) && occurrenceOf(it) === onlyDay),
+        );
+        stripped.items = [...others, item];
+      }
       return { ...stripped, by_date: byDate };
     });
   } catch (e) {

@@ -54,6 +54,11 @@ function cleanItem(value: unknown): CalItem | null {
   for (const field of Object.keys(value)) {
     const v = value[field];
     if (field === 'labels') continue;
+    // the fields a changed occurrence holds itself: kept, or a cached month read after a
+    // restart would let a queued change of the series show over them
+    if (field === 'own_fields' && Array.isArray(v) && v.every((f) => typeof f === 'string')) {
+      continue;
+    }
     const nested = typeof v === 'object' && v !== null;
     const wrongText = TEXT_FIELD_SET.has(field) && !isTextOrNothing(v);
     if (!nested && !wrongText) continue;

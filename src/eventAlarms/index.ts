@@ -10,7 +10,12 @@ export {
   scheduleTestAlarm,
 } from './health';
 export type { AlarmFix, AlarmHealth, AlarmTest } from './health';
-export { isReminderPassed, normalizeReminderDelivery, reminderPassAtMs } from './ids';
+export {
+  ALARM_HORIZON_DAYS,
+  isReminderPassed,
+  normalizeReminderDelivery,
+  reminderPassAtMs,
+} from './ids';
 export {
   planAlarmsFromShownMonths,
   promptIfSharedAlarmNeedsPermission,
@@ -31,6 +36,7 @@ export {
   cancelEventAlarms,
   cancelEventAlarmsForScope,
   clearAllEventAlarms,
+  moveEventAlarms,
   scheduleEventAlarm,
   setEventAlarmsQuiet,
 } from './schedule';

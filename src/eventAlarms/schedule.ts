@@ -134,6 +134,38 @@ export async function cancelEventAlarmsForScope(
   }
 }
 
+/**
+ * A series split on the server: the alarms of its occurrences from `fromDay` on belong to the
+ * new series, under that one's id, so that its later changes and deletes find them.
+ */
+export async function moveEventAlarms(
+  fromId: number,
+  toId: number,
+  fromDay: string,
+): Promise<void> {
+  if (!AlarmNative.available || !isLocalDate(fromDay) || fromId === toId) return;
+  try {
+    for (const alarm of await AlarmNative.listAlarms()) {
+      const parsed = parseAlarmId(alarm.id);
+      if (!parsed || parsed.eventId !== fromId || !parsed.occurrence) continue;
+      if (parsed.occurrence < fromDay || alarm.triggerAtMs === null) continue;
+      await AlarmNative.scheduleAlarm({
+        id: alarmIdFor(toId, parsed.slot, parsed.occurrence),
+        triggerAtMs: alarm.triggerAtMs,
+        eventId: toId,
+        slot: parsed.slot,
+        title: alarm.title,
+        body: alarm.body,
+        dayKey: alarm.dayKey,
+        quiet: alarm.quiet,
+      });
+      await cancelQuietly(alarm.id);
+    }
+  } catch (e) {
+    logFailure('moving alarms failed', e);
+  }
+}
+
 /** Re-schedules the event's pending alarms so that they ring, or only notify. */
 export async function setEventAlarmsQuiet(eventId: number | string, quiet: boolean): Promise<void> {
   if (!AlarmNative.available) return;

@@ -8,14 +8,27 @@ import {
   type FieldValue,
 } from '../api';
 import { getStoredPin } from '../config';
-import { cancelEventAlarms, cancelEventAlarmsForScope, scheduleEventAlarm } from '../eventAlarms';
+import {
+  cancelEventAlarms,
+  cancelEventAlarmsForScope,
+  moveEventAlarms,
+  scheduleEventAlarm,
+} from '../eventAlarms';
 import {
   patchFeedCaches,
   removeEventFromFeedCaches,
   staleFeedCache,
   upsertEventInFeedCaches,
 } from '../feedCache';
-import { applySavedChange, showsOnSeveralDays } from './occurrences';
+import {
+  applySavedChange,
+  claimedByNarrower,
+  endSeriesInFeed,
+  overtakenOnItsDay,
+  plainOccurrence,
+  showsOnSeveralDays,
+  withOwnFieldsListed,
+} from './occurrences';
 import { cancelOutboxAlarms } from './alarms';
 import {
   calItemFromSavedPayload,
@@ -39,6 +52,7 @@ import {
   setQueue,
   syncQueueFromStore,
 } from './queue';
+import type { CalItem } from '../items';
 import { network } from '../platform/network';
 import { sharedStores } from '../platform/sharedStores';
 import { t } from '../translations';
@@ -51,7 +65,8 @@ const OUTBOX_SEND_TIMEOUT_MS = 15000;
 type FlushResult = { sent: number; failed: number; offline?: boolean };
 
 type Verdict =
-  | { kind: 'done'; sentId: number; savedId: number }
+  /** `splitFrom`: the occurrence from which the saved change made the new series `savedId`. */
+  | { kind: 'done'; sentId: number; savedId: number; splitFrom?: string }
   | { kind: 'failed'; error: string }
   | { kind: 'hold' }
   | { kind: 'retry'; error: string }
@@ -172,6 +187,11 @@ async function replanAlarms(change: OutboxItem, savedId: number): Promise<void> 
   const wantsAlarms = payloadText(p, 'reminder_delivery') === 'alarm' && !!(first || second);
   await cancelOutboxAlarms(change.clientId);
   if (savedId <= 0) return;
+  // a later queued change speaks for this occurrence (and rings there once it is sent)
+  const queue = getQueue();
+  if (claimedByNarrower(change, payloadOccurrence(p), queue) || overtakenOnItsDay(change, queue)) {
+    return;
+  }
   if (!wantsAlarms) {
     await quietly(() => cancelEventAlarms(savedId));
     return;
@@ -237,6 +257,8 @@ async function settleDelete(change: OutboxItem, pin: string, generation: number)
       ? { from: occurrence, andLater: scope === 'this_and_future' }
       : null,
   );
+  if (scope === 'this_and_future' && occurrence) await endSeriesInCaches(eventId, occurrence);
+  if (scope === 'this' && occurrence) noteDeletedOccurrence(eventId, occurrence);
   return { kind: 'done', sentId: eventId, savedId: eventId };
 }
 
@@ -264,17 +286,56 @@ async function settleSave(change: OutboxItem, pin: string, generation: number): 
     // that fails does not leave one day showing the saved event
     await patchFeedCaches((feed, ym) => applySavedChange(change, savedId, feed, ym));
   } else if (savedId > 0) {
-    const item = calItemFromSavedPayload(
+    let item = calItemFromSavedPayload(
       change.payload,
       savedId,
       change.labelName,
       change.labelColor,
     );
+    if (payloadScope(change.payload) === 'this') item = await asChangedOccurrence(item, savedId);
     await upsertEventInFeedCaches(item, `local:${change.clientId}`, {
       onlyDay: isScoped(change.payload) ? payloadOccurrence(change.payload) : null,
     });
   }
+  // a split ended the old series the day before: its earlier occurrences say so, so that a
+  // change of that series opened on one of them does not carry the old end back
+  const from = payloadOccurrence(change.payload);
+  if (payloadScope(change.payload) === 'this_and_future' && eventId > 0 && savedId !== eventId) {
+    await endSeriesInCaches(eventId, from);
+    await quietly(() => moveEventAlarms(eventId, savedId, from));
+    return { kind: 'done', sentId: eventId, savedId, splitFrom: from };
+  }
   return { kind: 'done', sentId: eventId, savedId };
+}
+
+async function asChangedOccurrence(item: CalItem, eventId: number): Promise<CalItem> {
+  let series: CalItem | null = null;
+  const day = String(item.occurrence_date ?? '');
+  // read only: the first cached month with another occurrence tells the series' own values
+  await patchFeedCaches((feed) => {
+    series ??= plainOccurrence(feed, eventId, day);
+    return null;
+  });
+  return withOwnFieldsListed(item, series);
+}
+
+/** The waiting changes of several occurrences of the series keep that occurrence deleted. */
+function noteDeletedOccurrence(eventId: number, day: string): void {
+  setQueue(
+    getQueue().map((item) =>
+      item.op === 'save' &&
+      eventIdOfOutbox(item) === eventId &&
+      payloadScope(item.payload) !== 'this' &&
+      !(item.deletedDays ?? []).includes(day)
+        ? { ...item, deletedDays: [...(item.deletedDays ?? []), day] }
+        : item,
+    ),
+  );
+}
+
+async function endSeriesInCaches(eventId: number, from: string): Promise<void> {
+  if (!from) return;
+  await patchFeedCaches((feed) => endSeriesInFeed(feed, eventId, from));
 }
 
 function verdictOf(e: unknown): Verdict {
@@ -295,11 +356,28 @@ function update(clientId: string, change: (item: OutboxItem) => OutboxItem | nul
   setQueue(next);
 }
 
+/**
+ * The later changes of occurrences a split moved into its new series name that series now:
+ * sent to the old one, which no longer has those occurrences, they would be refused.
+ */
+function retarget(fromId: number, toId: number, from: string, except: string): void {
+  setQueue(
+    getQueue().map((item) =>
+      item.clientId !== except &&
+      eventIdOfOutbox(item) === fromId &&
+      payloadOccurrence(item.payload) >= from
+        ? { ...item, eventId: toId, payload: { ...item.payload, id: toId } }
+        : item,
+    ),
+  );
+}
+
 /** Applies a verdict to the queued change; false when the run stops here. */
 function apply(clientId: string, revision: number, verdict: Verdict, result: FlushResult): boolean {
   switch (verdict.kind) {
     case 'done':
       if (verdict.sentId === 0) rememberSavedEvent(clientId, verdict.savedId);
+      if (verdict.splitFrom) retarget(verdict.sentId, verdict.savedId, verdict.splitFrom, clientId);
       update(clientId, (item) => {
         if (revisionOf(item) === revision) return null;
         // an edit made while the event was being created (or re-created) edits the saved one
@@ -365,6 +443,9 @@ async function sendAll(pin: string, generation: number, result: FlushResult): Pr
     // after a sign-out the queue belongs to nobody this run knows
     if (queueGeneration() !== generation) return false;
     if (!apply(clientId, revision, verdict, result)) return verdict.kind === 'retry';
+    // what the server holds is in the cached months already: the queue must not keep the
+    // change if the app ends before the run does, or both would show after the restart
+    if (verdict.kind === 'done') await persistQueue(false);
     if (verdict.kind === 'failed' && eventId > 0) failedEvents.add(eventId);
   }
   return false;

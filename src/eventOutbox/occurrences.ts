@@ -4,10 +4,12 @@
 // milliseconds, so the phone shows the occurrences the server will make.
 import { RRule, type Frequency, type Weekday } from 'rrule';
 
-import { isLocalDate, type LocalDate } from '../dates';
+import { addLocalDays, isLocalDate, type LocalDate } from '../dates';
 import { type CalItem, type Feed, itemEventId } from '../items';
 import {
   calItemFromOutbox,
+  changeKey,
+  coversWholeSeries,
   eventIdOfOutbox,
   hidesServerItem,
   payloadOccurrence,
@@ -219,7 +221,7 @@ function occurrenceDayOf(item: CalItem): LocalDate | null {
   return null;
 }
 
-function sameRule(local: CalItem, server: CalItem): boolean {
+export function sameRule(local: CalItem, server: CalItem, withEnd = true): boolean {
   const byday = (v: unknown) =>
     String(v ?? '')
       .toUpperCase()
@@ -231,9 +233,10 @@ function sameRule(local: CalItem, server: CalItem): boolean {
     String(server.recurrence ?? 'none') === String(local.recurrence ?? 'none') &&
     Number(server.recurrence_interval || 1) === Number(local.recurrence_interval || 1) &&
     byday(server.recurrence_byday) === byday(local.recurrence_byday) &&
-    String(server.recurrence_until ?? '').slice(0, 10) ===
-      String(local.recurrence_until ?? '').slice(0, 10) &&
-    Number(server.recurrence_count || 0) === Number(local.recurrence_count || 0)
+    (!withEnd ||
+      (String(server.recurrence_until ?? '').slice(0, 10) ===
+        String(local.recurrence_until ?? '').slice(0, 10) &&
+        Number(server.recurrence_count || 0) === Number(local.recurrence_count || 0)))
   );
 }
 
@@ -246,7 +249,8 @@ const LABEL_FIELDS = ['label_name', 'label_color', 'share_label_name'];
 function withOwnFields(item: CalItem, server: CalItem | undefined): CalItem {
   const own = server?.own_fields;
   if (!server || !Array.isArray(own)) return item;
-  const out: Record<string, unknown> = { ...item };
+  // it keeps saying what it holds itself, through the saved copy too
+  const out: Record<string, unknown> = { ...item, own_fields: [...own] };
   const from: Record<string, unknown> = server;
   for (const field of own) {
     if (typeof field !== 'string' || !(field in from)) continue;
@@ -272,7 +276,7 @@ function scopeRank(change: OutboxItem): number {
  * narrowly (one occurrence, or a later "this and following"): that one shows there, as the
  * server keeps a changed occurrence's own data through a change of the whole series.
  */
-function claimedByNarrower(
+export function claimedByNarrower(
   change: OutboxItem,
   day: LocalDate,
   queue: readonly OutboxItem[],
@@ -284,6 +288,8 @@ function claimedByNarrower(
   const position = queue.indexOf(change);
   return queue.some((other, i) => {
     if (other === change || eventIdOfOutbox(other) !== eventId) return false;
+    // a change of one occurrence that a later change made there overtook speaks for nothing
+    if (overtakenOnItsDay(other, queue)) return false;
     // on the occurrence a change was made on, the one made later has the last word
     if (day === own && i < position) return false;
     const otherRank = scopeRank(other);
@@ -293,6 +299,64 @@ function claimedByNarrower(
     if (otherRank === 1) return (rank === 0 || (rank === 1 && from > own)) && day >= from;
     return false;
   });
+}
+
+const timeOfDay = (ms: number) => ((ms % DAY_MS) + DAY_MS) % DAY_MS;
+
+/**
+ * Where the rule of a queued change of a whole series starts on the occurrence it was made
+ * on. The server moves every occurrence by as much as the user moved that one; when it had
+ * been moved on its own (a changed occurrence, or a change of it waiting before this one),
+ * the others move by that distance from the series' own time, not to the time entered.
+ * `listed` are the server's items of the event; null when they do not tell.
+ */
+export function seriesStartFor(
+  change: OutboxItem,
+  listed: readonly CalItem[],
+  queue: readonly OutboxItem[],
+): string | null {
+  const eventId = eventIdOfOutbox(change);
+  const ownDay = payloadOccurrence(change.payload);
+  const enteredText = payloadText(change.payload, 'starts_at');
+  const entered = wallMs(enteredText);
+  if (eventId <= 0 || !ownDay || entered === null || !coversWholeSeries(change.payload)) {
+    return null;
+  }
+  const key = changeKey(change);
+  const position = queue.indexOf(change);
+  // what the server will have applied before it: the changes ahead, not the ones it replaces
+  const before = (position < 0 ? queue : queue.slice(0, position)).filter(
+    (c) => c.op === 'save' && eventIdOfOutbox(c) === eventId && changeKey(c) !== key,
+  );
+  const isWhole = (c: OutboxItem) => coversWholeSeries(c.payload);
+  const onOwnDay = (c: OutboxItem) =>
+    payloadScope(c.payload) === 'this' && payloadOccurrence(c.payload) === ownDay;
+  const waiting = before.filter(onOwnDay).at(-1);
+  const wholeBefore = before.filter(isWhole).at(-1);
+  const onDay = listed.find((s) => occurrenceDayOf(s) === ownDay);
+  const plain = listed.find((s) => !Array.isArray(s.own_fields) && occurrenceDayOf(s) !== ownDay);
+  const startOf = (c: OutboxItem | undefined) =>
+    c ? c.ruleStart || payloadText(c.payload, 'starts_at') : '';
+  // the series' own time, moved already by a change of the whole series waiting before this one
+  const seriesTime = wallMs(wholeBefore ? startOf(wholeBefore) : String(plain?.starts_at ?? ''));
+  const day = wallMs(ownDay);
+  if (seriesTime === null || day === null) return null;
+  // the occurrence's start as the server will have it when this change arrives
+  let shown: number | null;
+  const latest = [waiting, wholeBefore]
+    .filter((c): c is OutboxItem => !!c)
+    .sort((a, b) => before.indexOf(a) - before.indexOf(b))
+    .at(-1);
+  if (latest && latest === waiting) shown = wallMs(payloadText(latest.payload, 'starts_at'));
+  else if (latest && payloadOccurrence(latest.payload) === ownDay) {
+    shown = wallMs(payloadText(latest.payload, 'starts_at'));
+  } else if (waiting) shown = wallMs(payloadText(waiting.payload, 'starts_at'));
+  else if (onDay && (Array.isArray(onDay.own_fields) || !latest)) {
+    shown = wallMs(String(onDay.starts_at ?? ''));
+  } else shown = day + timeOfDay(seriesTime);
+  // an occurrence moved to another day is left to the rule as entered
+  if (shown === null || dayOf(shown) !== ownDay) return null;
+  return textLike(enteredText, day + timeOfDay(seriesTime) + (entered - shown));
 }
 
 /**
@@ -336,23 +400,36 @@ export function shownOccurrences(
     .map(occurrenceDayOf)
     .filter((d): d is LocalDate => !!d)
     .sort();
+  // the server lists every occurrence of a feed's days: keeping its rule, none is here
+  if (change.keepsRule === true && known.length === 0) return [];
   const lowest =
     scope === 'this_and_future'
       ? Math.min(own, startMs)
       : Math.min(own, wallMs(known[0] ?? '') ?? own);
-  let starts = seriesStarts(p, startMs, from, to, lowest);
-  if (
-    scope !== 'this_and_future' &&
-    known.length &&
-    (again || server.every((s) => sameRule(base, s)))
-  ) {
-    // the same rule as the server's: between the occurrences the server listed, the days it
-    // left out are deleted occurrences, which a change of the series keeps deleted
+  const ruleStart =
+    scope === 'this_and_future'
+      ? null
+      : (wallMs(change.ruleStart ?? '') ?? wallMs(seriesStartFor(change, server, queue) ?? ''));
+  const deleted = new Set(change.deletedDays ?? []);
+  let starts = seriesStarts(p, ruleStart ?? startMs, from, to, lowest).filter(
+    (ms) => !deleted.has(dayOf(ms)),
+  );
+  const sameEnd = again || server.every((s) => sameRule(base, s));
+  if (known.length && (sameEnd || server.every((s) => sameRule(base, s, false)))) {
+    // the same rule as the server's: the server lists every occurrence of the feed's days, so
+    // a day it left out has none (deleted, or the series ended there, also by a split or a
+    // delete of the following ones already sent), which a change of the series keeps so;
+    // with another end, only the days between the listed ones are known to have none
     const onDays = new Set(known);
     const [firstKnown, lastKnown] = [known[0], known[known.length - 1]];
+    // a change that moves the occurrences to other days can only be told by its rule
+    const sameDays = dayOf(startMs) === dayOf(own);
     starts = starts.filter((ms) => {
       const day = dayOf(ms);
-      return day < firstKnown || day > lastKnown || onDays.has(day);
+      if (onDays.has(day)) return true;
+      const outside = day < firstKnown || day > lastKnown;
+      if (!sameEnd) return outside;
+      return !sameDays && scope !== 'this_and_future' && outside;
     });
   }
 
@@ -365,8 +442,9 @@ export function shownOccurrences(
   const ownDay = payloadOccurrence(p);
   const shown: ShownOccurrence[] = [];
   for (const ms of starts) {
-    const delta = ms - startMs;
     const day = dayOf(ms);
+    // the occurrence the change was made on shows what was entered, wherever the rule puts it
+    const delta = day === payloadOccurrence(p) ? 0 : ms - startMs;
     if (claimedByNarrower(change, day, queue)) continue;
     const moved: CalItem = {
       ...base,
@@ -380,9 +458,14 @@ export function shownOccurrences(
       reminder2_at: shifted(base.reminder2_at ?? null, delta),
     };
     // the occurrence the user changed takes everything that was entered
+    // the occurrence the change was made on keeps its own times if it had been changed on
+    // its own: the server saves what was entered there as that occurrence's own
+    const changedBefore = Array.isArray(listedOn.get(day)?.own_fields);
     const item =
       day === ownDay
-        ? moved
+        ? changedBefore
+          ? { ...moved, own_fields: [...ALWAYS_OWN] }
+          : moved
         : again
           ? (listedOn.get(day) ?? moved)
           : withOwnFields(moved, listedOn.get(day));
@@ -390,6 +473,45 @@ export function shownOccurrences(
     if (days.length) shown.push({ item, days });
   }
   return shown;
+}
+
+/**
+ * A new series still waiting to be sent, saved again from one of its later occurrences: the
+ * form showed that occurrence, so the series keeps its first day and moves by as much as
+ * the user moved the one they opened (as the server does for a change of a whole series).
+ */
+export function fromSeriesStart(
+  payload: OutboxPayload,
+  queued: OutboxPayload,
+  openedOn: LocalDate | null | undefined,
+  shownOn?: string | null,
+): OutboxPayload {
+  const kind = ruleKind(queued);
+  const seriesStart = wallMs(payloadText(queued, 'starts_at'));
+  const opened = isLocalDate(openedOn) ? wallMs(openedOn) : null;
+  if (FREQUENCIES[kind] === undefined || seriesStart === null || opened === null) return payload;
+  // the opened occurrence showed at the series' time, unless it had been moved on its own
+  const shownStart = wallMs(shownOn ?? '') ?? opened + (((seriesStart % DAY_MS) + DAY_MS) % DAY_MS);
+  const delta = seriesStart - shownStart;
+  if (delta === 0) return payload;
+  const moved: OutboxPayload = { ...payload };
+  for (const field of ['starts_at', 'ends_at', 'reminder_at', 'reminder2_at']) {
+    const text = payloadText(payload, field);
+    if (text) moved[field] = shifted(text, delta) ?? text;
+  }
+  return moved;
+}
+
+/** The occurrences of a queued save that start between two days, as they would show. */
+export function occurrencesBetween(
+  change: OutboxItem,
+  first: LocalDate,
+  last: LocalDate,
+): CalItem[] {
+  const window: Feed = { by_date: { [first]: [], [last]: [] } };
+  return shownOccurrences(change, window)
+    .map((shown) => shown.item)
+    .filter((item) => !!item.day_key && item.day_key >= first);
 }
 
 /** True when a save shows on more than one day: a series changed as a whole or onwards, or a multi-day event. */
@@ -412,7 +534,18 @@ export function applySavedChange(
 ): Feed {
   const localUid = `local:${change.clientId}`;
   const inWindow: Feed = { ...feed, ym: feed.ym ?? ym };
-  const shown = shownOccurrences(change, inWindow);
+  // a month fetched after the server made the event (its answer was lost) lists it under its
+  // new id: those are the occurrences it has
+  const asSaved: OutboxItem = {
+    ...change,
+    eventId: savedId,
+    payload: { ...change.payload, id: savedId },
+  };
+  const listsSaved =
+    savedId > 0 &&
+    savedId !== eventIdOfOutbox(change) &&
+    listedOccurrences(feed, asSaved, savedId).server.length > 0;
+  const shown = shownOccurrences(listsSaved ? asSaved : change, inWindow);
   const drop = (item: CalItem) =>
     !!item &&
     (item.uid === localUid ||
@@ -453,4 +586,102 @@ export function applySavedChange(
   const out: Feed = { ...feed, by_date: byDate };
   if (items !== undefined) out.items = items;
   return out;
+}
+
+/** By event: the occurrences from which queued "this and following" changes take the series. */
+export function seriesEndsOf(queue: readonly OutboxItem[]): Map<number, LocalDate[]> {
+  const ends = new Map<number, LocalDate[]>();
+  for (const change of queue) {
+    const id = eventIdOfOutbox(change);
+    const from = payloadOccurrence(change.payload);
+    if (id <= 0 || payloadScope(change.payload) !== 'this_and_future' || !from) continue;
+    ends.set(id, [...(ends.get(id) ?? []), from]);
+  }
+  return ends;
+}
+
+/**
+ * An earlier occurrence of a series that a queued "this and following" change ends: it shows
+ * the rule as the server will hold it, ending the day before the next such change. A change
+ * of the whole series opened on it then sends that end; sent with the old one, it would bring
+ * back the occurrences the user deleted or moved into the new series.
+ */
+export function endedBefore(item: CalItem, ends: Map<number, LocalDate[]>): CalItem {
+  const splits = ends.get(itemEventId(item));
+  if (!splits || !item.recurrence || item.recurrence === 'none') return item;
+  const occurrence = String(item.occurrence_date || item.day_key || '').slice(0, 10);
+  if (!isLocalDate(occurrence)) return item;
+  const later = splits.filter((day) => day > occurrence).sort();
+  if (!later.length) return item;
+  const last = addLocalDays(later[0], -1);
+  const until = String(item.recurrence_until ?? '').slice(0, 10);
+  const endsSooner = isLocalDate(until) && until <= last;
+  if (endsSooner && !item.recurrence_count) return item;
+  return { ...item, recurrence_until: endsSooner ? until : last, recurrence_count: null };
+}
+
+/** A cached month after the server ended a series the day before `from`. */
+export function endSeriesInFeed(feed: Feed, eventId: number, from: LocalDate): Feed {
+  const ends = new Map([[eventId, [from]]]);
+  const end = (item: CalItem) => endedBefore(item, ends);
+  const byDate: NonNullable<Feed['by_date']> = {};
+  for (const [day, list] of Object.entries(feed.by_date ?? {})) {
+    byDate[day] = Array.isArray(list) ? list.map(end) : list;
+  }
+  const out: Feed = { ...feed, by_date: byDate };
+  if (Array.isArray(feed.items)) out.items = feed.items.map(end);
+  return out;
+}
+
+// what an occurrence changed on its own holds itself on the server: its times, reminders and
+// label always, its texts, colour, all-day flag and delivery where they differ from the series
+const ALWAYS_OWN = ['starts_at', 'ends_at', 'reminder_at', 'reminder2_at', 'label_id'];
+const OWN_WHEN_CHANGED = [
+  'title',
+  'description',
+  'location',
+  'color',
+  'all_day',
+  'reminder_delivery',
+] as const;
+
+/** An occurrence of the series in the feed that holds nothing of its own, other than `day`'s. */
+export function plainOccurrence(feed: Feed, eventId: number, day: LocalDate): CalItem | null {
+  const lists = [...(feed.items ?? []), ...Object.values(feed.by_date ?? {}).flat()];
+  for (const item of lists) {
+    if (!item || item.source !== 'event' || itemEventId(item) !== eventId) continue;
+    if (String(item.uid ?? '').startsWith('local:') || Array.isArray(item.own_fields)) continue;
+    if (occurrenceDayOf(item) !== day) return item;
+  }
+  return null;
+}
+
+/**
+ * A sent change of one occurrence as the server's feed lists it: with the fields it holds
+ * itself, so that a change of the whole series merged or applied later keeps them.
+ */
+export function withOwnFieldsListed(item: CalItem, series: CalItem | null): CalItem {
+  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+  const differs = (field: (typeof OWN_WHEN_CHANGED)[number]) =>
+    !series || text(item[field]) !== text(series[field]);
+  return { ...item, own_fields: [...ALWAYS_OWN, ...OWN_WHEN_CHANGED.filter(differs)] };
+}
+
+/**
+ * True for a change of one occurrence after which the whole series, or it and the following
+ * ones, were changed from that same occurrence: the server gives that occurrence what was
+ * entered last (a split drops what the occurrence it starts on held itself).
+ */
+export function overtakenOnItsDay(change: OutboxItem, queue: readonly OutboxItem[]): boolean {
+  const eventId = eventIdOfOutbox(change);
+  if (eventId <= 0 || payloadScope(change.payload) !== 'this') return false;
+  const day = payloadOccurrence(change.payload);
+  const later = queue.slice(queue.indexOf(change) + 1);
+  return later.some(
+    (c) =>
+      c.op === 'save' &&
+      eventIdOfOutbox(c) === eventId &&
+      payloadScope(c.payload) !== 'this' &&
+      payloadOccurrence(c.payload) === day,
+  );
 }

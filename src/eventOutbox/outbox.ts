@@ -1,7 +1,9 @@
 // The event outbox: every change of an event is queued here first, shows at once wherever
 // events show, and is sent by the flush (./outboxFlush) when the server can be reached.
 import { cancelEventAlarmsForScope } from '../eventAlarms';
-import { type CalItem, type Feed, DEFAULT_EVENT_COLOR } from '../items';
+import { addLocalDays } from '../dates';
+import { patchFeedCaches } from '../feedCache';
+import { type CalItem, type Feed, DEFAULT_EVENT_COLOR, feedItems, itemEventId } from '../items';
 import { cancelOutboxAlarms, scheduleOutboxAlarms } from './alarms';
 import {
   calItemFromOutbox,
@@ -12,6 +14,7 @@ import {
   derivedClientId,
   eventIdOfOutbox,
   hidesServerItem,
+  isLocalCalItem,
   payloadDayKey,
   payloadOccurrence,
   payloadScope,
@@ -31,12 +34,23 @@ import {
   subscribeQueue,
 } from './queue';
 import { __resetForTests as resetFlush } from './flush';
-import { shownOccurrences } from './occurrences';
+import {
+  claimedByNarrower,
+  endedBefore,
+  fromSeriesStart,
+  overtakenOnItsDay,
+  seriesEndsOf,
+  sameRule,
+  seriesStartFor,
+  shownOccurrences,
+} from './occurrences';
 import { fill, t } from '../translations';
 import { isConnectionError } from '../api';
 
 type SaveOptions = {
   clientId?: string | null;
+  /** The occurrence the form was opened on. */
+  occurrenceDate?: string | null;
   eventId?: number | string | null;
   labelName?: string | null;
   labelColor?: string | null;
@@ -102,8 +116,39 @@ function supersededBy(change: OutboxItem): OutboxItem[] {
     (c) =>
       c.clientId === change.clientId ||
       changeKey(c) === key ||
-      (wholeDelete && eventId > 0 && eventIdOfOutbox(c) === eventId),
+      (eventId > 0 &&
+        eventIdOfOutbox(c) === eventId &&
+        (wholeDelete || deletedWith(c, change)) &&
+        !inLaterSplit(c, wholeDelete ? '' : payloadOccurrence(change.payload))),
   );
+}
+
+/**
+ * True for a change in the series a queued "this and following" save after `from` is to make
+ * (that save included): a delete of the series before it leaves that new series alone, as the
+ * server does once the split is sent.
+ */
+function inLaterSplit(c: OutboxItem, from: string): boolean {
+  if (coversWholeSeries(c.payload)) return false;
+  const day = payloadOccurrence(c.payload);
+  return getQueue().some((split) => {
+    if (split.op !== 'save' || eventIdOfOutbox(split) !== eventIdOfOutbox(c)) return false;
+    const start = payloadOccurrence(split.payload);
+    return (
+      payloadScope(split.payload) === 'this_and_future' && !!start && start > from && start <= day
+    );
+  });
+}
+
+/**
+ * True for a change of some occurrences that all lie in what a delete of "this and following"
+ * removes: sent, it would show (or make a new series of) what the user has deleted.
+ */
+function deletedWith(c: OutboxItem, change: OutboxItem): boolean {
+  if (change.op !== 'delete' || payloadScope(change.payload) !== 'this_and_future') return false;
+  const from = payloadOccurrence(change.payload);
+  const day = payloadOccurrence(c.payload);
+  return !coversWholeSeries(c.payload) && !!from && !!day && day >= from;
 }
 
 /** A client id no queued change except the replaced ones holds. */
@@ -113,14 +158,67 @@ function freeClientId(candidates: (string | null | undefined)[], replaced: Outbo
   return candidates.find((id): id is string => !!id && !held.has(id)) ?? newClientId();
 }
 
-async function replace(change: OutboxItem): Promise<OutboxItem> {
+/**
+ * A queued "this and following" save saved again: the changes of the event queued after it
+ * were made with the split in view (an edit of the series before it ends the day before), so
+ * it keeps its place; sent after them, it would find its first occurrence gone. A change of
+ * the occurrence it was saved from gives way: that occurrence shows what was entered.
+ */
+function splitSavedAgain(change: OutboxItem): OutboxItem | null {
+  if (change.op !== 'save' || payloadScope(change.payload) !== 'this_and_future') return null;
+  const key = changeKey(change);
+  return getQueue().find((c) => c.op === 'save' && changeKey(c) === key) ?? null;
+}
+
+const RULE_END_FIELDS = ['recurrence_end', 'recurrence_until', 'recurrence_count'];
+
+/**
+ * A split saved again in its place, from a form that showed the end a later split gives it:
+ * that end comes from the later split, which is sent after this one, so the split keeps its
+ * own end (sent with the shown one, the later split would find its first occurrence gone).
+ */
+function withoutShownEnd(payload: OutboxPayload, held: OutboxPayload): OutboxPayload {
+  const id = positiveId(payload.id);
+  const until = payloadText(payload, 'recurrence_until').slice(0, 10);
+  if (!id || payloadText(payload, 'recurrence_end') !== 'until' || !until) return payload;
+  const from = payloadOccurrence(payload);
+  const shownEnd = getQueue().some((c) => {
+    const day = payloadOccurrence(c.payload);
+    return (
+      eventIdOfOutbox(c) === id &&
+      payloadScope(c.payload) === 'this_and_future' &&
+      day > from &&
+      addLocalDays(day, -1) === until
+    );
+  });
+  if (!shownEnd) return payload;
+  const out = { ...payload };
+  for (const field of RULE_END_FIELDS) out[field] = held[field] ?? '';
+  return out;
+}
+
+async function replace(change: OutboxItem, openedOn?: string | null): Promise<OutboxItem> {
+  const held = splitSavedAgain(change);
   const removed = supersededBy(change);
+  // the occurrence it was saved from takes what was entered over what was changed there since
+  if (held) {
+    const day = openedOn || payloadOccurrence(change.payload);
+    const id = eventIdOfOutbox(change);
+    for (const c of getQueue()) {
+      const onDay = payloadScope(c.payload) === 'this' && payloadOccurrence(c.payload) === day;
+      if (onDay && c.op === 'save' && eventIdOfOutbox(c) === id) removed.push(c);
+    }
+  }
+  if (held) change.payload = withoutShownEnd(change.payload, held.payload);
   if (removed.length > 0) change.createdAt = removed[0].createdAt;
   // strictly newer than what it replaces, so a send in flight never takes it for its own
   const newest = Math.max(0, ...removed.map(revisionOf));
   change.updatedAt = Math.max(Date.now(), newest + 1);
   const gone = new Set(removed);
-  setQueue(dedupeOutbox([...getQueue().filter((c) => !gone.has(c)), change]));
+  const next = held
+    ? getQueue().flatMap((c) => (c === held ? [change] : gone.has(c) ? [] : [c]))
+    : [...getQueue().filter((c) => !gone.has(c)), change];
+  setQueue(dedupeOutbox(next));
   await persistQueue();
   for (const c of removed) await cancelOutboxAlarms(c.clientId);
   if (change.op === 'save') await scheduleOutboxAlarms(change);
@@ -143,6 +241,24 @@ export async function enqueueSaveEvent(
     attempts: 0,
     status: 'pending',
   };
+  const opened = options.occurrenceDate || payloadOccurrence(draft.payload);
+  const split =
+    eventId > 0 && coversWholeSeries(draft.payload) ? queuedSplitHolding(eventId, opened) : null;
+  // a change of the opened occurrence alone waits: it showed that one's own time
+  const ownChange = split ? queuedChangeOf(eventId, opened) : null;
+  const entered = draft.payload;
+  if (split) {
+    // the user opened an occurrence of the series a queued "this and following" change is to
+    // make: a change of "the whole series" there is a change of that new series, from the
+    // occurrence it starts with, moved by as much as the opened occurrence was moved (sent to
+    // the old series after the split, the server would refuse it for that occurrence)
+    const shown = ownChange ? payloadText(ownChange.payload, 'starts_at') : null;
+    draft.payload = {
+      ...fromSeriesStart(draft.payload, split.payload, opened, shown),
+      edit_scope: 'this_and_future',
+      occurrence_date: payloadOccurrence(split.payload),
+    };
+  }
   const key = changeKey(draft);
   const earlier =
     eventId > 0
@@ -155,9 +271,24 @@ export async function enqueueSaveEvent(
       [],
     );
   if (earlier) draft.createdAt = earlier.createdAt;
+  if (earlier && eventId === 0) {
+    draft.payload = fromSeriesStart(draft.payload, earlier.payload, options.occurrenceDate);
+  }
   draft.labelName = options.labelName || earlier?.labelName || null;
   draft.labelColor = options.labelColor || earlier?.labelColor || null;
-  const change = await replace(draft);
+  await noteSeriesFacts(draft);
+  const change = await replace(draft, options.occurrenceDate);
+  if (split && ownChange && opened !== payloadOccurrence(change.payload)) {
+    // the opened occurrence, changed on its own before, shows what was entered there and
+    // keeps its own times, as the server does for a change of the whole series made on it
+    await replace({
+      ...ownChange,
+      payload: { ...entered, edit_scope: 'this', occurrence_date: opened },
+      status: 'pending',
+      attempts: 0,
+    });
+  }
+  await refreshOutboxAlarms(eventId);
   if (eventId > 0) {
     await cancelEventAlarmsForScope(
       eventId,
@@ -166,6 +297,61 @@ export async function enqueueSaveEvent(
     ).catch(() => {});
   }
   return change;
+}
+
+/**
+ * What the cached months tell of the series a change of several occurrences changes: where
+ * its rule starts (see `ruleStart`) and whether the change keeps the server's rule.
+ */
+async function noteSeriesFacts(draft: OutboxItem): Promise<void> {
+  const eventId = eventIdOfOutbox(draft);
+  if (eventId <= 0 || payloadScope(draft.payload) === 'this') return;
+  const listed: CalItem[] = [];
+  // read only: each month's items of the event
+  await patchFeedCaches((feed) => {
+    for (const item of feedItems(feed)) {
+      if (item.source === 'event' && itemEventId(item) === eventId && !isLocalCalItem(item)) {
+        listed.push(item);
+      }
+    }
+    return null;
+  });
+  // the change is not queued yet; the changes before it are all the queue holds
+  const ruleStart = seriesStartFor(draft, listed, [...getQueue(), draft]);
+  if (ruleStart) draft.ruleStart = ruleStart;
+  const shown = calItemFromOutbox(draft);
+  const repeats = !!shown.recurrence && shown.recurrence !== 'none';
+  if (repeats && listed.length > 0 && listed.every((s) => sameRule(shown, s))) {
+    draft.keepsRule = true;
+  }
+}
+
+/** The queued change of that one occurrence of the event alone. */
+function queuedChangeOf(eventId: number, day: string): OutboxItem | null {
+  return (
+    getQueue().find(
+      (c) =>
+        c.op === 'save' &&
+        eventIdOfOutbox(c) === eventId &&
+        payloadScope(c.payload) === 'this' &&
+        payloadOccurrence(c.payload) === day,
+    ) ?? null
+  );
+}
+
+/**
+ * The queued "this and following" save of the event that an occurrence belongs to: the
+ * latest one from that occurrence or before it.
+ */
+function queuedSplitHolding(eventId: number, day: string): OutboxItem | null {
+  let found: OutboxItem | null = null;
+  for (const c of getQueue()) {
+    if (c.op !== 'save' || eventIdOfOutbox(c) !== eventId) continue;
+    if (payloadScope(c.payload) !== 'this_and_future') continue;
+    const from = payloadOccurrence(c.payload);
+    if (from && from <= day && (!found || from > payloadOccurrence(found.payload))) found = c;
+  }
+  return found;
 }
 
 function givenText(value: string | null | undefined): string | null {
@@ -184,6 +370,14 @@ export async function enqueueDeleteEvent(
     edit_scope: fields.edit_scope || '',
     occurrence_date: fields.occurrence_date || '',
   };
+  const opened = String(fields.occurrence_date ?? '').slice(0, 10);
+  const split = coversWholeSeries(payload) && opened ? queuedSplitHolding(id, opened) : null;
+  if (split) {
+    // a delete of "the whole series" opened on an occurrence of the series a queued split is
+    // to make deletes that new series, not the occurrences before it
+    payload.edit_scope = 'this_and_future';
+    payload.occurrence_date = payloadOccurrence(split.payload);
+  }
   const draft: OutboxItem = {
     clientId: '',
     op: 'delete',
@@ -221,7 +415,26 @@ export async function enqueueDeleteEvent(
 
   const occurrence = payloadText(payload, 'occurrence_date') || payloadDayKey(draft.payload);
   await cancelEventAlarmsForScope(id, payloadScope(payload), occurrence).catch(() => {});
-  return replace(draft);
+  const change = await replace(draft);
+  await refreshOutboxAlarms(id);
+  return change;
+}
+
+/**
+ * The own alarms of the queued saves of an event follow what shows: a save whose occurrence a
+ * later, narrower change (one occurrence, or it and the following ones, changed or deleted)
+ * speaks for must not ring there with its own data.
+ */
+async function refreshOutboxAlarms(eventId: number): Promise<void> {
+  if (eventId <= 0) return;
+  const queue = getQueue();
+  for (const c of queue) {
+    if (c.op !== 'save' || eventIdOfOutbox(c) !== eventId) continue;
+    const shown =
+      !overtakenOnItsDay(c, queue) && !claimedByNarrower(c, payloadOccurrence(c.payload), queue);
+    if (shown) await scheduleOutboxAlarms(c);
+    else await cancelOutboxAlarms(c.clientId);
+  }
 }
 
 export async function discardOutboxItem(clientId: string): Promise<boolean> {
@@ -232,6 +445,8 @@ export async function discardOutboxItem(clientId: string): Promise<boolean> {
   setQueue(getQueue().filter((c) => c !== change));
   await persistQueue();
   await cancelOutboxAlarms(clientId);
+  // what the discarded change spoke for rings with the earlier changes' data again
+  await refreshOutboxAlarms(eventIdOfOutbox(change));
   return true;
 }
 
@@ -290,24 +505,6 @@ export function isSupersededByOutbox(item: CalItem): boolean {
   return getQueue().some((change) => hidesServerItem(change, item));
 }
 
-/**
- * True for a change of one occurrence after which the whole series was changed from that
- * same occurrence: the server gives that occurrence what was entered last.
- */
-function overtakenOnItsDay(change: OutboxItem, queue: readonly OutboxItem[]): boolean {
-  const eventId = eventIdOfOutbox(change);
-  if (eventId <= 0 || payloadScope(change.payload) !== 'this') return false;
-  const day = payloadOccurrence(change.payload);
-  const later = queue.slice(queue.indexOf(change) + 1);
-  return later.some(
-    (c) =>
-      c.op === 'save' &&
-      eventIdOfOutbox(c) === eventId &&
-      coversWholeSeries(c.payload) &&
-      payloadOccurrence(c.payload) === day,
-  );
-}
-
 /** A new feed with the queued changes applied over the server's items. */
 export function mergeOutboxIntoFeed(feed: Feed | null | undefined): Feed {
   const base: Feed = feed ?? { by_date: {}, items: [] };
@@ -329,6 +526,14 @@ export function mergeOutboxIntoFeed(feed: Feed | null | undefined): Feed {
       if (listsItems) items?.push(item);
       for (const day of days) byDate[day] = [...(byDate[day] ?? []), item].sort(byStartText);
     }
+  }
+  const ends = seriesEndsOf(queue);
+  if (ends.size > 0) {
+    const end = (item: CalItem) => endedBefore(item, ends);
+    for (const [day, list] of Object.entries(byDate)) {
+      if (Array.isArray(list)) byDate[day] = list.map(end);
+    }
+    if (items) items.splice(0, items.length, ...items.map(end));
   }
   const merged: Feed = { ...base, by_date: byDate };
   if (items !== undefined) merged.items = items;

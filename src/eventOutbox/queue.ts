@@ -224,8 +224,9 @@ async function writeMerged(): Promise<boolean> {
  * Stores the queue and tells the listeners. Unsent changes exist nowhere else, while cached
  * months can be fetched again: when the store is full, cached months give way, oldest first.
  * Another tab's changes stored meanwhile are kept (one writer at a time) and it is told.
+ * `notify` false leaves telling this copy's listeners to the caller.
  */
-export async function persistQueue(): Promise<void> {
+export async function persistQueue(notify = true): Promise<void> {
   let stored = false;
   try {
     stored = await writeMerged();
@@ -240,7 +241,7 @@ export async function persistQueue(): Promise<void> {
     console.warn('[outbox] queue not stored: the store refused it');
     tellUnstored();
   }
-  notifyQueue();
+  if (notify) notifyQueue();
 }
 
 // Changes (client id and revision) the user has already been told are only in memory: one

@@ -28,6 +28,22 @@ export type OutboxItem = {
   lastError?: string;
   labelName?: string | null;
   labelColor?: string | null;
+  /**
+   * A change of a whole series made on an occurrence that had been moved on its own: where
+   * the series' rule starts on that occurrence's day once the change is applied.
+   */
+  ruleStart?: string;
+  /**
+   * A change of a series that keeps the rule the server's occurrences were listed with: it
+   * shows on the server's occurrences only, so a month that lists none shows none of it.
+   */
+  keepsRule?: boolean;
+  /**
+   * Occurrences of its series deleted on their own and sent since it was queued: once the
+   * cached months no longer list them, nothing else tells that a change of the series must
+   * not bring them back.
+   */
+  deletedDays?: LocalDate[];
 };
 
 type ChangeScope = EditScope | '';
@@ -141,6 +157,13 @@ export function normalizeOutboxItem(raw: unknown, now: number): OutboxItem | nul
   if (labelName !== undefined) item.labelName = labelName;
   const labelColor = textOrNull(r.labelColor);
   if (labelColor !== undefined) item.labelColor = labelColor;
+  const ruleStart = textOrUndefined(r.ruleStart);
+  if (ruleStart) item.ruleStart = ruleStart;
+  if (r.keepsRule === true) item.keepsRule = true;
+  if (Array.isArray(r.deletedDays)) {
+    const days = r.deletedDays.filter((d): d is LocalDate => isLocalDate(d));
+    if (days.length) item.deletedDays = days;
+  }
   return item;
 }
 

@@ -115,8 +115,10 @@ export const fakeAlarms = {
 /** The alarm unit as the outbox meets it: its calls recorded, a schedule answered with `answer`. */
 export function alarmUnitStandIn(answer: 'ok' | 'skip') {
   return {
+    ALARM_HORIZON_DAYS: jest.requireActual('../eventAlarms/ids').ALARM_HORIZON_DAYS,
     cancelEventAlarmsForScope: jest.fn(async () => {}),
     cancelEventAlarms: jest.fn(async () => {}),
+    moveEventAlarms: jest.fn(async () => {}),
     scheduleEventAlarm: jest.fn(async () => answer),
   };
 }

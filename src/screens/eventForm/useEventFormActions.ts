@@ -75,6 +75,7 @@ export function useEventFormActions({ ctx, values, labels, update, close }: Deps
         await enqueueSaveEvent(payload, {
           clientId: ctx.clientId ?? undefined,
           eventId,
+          occurrenceDate: ctx.occurrenceDate,
           labelName: label?.name,
           labelColor: label?.color,
         });

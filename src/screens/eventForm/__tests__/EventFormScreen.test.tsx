@@ -291,6 +291,7 @@ describe('deleting an event that only waits in the outbox', () => {
     expect(enqueueSave).toHaveBeenCalledWith(expect.objectContaining({ id: 42 }), {
       clientId: 'abc',
       eventId: 42,
+      occurrenceDate: '2024-05-10',
       labelName: undefined,
       labelColor: undefined,
     });
