@@ -280,6 +280,12 @@ async function settleSave(change: OutboxItem, pin: string, generation: number): 
     return isAuthorizationError(error) ? { kind: 'hold' } : { kind: 'failed', error };
   }
   const savedId = Number(answer.id) > 0 ? Math.trunc(Number(answer.id)) : eventId;
+  const from = payloadOccurrence(change.payload);
+  const split =
+    payloadScope(change.payload) === 'this_and_future' && eventId > 0 && savedId !== eventId;
+  // the alarms of the occurrences a split moved go to the new series first, so that the
+  // saved change's own alarm is not overwritten by the one planned there before
+  if (split) await quietly(() => moveEventAlarms(eventId, savedId, from));
   await replanAlarms(change, savedId);
   if (savedId > 0 && showsOnSeveralDays(change)) {
     // every occurrence and every day of it, as the server now holds them, so that a refetch
@@ -299,10 +305,8 @@ async function settleSave(change: OutboxItem, pin: string, generation: number): 
   }
   // a split ended the old series the day before: its earlier occurrences say so, so that a
   // change of that series opened on one of them does not carry the old end back
-  const from = payloadOccurrence(change.payload);
-  if (payloadScope(change.payload) === 'this_and_future' && eventId > 0 && savedId !== eventId) {
+  if (split) {
     await endSeriesInCaches(eventId, from);
-    await quietly(() => moveEventAlarms(eventId, savedId, from));
     return { kind: 'done', sentId: eventId, savedId, splitFrom: from };
   }
   return { kind: 'done', sentId: eventId, savedId };

@@ -92,6 +92,8 @@ type Model = {
   nextTag: number;
   /** Tags whose change reached the server while its answer was lost. */
   unheard: Set<string>;
+  /** Of those, the ones whose alarms a re-plan has not planned anew since. */
+  unplanned: Set<string>;
 };
 type Real = { world: ServerWorld };
 
@@ -198,9 +200,13 @@ function unheardTags(model: Model): Set<string> {
   return model.unheard;
 }
 
-const heard = (model: Model) => {
+// alarms planned meanwhile from the server's copy keep its data until the next re-plan
+const heard = (model: Model, alarms = false) => {
   const unheard = unheardTags(model);
-  return (line: string) => !unheard.has(/([A-Z]\d+)#/.exec(line)?.[1] ?? '');
+  return (line: string) => {
+    const tag = /([A-Z]\d+)#/.exec(line)?.[1] ?? '';
+    return !unheard.has(tag) && !(alarms && model.unplanned.has(tag));
+  };
 };
 
 async function expectShownAsModel(model: Model): Promise<void> {
@@ -225,7 +231,7 @@ async function expectShownAsModel(model: Model): Promise<void> {
 
 /** No alarm rings with data the user does not see, and none rings twice. */
 function expectNoStrayAlarm(model: Model): void {
-  const compared = heard(model);
+  const compared = heard(model, true);
   const wanted = new Set(expectedAlarms(model).filter(compared));
   const actual = actualAlarms().filter(compared);
   expect({ stray: actual.filter((a) => !wanted.has(a)) }).toEqual({ stray: [] });
@@ -233,7 +239,7 @@ function expectNoStrayAlarm(model: Model): void {
 }
 
 function expectEveryAlarm(model: Model): void {
-  const compared = heard(model);
+  const compared = heard(model, true);
   expect({ alarms: actualAlarms().filter(compared) }).toEqual({
     alarms: expectedAlarms(model).filter(compared),
   });
@@ -584,9 +590,17 @@ class Replan extends Step {
     await withFaults(real.world, this.faults, () => resyncAlarmsForCurrentUser({ force: true }));
   }
   async run(model: Model, real: Real) {
-    await super.run(model, real);
+    const clean = this.faults.every((f) => f === 'none');
+    await this.act(model, real);
+    if (clean && real.world.online) {
+      for (const tag of [...model.unplanned]) {
+        if (!unheardTags(model).has(tag)) model.unplanned.delete(tag);
+      }
+    }
+    await expectShownAsModel(model);
+    expectNoStrayAlarm(model);
     // a re-plan that could read every month leaves one alarm per coming occurrence
-    if (this.faults.every((f) => f === 'none')) expectEveryAlarm(model);
+    if (clean) expectEveryAlarm(model);
   }
   toString() {
     return `re-plan the alarms with faults [${this.faults.join(', ')}]`;
@@ -638,7 +652,7 @@ async function startSession(): Promise<{ model: Model; real: Real }> {
   fakeAlarmModule.reset();
   await restart();
   const world = createServerWorld();
-  const model: Model = { intents: [], nextTag: 1, unheard: new Set() };
+  const model: Model = { intents: [], nextTag: 1, unheard: new Set(), unplanned: new Set() };
   const serverFetch = global.fetch;
   global.fetch = ((url: RequestInfo, init?: RequestInit) => {
     // without a connection nothing reaches the server
@@ -646,7 +660,10 @@ async function startSession(): Promise<{ model: Model; real: Real }> {
     const fields = new URLSearchParams(String(init?.body ?? ''));
     const tag = tagOf(fields.get('title'));
     const lost = world.faults[0] === 'timeoutAfter' || world.faults[0] === 'crashAfter';
-    if (tag && lost && fields.get('action') !== 'feed') model.unheard.add(tag);
+    if (tag && lost && fields.get('action') !== 'feed') {
+      model.unheard.add(tag);
+      model.unplanned.add(tag);
+    }
     return serverFetch(url, init);
   }) as typeof fetch;
   jest.mocked(network.fetchState).mockImplementation(async () => ({ isConnected: world.online }));
@@ -703,6 +720,7 @@ async function everythingArrived(model: Model, world: ServerWorld): Promise<void
     await loadMonthFeed({ day: `${ym}-01`, ym, force: true, current: () => true });
   await expectShownAsModel(model);
   await resyncAlarmsForCurrentUser({ force: true });
+  model.unplanned.clear();
   expectEveryAlarm(model);
 }
 
@@ -741,3 +759,83 @@ test(
   },
   SESSIONS_LIMIT_MS,
 );
+
+// sessions that once went wrong, kept as they were shrunk
+test.each<[string, Step[]]>([
+  [
+    'a change of the whole series after a delete of the following ones does not bring them back',
+    [new Delete(21, 'this_and_future'), new Edit(0, 'all', 0)],
+  ],
+  [
+    'an occurrence changed on its own and then deleted from it on shows no more',
+    [new Edit(0, 'this', 0), new Delete(0, 'this_and_future')],
+  ],
+  [
+    'a change of the whole series made on a week a later delete removes does not ring there',
+    [new Edit(21, 'all', 0), new Delete(0, 'this_and_future')],
+  ],
+  [
+    'a new series waiting to be sent, changed from a later week, keeps its first week',
+    [new Create('series'), new Edit(3, 'all', 0)],
+  ],
+  [
+    'a new series waiting to be sent rings on every coming week',
+    [new Create('series'), new Replan([])],
+  ],
+  [
+    'the series before a sent split keeps the end the split gave it',
+    [new Edit(25, 'this_and_future', 0), new Flush([]), new Edit(0, 'all', 0)],
+  ],
+  [
+    'a sent change of one occurrence shows in the neighbouring month too',
+    [new Edit(29, 'this', 0), new Flush([])],
+  ],
+  [
+    'a later change from the first week speaks for the weeks an earlier one was made on',
+    [new Edit(21, 'all', 0), new Edit(0, 'this_and_future', 0), new Flush([])],
+  ],
+  [
+    'an occurrence deleted and sent stays deleted in the neighbouring month',
+    [new Delete(13, 'this'), new Edit(0, 'all', 0), new Create('single')],
+  ],
+  [
+    'offline, a change of the whole series rings in every cached month',
+    [new Connectivity(false), new Edit(0, 'all', 0), new Replan([])],
+  ],
+  [
+    'a change of the whole series opened on a week of a waiting split changes the new series',
+    [new Edit(0, 'this_and_future', 0), new Edit(0, 'all', 0)],
+  ],
+  [
+    'an occurrence sent changed on its own keeps its own title through a change of the series',
+    [new Edit(0, 'this', 0), new Edit(1, 'all', 0), new Flush([])],
+  ],
+  [
+    'a crash after the first of two sends shows the first event once after the restart',
+    [new Create('single'), new Edit(0, 'all', 0), new Flush(['none', 'crashAfter'])],
+  ],
+  [
+    'a changed occurrence read back after a restart keeps what it holds itself',
+    [new Edit(0, 'this', 0), new Flush([]), new Restart(), new Edit(1, 'all', 0)],
+  ],
+  [
+    'a delete of the series before a waiting split leaves the new series',
+    [new Edit(1, 'this_and_future', 0), new Delete(0, 'all')],
+  ],
+  [
+    'a split resent after its answer was lost hands the later split its alarms',
+    [
+      new Edit(9, 'this_and_future', 0),
+      new Edit(29, 'this_and_future', 0),
+      new Flush(['timeoutAfter']),
+      new Replan([]),
+      new Flush([]),
+    ],
+  ],
+  [
+    'a split edited again keeps its place before a change of the series made after it',
+    [new Edit(1, 'this_and_future', 0), new Edit(0, 'all', 0), new Edit(1, 'all', 0)],
+  ],
+])('%s', async (_name, commands) => {
+  await runSession(commands);
+});
