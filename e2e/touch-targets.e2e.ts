@@ -60,6 +60,13 @@ test('at phone size every control on every screen is at least 44 × 44', async (
   await waitForCachedMonth(page);
   await measure('calendar');
 
+  // a day with nothing on it offers a new event in its place
+  const now = runDate();
+  const bare = new RegExp(`^\\d{1,2}\\. ${now.getMonth() + 1}\\. ${now.getFullYear()}, [^,]+$`);
+  await page.getByRole('button', { name: bare }).first().click();
+  await expect(page.getByText('Na tento den nic není.')).toBeVisible();
+  await measure('calendar, a day with nothing');
+
   await page.getByRole('button', { name: /, Vybrat měsíc$/ }).click();
   await expect(page.getByRole('dialog', { name: 'Vybrat měsíc' })).toBeVisible();
   await measure('month picker');
@@ -71,7 +78,7 @@ test('at phone size every control on every screen is at least 44 × 44', async (
 
   await page.getByRole('button', { name: /Zobrazení kalendáře: Základní/ }).click();
   await measure('calendar, extended grid');
-  const monday = firstMondayOfMonth(runDate());
+  const monday = firstMondayOfMonth(now);
   await page.getByRole('button', { name: new RegExp(`^${spoken(monday)},`) }).click();
   await expect(page.getByText(new RegExp(`${spoken(monday)}$`)).last()).toBeVisible();
   await measure('day detail');

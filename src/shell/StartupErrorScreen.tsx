@@ -33,6 +33,13 @@ const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 20, fontWeight: '700', marginBottom: 8 },
   message: { fontSize: 15, textAlign: 'center', marginBottom: 20 },
-  button: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 10 },
+  // a finger's size, as every control of the app
+  button: {
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 10,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   buttonText: { fontWeight: '600', fontSize: 16 },
 });
