@@ -360,6 +360,44 @@ describe('patching saved and deleted events into every month', () => {
     );
   });
 
+  test('a save of one occurrence on a day two months list replaces it in both, in their lists too', async () => {
+    // March's grid ends with 31 March to 6 April, April's begins with them
+    const occurrence = (title: string) =>
+      ev(7, '2025-03-31 10:00:00', {
+        uid: 'ev-7-2025-03-31',
+        occurrence_date: '2025-03-31',
+        title,
+      });
+    await writeFeedCache(
+      '2025-03',
+      false,
+      false,
+      feedOf(occurrence('old'), ev(7, '2025-03-24 10:00:00')),
+    );
+    await writeFeedCache(
+      '2025-04',
+      false,
+      false,
+      feedOf(occurrence('old'), ev(7, '2025-04-07 10:00:00')),
+    );
+    const saved = { ...occurrence('new'), uid: 'event:7:2025-03-31' };
+    await upsertEventInFeedCaches(saved, '', { onlyDay: '2025-03-31' });
+    for (const ym of ['2025-03', '2025-04']) {
+      const feed = (await readFeedCache(ym, false, false))?.feed;
+      const titles = (list: CalItem[] | undefined) =>
+        (list ?? []).filter((i) => i.occurrence_date === '2025-03-31').map((i) => i.title);
+      expect({
+        ym,
+        day: titles(feed?.by_date?.['2025-03-31']),
+        items: titles(feed?.items),
+      }).toEqual({
+        ym,
+        day: ['new'],
+        items: ['new'],
+      });
+    }
+  });
+
   test('an outbox item is swapped for the saved one by its uid', async () => {
     const local = ev(0, '2025-03-20 10:00:00', {
       uid: 'local:c1',

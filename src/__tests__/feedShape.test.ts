@@ -55,6 +55,18 @@ describe('cleanFeed', () => {
     expect(item.uid).toBe('a');
   });
 
+  test.each<[string, unknown, string[] | undefined]>([
+    ['a list of field names', ['title', 'starts_at'], ['title', 'starts_at']],
+    ['a list with a number in it', ['title', 7], undefined],
+    ['an object', { title: true }, undefined],
+  ])('the fields a changed occurrence holds itself as %s', (_name, own, kept) => {
+    // a cached month read back after a restart must still say them, or a waiting change of
+    // the series shows over them
+    const feed = { items: [event('a', { own_fields: own as never })] };
+    const [item] = cleanFeed(feed as Feed)!.items!;
+    expect(item.own_fields).toEqual(kept);
+  });
+
   test('day information and meta of the wrong shape are dropped', () => {
     const cleaned = cleanFeed({
       days: { '2026-11-30': null, '2026-12-01': { nameday: ['x'], is_holiday: true } },
