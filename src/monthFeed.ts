@@ -4,13 +4,13 @@
 import { isSessionRejection } from './api';
 import { mergeBirthdaysIntoFeed } from './birthdays';
 import { getStoredPin } from './config';
-import { localToday, type LocalDate, type Ym } from './dates';
+import type { LocalDate, Ym } from './dates';
 import { failureText } from './failureText';
 import { mergeOutboxIntoFeed } from './eventOutbox';
 import { fetchMonthFeed, isFeedCacheFresh, readFeedCache, type MonthRequest } from './feedCache';
 import type { Feed } from './items';
 import { dialogs } from './platform/dialogs';
-import { getSourcePrefs, getSourcePrefsSync } from './sourcePrefs';
+import { getSourcePrefs } from './sourcePrefs';
 import { t } from './translations';
 
 /** Contact items first, then the outbox's queued changes; a merge that yields nothing is skipped. */
@@ -78,25 +78,6 @@ export async function loadMonthFeed(load: MonthLoadRequest): Promise<MonthLoad> 
     if (!cached) throw failure;
     return { status: 'kept', feed: cached, request, failure };
   }
-}
-
-/**
- * Reads the cached month the calendar opens at into memory at an idle moment of the login,
- * so that the sign-in draws it at once instead of reading and decoding a large month then.
- * Nothing is shown before a sign-in, and a sign-in of another user clears it again, also
- * while it is being read. Returns the cancel.
- */
-export function readOpeningMonthAhead(): () => void {
-  const run = () => {
-    const prefs = getSourcePrefsSync();
-    void readFeedCache(localToday().slice(0, 7), !prefs.showNotes, !prefs.showTasks);
-  };
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run);
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
 }
 
 /** What the user reads when a month could not be loaded, in their language. */

@@ -1,18 +1,12 @@
 import { apiFeed } from '../api';
 import { clearStoredPin, setLanguagePreference, setStoredPin } from '../config';
-import {
-  __resetForTests as resetFeedCache,
-  peekFeedCache,
-  readFeedCache,
-  writeFeedCache,
-} from '../feedCache';
+import { __resetForTests as resetFeedCache, readFeedCache, writeFeedCache } from '../feedCache';
 import type { Feed } from '../items';
 import {
   __resetForTests as resetMonthFeed,
   alertMonthLoadFailure,
   loadMonthFeed,
   monthLoadErrorText,
-  readOpeningMonthAhead,
 } from '../monthFeed';
 import { dialogs } from '../platform/dialogs';
 import { resetFakes } from '../testSupport/fakes';
@@ -142,28 +136,5 @@ describe('what the user reads', () => {
   test('a month refused with the session is not alerted', () => {
     alertMonthLoadFailure(new Error('Unauthorized'));
     expect(alert).not.toHaveBeenCalled();
-  });
-});
-
-describe('the month the calendar opens at, read during the login', () => {
-  test("today's month goes from the store into memory at an idle moment, and nothing else", async () => {
-    await writeFeedCache('2026-12', false, false, monthFeed('cached'));
-    await writeFeedCache('2027-01', false, false, monthFeed('next'));
-    resetFeedCache(); // a reload: only the store holds the months
-    readOpeningMonthAhead();
-    expect(peekFeedCache('2026-12', false, false)).toBeNull();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(peekFeedCache('2026-12', false, false)?.feed.by_date?.['2026-12-24']?.[0].title).toBe(
-      'cached',
-    );
-    expect(peekFeedCache('2027-01', false, false)).toBeNull();
-  });
-
-  test('a login left before the idle moment reads nothing', async () => {
-    await writeFeedCache('2026-12', false, false, monthFeed('cached'));
-    resetFeedCache();
-    readOpeningMonthAhead()();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(peekFeedCache('2026-12', false, false)).toBeNull();
   });
 });

@@ -1,1 +1,2 @@
 export { CalendarScreen } from './CalendarScreen';
+export { prepareOpeningMonth } from './usePreparedNeighbours';

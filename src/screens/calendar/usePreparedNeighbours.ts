@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import { shiftYm, type Ym } from '../../dates';
+import { getCalendarDisplayModeSync, getHideWeekendsSync } from '../../calendarViewPrefs';
+import { localToday, shiftYm, type Ym } from '../../dates';
 import type { Feed } from '../../items';
 import { prepareDayConflictLabels, prepareMonthGrid } from './grid';
 import { cachedMonthForDisplay } from './useCalendarFeed';
@@ -61,4 +62,29 @@ export function usePreparedNeighbours(
       for (const timer of timers) clearTimeout(timer);
     };
   }, [feed, month, extended, hideWeekends, background]);
+}
+
+/**
+ * While the PIN is typed: the cached month the calendar opens at is read from the store,
+ * merged and its grid worked out at an idle moment, so that the sign-in draws it at once
+ * instead of reading and decoding a large month and working out its grid then. Nothing is
+ * shown before a sign-in, and a sign-in of another user clears the month cache, also while
+ * it is being read. Returns the cancel.
+ */
+export function prepareOpeningMonth(background: string): () => void {
+  let stopped = false;
+  whenIdle(() => {
+    if (stopped) return;
+    cachedMonthForDisplay(localToday().slice(0, 7)).then(
+      (cached) => {
+        if (stopped || !cached) return;
+        const extended = getCalendarDisplayModeSync() === 'extended';
+        prepareMonthGrid(cached.feed, extended, getHideWeekendsSync(), background);
+      },
+      () => {},
+    );
+  });
+  return () => {
+    stopped = true;
+  };
 }

@@ -25,7 +25,7 @@ import { t } from '../../translations';
 import { resetOrganisation, signInWithPin, type LoginDeps } from './loginFlow';
 import { ScreenHeading, TOUCH_TARGET, useLanguageTick } from '../components';
 import { errorText } from '../../errorText';
-import { readOpeningMonthAhead } from '../../monthFeed';
+import { prepareOpeningMonth } from '../calendar';
 
 const PIN_LENGTH = 4;
 const PIN_MAX_LENGTH = 8;
@@ -113,8 +113,8 @@ export function LoginScreen({ onLogin, onSessionRejected, sessionStamp, onReset 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // while the PIN is typed, the month the calendar opens at is read from the store
-  useEffect(() => readOpeningMonthAhead(), []);
+  // while the PIN is typed, the month the calendar opens at is read and laid out
+  useEffect(() => prepareOpeningMonth(colors.bg), [colors.bg]);
 
   const onChangePin = (text: string) => {
     const digits = text.replace(/\D+/g, '').slice(0, PIN_MAX_LENGTH);

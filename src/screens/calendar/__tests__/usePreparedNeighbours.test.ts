@@ -2,13 +2,14 @@ import { renderHook } from '@testing-library/react-native';
 
 import {
   __resetForTests as resetFeedCache,
+  peekFeedCache,
   staleFeedCache,
   writeFeedCache,
 } from '../../../feedCache';
 import type { Feed } from '../../../items';
 import * as gridData from '../grid/monthGridData';
 import { cachedMonthForDisplay } from '../useCalendarFeed';
-import { usePreparedNeighbours } from '../usePreparedNeighbours';
+import { prepareOpeningMonth, usePreparedNeighbours } from '../usePreparedNeighbours';
 import { resetFakes } from '../../../testSupport/fakes';
 
 jest.mock('../../../platform/kv', () => ({
@@ -84,4 +85,32 @@ test('nothing is worked out once another month is on display', async () => {
   await writeFeedCache('2025-04', false, false, monthFeed('2025-04'));
   await jest.advanceTimersByTimeAsync(10_000);
   expect(preparedMonths()).not.toContain('2025-04');
+});
+
+describe('the month the calendar opens at, during the login', () => {
+  test("today's month is read from the store and laid out at an idle moment, and nothing else", async () => {
+    jest.setSystemTime(new Date(2025, 2, 10, 9));
+    await writeFeedCache('2025-03', false, false, monthFeed('2025-03'));
+    await writeFeedCache('2025-04', false, false, monthFeed('2025-04'));
+    resetFeedCache(); // a reload: only the store holds the months
+    prepareOpeningMonth('#fff');
+    expect(peekFeedCache('2025-03', false, false)).toBeNull();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(peekFeedCache('2025-03', false, false)?.feed.meta?.ym).toBe('2025-03');
+    expect(peekFeedCache('2025-04', false, false)).toBeNull();
+    // laid out as the calendar will draw it: the same merged object, the grid's settings
+    expect(preparedMonths()).toEqual(['2025-03']);
+    expect(prepared.mock.calls[0][0]).toBe((await cachedMonthForDisplay('2025-03'))?.feed);
+    expect(prepared.mock.calls[0].slice(1)).toEqual([false, false, '#fff']);
+  });
+
+  test('a login left before the idle moment reads nothing', async () => {
+    jest.setSystemTime(new Date(2025, 2, 10, 9));
+    await writeFeedCache('2025-03', false, false, monthFeed('2025-03'));
+    resetFeedCache();
+    prepareOpeningMonth('#fff')();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(peekFeedCache('2025-03', false, false)).toBeNull();
+    expect(prepared).not.toHaveBeenCalled();
+  });
 });
