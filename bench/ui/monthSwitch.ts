@@ -9,10 +9,10 @@
 // It also times the start: from a reload to a usable PIN pad, and from the PIN's last digit to
 // the painted grid of the cached month the app opens at.
 //
-//   npm run bench:ui [-- --web-dir <built web app>] [--against <older build>] [--profile]
+//   npm run bench:ui [-- --web-dir <built web app>] [--against <older builds,…>] [--profile]
 //
 // Without --web-dir it builds the web app into a temporary directory first. With --against
-// it measures both builds in turns in one run and prints new / old for every line. With
+// it measures every build in turns in one run and prints each build against the one before. With
 // --profile it prints what the main thread spent each series on (trace and CPU profile).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -47,7 +47,7 @@ const STEP_TIMEOUT_MS = 30_000;
 const PROFILE = process.argv.includes('--profile');
 const START_RUNS = 10;
 // with --against, each build is measured this often, in turns
-const ROUNDS_AGAINST = 4;
+const ROUNDS_AGAINST = 3;
 
 const MODE_NAMES = { basic: 'Základní', extended: 'Rozšířené' } as const;
 type Mode = keyof typeof MODE_NAMES;
@@ -773,27 +773,35 @@ function timeLine(name: string, changes: readonly Change[]): string {
   return `  ${name.padEnd(38)} ${ms(median(changes.map((c) => c.ms))).padStart(10)}  [${changes.length}]`;
 }
 
-/** New against old for every line, from the same run's medians. */
-function compare(older: Results, newer: Results): void {
-  const rows: [string, (r: Results) => Change[]][] = [
-    ['heavy basic', (r) => r.heavy.basic],
-    ['heavy extended', (r) => r.heavy.extended],
-    ['empty basic', (r) => r.empty.basic],
-    ['empty extended', (r) => r.empty.extended],
-    ['busy month switch', (r) => r.busySwitch],
-    ['busy day selection', (r) => r.busySelect],
-    ['reload to a usable PIN pad', (r) => r.toLogin],
-    ["PIN's last digit to the grid", (r) => r.toGrid],
-  ];
-  console.log('New / old, medians of this run (time; main thread):');
-  for (const [name, pick] of rows) {
-    const ratio = (f: (c: Change) => number) => {
-      const a = median(pick(older).map(f));
-      const b = median(pick(newer).map(f));
-      return a > 0 ? `${(b / a).toFixed(2)} ×` : '—';
-    };
+const COMPARED: [string, (r: Results) => Change[]][] = [
+  ['heavy basic', (r) => r.heavy.basic],
+  ['heavy extended', (r) => r.heavy.extended],
+  ['empty basic', (r) => r.empty.basic],
+  ['empty extended', (r) => r.empty.extended],
+  ['busy month switch', (r) => r.busySwitch],
+  ['busy day selection', (r) => r.busySelect],
+  ['reload to a usable PIN pad', (r) => r.toLogin],
+  ["PIN's last digit to the grid", (r) => r.toGrid],
+];
+
+/**
+ * Newer against older for every line, from the same run's medians (time; main thread), and
+ * the time's ratio of each round on its own, which shows how far the machine's noise reaches.
+ */
+function compare(title: string, older: Results[], newer: Results[]): void {
+  console.log(`${title}, medians of this run (time; main thread | time per round):`);
+  const ratioOf = (a: Change[], b: Change[], f: (c: Change) => number) => {
+    const x = median(a.map(f));
+    return x > 0 ? median(b.map(f)) / x : NaN;
+  };
+  const text = (r: number) => (Number.isFinite(r) ? `${r.toFixed(2)} ×` : '—');
+  const [olderAll, newerAll] = [pooled(older), pooled(newer)];
+  for (const [name, pick] of COMPARED) {
+    const time = ratioOf(pick(olderAll), pick(newerAll), (c) => c.ms);
+    const work = ratioOf(pick(olderAll), pick(newerAll), (c) => c.workMs);
+    const rounds = older.map((o, i) => ratioOf(pick(o), pick(newer[i]), (c) => c.ms).toFixed(2));
     console.log(
-      `  ${name.padEnd(38)} ${ratio((c) => c.ms).padStart(8)}   ${ratio((c) => c.workMs).padStart(8)}`,
+      `  ${name.padEnd(32)} ${text(time).padStart(8)}   ${text(work).padStart(8)}  | ${rounds.join(' ')}`,
     );
   }
 }
@@ -814,9 +822,9 @@ async function main(): Promise<void> {
     const given = argValue('web-dir');
     const webDir = given ? path.resolve(given) : path.join(work, 'dist');
     if (!given) buildInto(webDir);
-    // --against <older build>: both builds, in turns, in one run, and their ratios
+    // --against <older builds, by commas>: every build, in turns, in one run, and the ratios
     const against = argValue('against');
-    const builds = against ? [path.resolve(against), webDir] : [webDir];
+    const builds = [...(against ? against.split(',').map((d) => path.resolve(d)) : []), webDir];
 
     const ports: number[] = [];
     for (const [i, dir] of builds.entries()) {
@@ -839,14 +847,17 @@ async function main(): Promise<void> {
       for (const i of order) runs[i].push(await measureBuild(browser, ports[i], months));
     }
 
-    const results = runs.map(pooled);
     for (const [i, dir] of builds.entries()) {
-      if (against) console.log(`\n${i === 0 ? 'Old' : 'New'} build (${dir}):`);
-      report(results[i], months);
+      if (against) console.log(`\nBuild ${i + 1} of ${builds.length} (${dir}):`);
+      report(pooled(runs[i]), months);
     }
-    if (against) {
+    for (let i = 1; i < builds.length; i++) {
       console.log('');
-      compare(results[0], results[1]);
+      compare(`Build ${i + 1} / build ${i}`, runs[i - 1], runs[i]);
+    }
+    if (builds.length > 2) {
+      console.log('');
+      compare(`Build ${builds.length} / build 1`, runs[0], runs[builds.length - 1]);
     }
   } finally {
     await browser?.close().catch(() => {});
