@@ -48,6 +48,7 @@ const PROFILE = process.argv.includes('--profile');
 const START_RUNS = 10;
 // with --against, each build is measured this often, in turns
 const ROUNDS_AGAINST = 3;
+const BETWEEN_BUILDS_MS = 3000;
 
 const MODE_NAMES = { basic: 'Základní', extended: 'Rozšířené' } as const;
 type Mode = keyof typeof MODE_NAMES;
@@ -537,6 +538,11 @@ async function measureStart(
   const toLogin: Change[] = [];
   const toGrid: Change[] = [];
   const cellPrefix = spokenDay(ym, 15);
+  // one reload unmeasured: the first start of a fresh browser context (its caches empty, the
+  // context measured before it still shutting down) is no start a user sees twice
+  await settle(page, feedsQuiet);
+  await page.reload();
+  await page.getByLabel('PIN', { exact: true }).waitFor();
   for (let i = 0; i < START_RUNS; i++) {
     const profiled = PROFILE && i === START_RUNS - 1;
     if (profiled) {
@@ -844,7 +850,11 @@ async function main(): Promise<void> {
     for (let round = 0; round < rounds; round++) {
       const order = [...ports.keys()];
       if (round % 2 === 1) order.reverse();
-      for (const i of order) runs[i].push(await measureBuild(browser, ports[i], months));
+      for (const i of order) {
+        runs[i].push(await measureBuild(browser, ports[i], months));
+        // the closed context's pages shut down before the next build is measured
+        await new Promise((resolve) => setTimeout(resolve, BETWEEN_BUILDS_MS));
+      }
     }
 
     for (const [i, dir] of builds.entries()) {
