@@ -1,7 +1,8 @@
 // Entry of `npm run bench:ui`: how long the calendar takes to show another month that is
 // already in the feed cache, when both months are heavy (1,500 items each) and, for the ratio,
 // when both are empty; then a busy month (5,000 more items on its 15th): switching to it and
-// selecting the busy day. Each change is timed from the pointer-down to the first frame that
+// selecting the busy day; then the heavy months again with 5,000 contacts imported (4,000
+// with a nameday), their birthdays and namedays merged into every month. Each change is timed from the pointer-down to the first frame that
 // presents it (the change in the DOM, the next animation frame and a task after it), with the
 // tap's Event Timing duration and the Long Animation Frames it caused. It runs the plain web
 // build in Chromium against a demo server of its own and prints medians.
@@ -26,6 +27,7 @@ import { daysInGrid, isWeekendIso, shiftYm, type Ym } from '../../src/dates';
 import type { Feed } from '../../src/items';
 import { chromiumLaunchOptions } from '../../e2e/browserLaunch';
 import { CZECH_MONTHS } from '../../e2e/helpers';
+import { CONTACTS, WITH_NAMEDAY, contactsVCard } from '../contactsFixture';
 import { busyDayOf, busyMonth, heavyMonth, heavyMonthGrid } from '../heavyMonth';
 import {
   breakdown,
@@ -389,6 +391,24 @@ async function setMode(page: Page, mode: Mode): Promise<void> {
   await current.waitFor();
 }
 
+/** Imports the address book as the web build reads one (a vCard) and turns both features on. */
+async function importContacts(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Nastavení', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('switch', { name: 'Narozeniny z kontaktů' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'kontakty.vcf',
+    mimeType: 'text/vcard',
+    buffer: Buffer.from(contactsVCard()),
+  });
+  await page.getByText(`Narozeniny: ${CONTACTS}`).waitFor();
+  await page.getByRole('switch', { name: 'Svátky z kontaktů' }).click();
+  await page.getByText(/^Kontaktů se jménem: \d+/).waitFor();
+  await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
+}
+
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByLabel('Kód organizace').fill('Demo');
@@ -478,6 +498,7 @@ function line(name: string, changes: readonly Change[]): string {
 
 type Results = {
   heavy: Record<Mode, Change[]>;
+  heavyContacts: Record<Mode, Change[]>;
   empty: Record<Mode, Change[]>;
   busySwitch: Change[];
   busySelect: Change[];
@@ -727,8 +748,26 @@ async function measureBuild(browser: Browser, port: number, m: Months): Promise<
     const busySelect = await traced(cdp, 'busy day selection', () =>
       selectDays(page, busy, busyDay, busyDay - 1, feedsQuiet),
     );
+
+    // the contacts, then the heavy months again, by the arrows, and the same switches there
+    await importContacts(page);
+    for (let ym = shiftYm(busy, -1); ; ym = shiftYm(ym, -1)) {
+      await page.getByRole('button', { name: monthTitle(ym), exact: true }).click();
+      await waitForMonth(page, ym);
+      if (ym === months[1]) break;
+    }
+    await waitForCached(page, months);
+    const contactResults: Record<Mode, Change[]> = { basic: [], extended: [] };
+    for (const mode of ['basic', 'extended'] as const) {
+      await setMode(page, mode);
+      await waitForMonth(page, months[1]);
+      contactResults[mode] = await traced(cdp, `heavy ${mode}, contacts`, () =>
+        switchMonths(page, months, feedsQuiet),
+      );
+    }
     return {
       heavy: heavyResults,
+      heavyContacts: contactResults,
       empty: emptyResults,
       busySwitch,
       busySelect,
@@ -744,6 +783,10 @@ function pooled(runs: readonly Results[]): Results {
   const all = (pick: (r: Results) => Change[]) => runs.flatMap(pick);
   return {
     heavy: { basic: all((r) => r.heavy.basic), extended: all((r) => r.heavy.extended) },
+    heavyContacts: {
+      basic: all((r) => r.heavyContacts.basic),
+      extended: all((r) => r.heavyContacts.extended),
+    },
     empty: { basic: all((r) => r.empty.basic), extended: all((r) => r.empty.extended) },
     busySwitch: all((r) => r.busySwitch),
     busySelect: all((r) => r.busySelect),
@@ -767,6 +810,17 @@ function report(r: Results, m: Months): void {
     const emptyMs = median(r.empty[mode].map((c) => c.ms));
     console.log(`  ${`${mode}: heavy / empty`.padEnd(38)} ${(heavyMs / emptyMs).toFixed(2)} ×`);
   }
+  console.log(
+    `Cached heavy months with ${CONTACTS} contacts (${WITH_NAMEDAY} with a nameday) merged in:`,
+  );
+  for (const mode of ['basic', 'extended'] as const) {
+    console.log(line(mode, r.heavyContacts[mode]));
+    const withMs = median(r.heavyContacts[mode].map((c) => c.ms));
+    const withoutMs = median(r.heavy[mode].map((c) => c.ms));
+    console.log(
+      `  ${`${mode}: with / without contacts`.padEnd(38)} ${(withMs / withoutMs).toFixed(2)} ×`,
+    );
+  }
   console.log(`Busy month ${m.busy} (5,000 more items on ${busyDayOf(m.busy)}), basic mode:`);
   console.log(line('switch with an empty month (cached)', r.busySwitch));
   console.log(line('selecting the busy day', r.busySelect));
@@ -782,6 +836,8 @@ function timeLine(name: string, changes: readonly Change[]): string {
 const COMPARED: [string, (r: Results) => Change[]][] = [
   ['heavy basic', (r) => r.heavy.basic],
   ['heavy extended', (r) => r.heavy.extended],
+  ['heavy basic, contacts', (r) => r.heavyContacts.basic],
+  ['heavy extended, contacts', (r) => r.heavyContacts.extended],
   ['empty basic', (r) => r.empty.basic],
   ['empty extended', (r) => r.empty.extended],
   ['busy month switch', (r) => r.busySwitch],
