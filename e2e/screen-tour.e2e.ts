@@ -3,7 +3,7 @@ import path from 'node:path';
 import { type Page } from '@playwright/test';
 
 import { expect, runDate, test } from './test';
-import { resetServer, signInFresh, waitForCachedMonth } from './helpers';
+import { DEMO, resetServer, signInFresh, typePin, waitForCachedMonth } from './helpers';
 
 // Every screen in every language, theme and size, saved side by side in one folder of the test
 // results (tour/), named language-theme-size-screen.png.
@@ -18,6 +18,15 @@ const LANGUAGES = [
     add: 'Přidat událost',
     back: 'Zpět na Kalendář',
     backTo: 'Zpět na ',
+    logout: 'Odhlásit',
+    save: 'Uložit',
+    otherOrg: 'Změna organizace',
+    cancel: 'Zrušit',
+    yes: 'Ano',
+    orgCode: 'Kód organizace',
+    continue: 'Pokračovat',
+    pickMonth: 'Vybrat měsíc',
+    outbox: 'Neodeslané události',
   },
   {
     button: 'English',
@@ -27,6 +36,15 @@ const LANGUAGES = [
     add: 'Add event',
     back: 'Back to Calendar',
     backTo: 'Back to ',
+    logout: 'Sign out',
+    save: 'Save',
+    otherOrg: 'Change organization',
+    cancel: 'Cancel',
+    yes: 'Yes',
+    orgCode: 'Organization code',
+    continue: 'Continue',
+    pickMonth: 'Choose month',
+    outbox: 'Unsent events',
   },
   {
     button: 'Deutsch',
@@ -36,6 +54,15 @@ const LANGUAGES = [
     add: 'Termin hinzufügen',
     back: 'Zurück zu Kalender',
     backTo: 'Zurück zu ',
+    logout: 'Abmelden',
+    save: 'Speichern',
+    otherOrg: 'Organisation wechseln',
+    cancel: 'Abbrechen',
+    yes: 'Ja',
+    orgCode: 'Organisationscode',
+    continue: 'Weiter',
+    pickMonth: 'Monat wählen',
+    outbox: 'Nicht gesendete Termine',
   },
 ] as const;
 const SIZES = [
@@ -126,6 +153,83 @@ test('a tour of every screen in three languages, two themes and two sizes', asyn
   }
   await page.emulateMedia({ colorScheme: 'light' });
   // back to Czech for whatever runs next in this browser
+  await page.getByRole('button', { name: current.settings, exact: true }).click();
+  await page.getByRole('radio', { name: 'Čeština' }).click();
+});
+
+test('a tour of the sign-in screens, a question, the month picker and the unsent changes', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(300_000);
+  await resetServer(page);
+  await signInFresh(page);
+  await waitForCachedMonth(page);
+  let current: (typeof LANGUAGES)[number] = LANGUAGES[0];
+  const eachLook = async (draw: (name: (screen: string) => string) => Promise<void>) => {
+    for (const theme of THEMES) {
+      await page.emulateMedia({ colorScheme: theme });
+      for (const size of SIZES) {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await draw((screen) => `${current.code}-${theme}-${size.name}-${screen}`);
+      }
+    }
+  };
+
+  for (const language of LANGUAGES) {
+    if (language !== current) {
+      await page.getByRole('button', { name: current.settings, exact: true }).click();
+      await page.getByRole('radio', { name: language.button }).click();
+      await page.getByRole('button', { name: language.back }).click();
+      current = language;
+    }
+    await eachLook(async (name) => {
+      await page.getByRole('button', { name: new RegExp(`, ${language.pickMonth}$`) }).click();
+      await expect(page.getByRole('dialog', { name: language.pickMonth })).toBeVisible();
+      await shot(page, name('month-picker'));
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: language.pickMonth })).toHaveCount(0);
+    });
+
+    // a change that waits for the network, and the sheet that lists it
+    await context.setOffline(true);
+    await page.getByRole('button', { name: language.add, exact: true }).first().click();
+    await page.getByRole('textbox').first().fill('Objednat toner');
+    await page.getByRole('button', { name: language.save, exact: true }).last().click();
+    const outbox = page.getByRole('button', { name: language.outbox, exact: true });
+    await expect(outbox).toBeVisible();
+    await eachLook(async (name) => {
+      await outbox.click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await shot(page, name('outbox'));
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    });
+    await context.setOffline(false);
+    await expect(outbox).toHaveCount(0);
+
+    await page.getByRole('button', { name: language.logout, exact: true }).click();
+    await expect(page.getByLabel('PIN', { exact: true })).toBeVisible();
+    await eachLook(async (name) => {
+      await shot(page, name('login'));
+      await page.getByText(language.otherOrg, { exact: true }).first().click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await shot(page, name('question'));
+      await page.getByRole('alertdialog').getByRole('button', { name: language.cancel }).click();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    });
+    await page.getByText(language.otherOrg, { exact: true }).first().click();
+    await page.getByRole('alertdialog').getByRole('button', { name: language.yes }).click();
+    await expect(page.getByLabel(language.orgCode)).toBeVisible();
+    await eachLook(async (name) => {
+      await shot(page, name('setup'));
+    });
+    await page.getByLabel(language.orgCode).fill('Demo');
+    await page.getByRole('button', { name: language.continue }).click();
+    await typePin(page, DEMO.pin);
+    await expect(page.getByRole('button', { name: language.settings, exact: true })).toBeVisible();
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
   await page.getByRole('button', { name: current.settings, exact: true }).click();
   await page.getByRole('radio', { name: 'Čeština' }).click();
 });
