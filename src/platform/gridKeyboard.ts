@@ -8,4 +8,6 @@ export function listenToGridKeys(_node: unknown, _onKey: (press: KeyPress) => bo
   return () => {};
 }
 
-export function focusGridTabStop(_node: unknown): void {}
+export function focusGridTabStop(_node: unknown): boolean {
+  return false;
+}

@@ -27,11 +27,12 @@ export function listenToGridKeys(node: unknown, onKey: (press: KeyPress) => bool
 /**
  * Puts the keyboard focus on the grid's Tab stop, if it is still in the grid or was lost with
  * the day it was on (a month of fewer weeks drops the last row); a focus the user took
- * elsewhere stays there.
+ * elsewhere stays there, and the answer is false.
  */
-export function focusGridTabStop(node: unknown): void {
+export function focusGridTabStop(node: unknown): boolean {
   const element = node as HTMLElement | null;
   const active = document.activeElement;
-  if (!element || (active && active !== document.body && !element.contains(active))) return;
+  if (!element || (active && active !== document.body && !element.contains(active))) return false;
   element.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+  return true;
 }

@@ -24,7 +24,9 @@ export function useGridKeys(options: Options): (node: View | null) => void {
   useEffect(() => {
     latest.current = options;
   });
-  const moved = useRef(false);
+  // the day the keys moved to, until its cell is drawn: keys pressed faster than the months
+  // load skip some of the days on the way, whose cells are never drawn
+  const wanted = useRef<LocalDate | null>(null);
 
   useEffect(
     () =>
@@ -36,7 +38,7 @@ export function useGridKeys(options: Options): (node: View | null) => void {
         if (action.type === 'open') {
           onOpen(action.day);
         } else if (action.day !== from) {
-          moved.current = true;
+          wanted.current = action.day;
           onSelect(action.day);
         }
         return true;
@@ -46,9 +48,8 @@ export function useGridKeys(options: Options): (node: View | null) => void {
 
   const { tabStopDay } = options;
   useEffect(() => {
-    if (!moved.current) return;
-    moved.current = false;
-    focusGridTabStop(grid);
+    if (!wanted.current) return;
+    if (!focusGridTabStop(grid) || tabStopDay === wanted.current) wanted.current = null;
   }, [grid, tabStopDay]);
 
   return setGrid;
