@@ -99,3 +99,65 @@ export function refusal(
     body: { success: false, error: TEXTS[code][lang].replace('{n}', String(n)), code, ...extra },
   };
 }
+
+// The actions write their messages once, in Czech, the server's own language; where the answer
+// leaves, a known message is put into the request's language. Texts the phone recognises
+// ("Event not found") are not in this table and go out unchanged.
+const ACTION_TEXTS: ReadonlyMap<string, Omit<Texts, 'cs'>> = new Map([
+  ['Zadejte název', { en: 'Enter a title', de: 'Geben Sie einen Titel ein' }],
+  ['Neplatný začátek události', { en: 'Invalid event start', de: 'Ungültiger Terminbeginn' }],
+  ['Neplatný konec události', { en: 'Invalid event end', de: 'Ungültiges Terminende' }],
+  [
+    'Konec události nesmí být před jejím začátkem',
+    {
+      en: 'The event cannot end before it starts',
+      de: 'Der Termin darf nicht vor seinem Beginn enden',
+    },
+  ],
+  ['Neplatný čas připomínky', { en: 'Invalid reminder time', de: 'Ungültige Erinnerungszeit' }],
+  ['Neplatné opakování', { en: 'Invalid repetition', de: 'Ungültige Wiederholung' }],
+  ['Neplatný štítek', { en: 'Invalid label', de: 'Ungültige Markierung' }],
+  ['Chybí push token', { en: 'The push token is missing', de: 'Das Push-Token fehlt' }],
+  ['Neplatný měsíc', { en: 'Invalid month', de: 'Ungültiger Monat' }],
+  ['Chybí číslo úkolu', { en: 'The task number is missing', de: 'Die Aufgabennummer fehlt' }],
+  ['Úkol nebyl nalezen', { en: 'The task was not found', de: 'Die Aufgabe wurde nicht gefunden' }],
+  ['Chybí číslo poznámky', { en: 'The note number is missing', de: 'Die Notiznummer fehlt' }],
+  [
+    'Poznámka nebyla nalezena',
+    { en: 'The note was not found', de: 'Die Notiz wurde nicht gefunden' },
+  ],
+  [
+    'Neplatný způsob doručení připomínek',
+    { en: 'Invalid reminder delivery', de: 'Ungültige Zustellart der Erinnerungen' },
+  ],
+  [
+    'Událost může měnit jen ten, kdo ji založil',
+    {
+      en: 'Only the person who created the event can change it',
+      de: 'Nur wer den Termin angelegt hat, kann ihn ändern',
+    },
+  ],
+  [
+    'Chybí datum výskytu',
+    { en: 'The occurrence date is missing', de: 'Das Datum des Vorkommens fehlt' },
+  ],
+  [
+    'Neplatné datum výskytu',
+    { en: 'Invalid occurrence date', de: 'Ungültiges Datum des Vorkommens' },
+  ],
+  [
+    'Neplatný seznam narozenin',
+    { en: 'Invalid list of birthdays', de: 'Ungültige Geburtstagsliste' },
+  ],
+  ['Neplatný seznam jmenin', { en: 'Invalid list of namedays', de: 'Ungültige Namenstagsliste' }],
+]);
+
+/** An action's answer with its message in the request's language. */
+export function inRequestLanguage(
+  body: Record<string, unknown>,
+  lang: Lang,
+): Record<string, unknown> {
+  if (lang === 'cs' || typeof body.error !== 'string') return body;
+  const texts = ACTION_TEXTS.get(body.error);
+  return texts ? { ...body, error: texts[lang] } : body;
+}

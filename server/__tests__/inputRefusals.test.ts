@@ -212,3 +212,41 @@ describe('dates', () => {
     },
   );
 });
+
+describe('messages in the language of the request', () => {
+  test.each([
+    ['cs', { title: '  ' }, 'Zadejte název'],
+    ['en', { title: '  ' }, 'Enter a title'],
+    ['de', { ends_at: '2025-03-14T08:00' }, 'Der Termin darf nicht vor seinem Beginn enden'],
+    ['en', { label_id: '9999' }, 'Invalid label'],
+    [
+      'de',
+      { recurrence: 'weekly', recurrence_end: 'until', recurrence_until: '2025-02-30' },
+      'Ungültige Wiederholung',
+    ],
+  ])('a refused save in %s', async (lang, over, error) => {
+    const before = eventCount();
+    expect((await save({ ...over, lang })).body).toEqual({ success: false, error });
+    expect(eventCount()).toBe(before);
+  });
+
+  test('an unknown action and a missing occurrence, in English', async () => {
+    expect((await ask({ action: 'nonsense', lang: 'en' })).body).toEqual({
+      success: false,
+      error: 'Unknown action',
+    });
+    const series = await save({ recurrence: 'weekly' });
+    const { body } = await ask({
+      action: 'delete_event',
+      id: String(series.body.id),
+      edit_scope: 'this',
+      lang: 'en',
+    });
+    expect(body).toEqual({ success: false, error: 'The occurrence date is missing' });
+  });
+
+  test('the answer the phone reads as a deleted event stays as it is in every language', async () => {
+    const { body } = await ask({ action: 'delete_event', id: '987654', lang: 'de' });
+    expect(body).toEqual({ success: false, error: 'Event not found' });
+  });
+});

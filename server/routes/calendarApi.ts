@@ -8,7 +8,7 @@ import { bearerToken, requestFields, requestOrigin, type Fields } from '../field
 import { bodyRefusal, CALENDAR_BODY_LIMIT } from '../inputLimits';
 import { checkPin } from '../pinCheck';
 import type { Lang } from '../feed/holidays';
-import { answerText, refusal, requestLang } from '../refusals';
+import { answerText, inRequestLanguage, refusal, requestLang } from '../refusals';
 
 type Rejection = { status: number; body: Record<string, unknown> };
 
@@ -82,7 +82,7 @@ export function registerCalendarApi(app: FastifyInstance, ctx: ServerContext): v
     if ('status' in user) return reply.code(user.status).send(user.body);
 
     const action = calendarAction(name);
-    if (!action) return { success: false, error: 'Neznámá akce' };
+    if (!action) return { success: false, error: answerText('unknown_action', lang) };
     const answer = await action({
       db: ctx.db,
       user,
@@ -92,6 +92,6 @@ export function registerCalendarApi(app: FastifyInstance, ctx: ServerContext): v
       now: ctx.now(),
       today: ctx.today(),
     });
-    return reply.code(answer.status ?? 200).send(answer.body);
+    return reply.code(answer.status ?? 200).send(inRequestLanguage(answer.body, lang));
   });
 }
