@@ -6,6 +6,7 @@ import { request, startTestServer, type TestServer } from './testServer';
 
 const INDEX = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
 const HTML = { accept: 'text/html,application/xhtml+xml' };
+const BUNDLE = 'index-0123456789abcdef0123456789abcdef.js';
 
 describe('with a web build', () => {
   let server: TestServer;
@@ -15,6 +16,8 @@ describe('with a web build', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', BUNDLE), 'console.log(2)');
     server = await startTestServer({ webDir });
   });
   afterAll(async () => {
@@ -44,6 +47,16 @@ describe('with a web build', () => {
       expect(policy).toContain("frame-ancestors 'none'");
     },
   );
+
+  test.each([
+    [`/_expo/static/js/web/${BUNDLE}`, true],
+    ['/_expo/app.js', false],
+    ['/', false],
+  ])('%s may be kept by the browser without asking again: %s', async (url, kept) => {
+    const res = await request(server, url, { headers: url === '/' ? HTML : {} });
+    expect(res.status).toBe(200);
+    expect(String(res.headers['cache-control']).includes('immutable')).toBe(kept);
+  });
 
   test('files of the build are served as they are', async () => {
     const res = await request(server, '/_expo/app.js');

@@ -35,6 +35,11 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+// The bundler names its scripts after their content, so such a name never stands for other
+// bytes: the browser may keep them without asking again. Asked again, a reload of the app
+// waited for the revalidation of the whole bundle before anything started.
+const HASHED_BUILD_FILE = /^_expo[\\/]static[\\/].*-[0-9a-f]{16,}\.[a-z]+$/;
+
 const NOT_BUILT =
   'The web app has not been built yet. Run "npm run build:web" in the project, then restart this server.\n';
 
@@ -57,7 +62,15 @@ export function registerWeb(app: FastifyInstance, webDir: string): void {
 
   const built = fs.existsSync(path.join(webDir, 'index.html'));
   if (built) {
-    app.register(fastifyStatic, { root: webDir, prefix: '/' });
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      setHeaders: (reply, filePath) => {
+        if (HASHED_BUILD_FILE.test(path.relative(webDir, filePath))) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send(NOT_BUILT),
