@@ -178,7 +178,14 @@ export function apiSaveEvent(
 ): Promise<SaveEventAnswer> {
   return apiFetchCal<SaveEventAnswer>(
     'POST',
-    { action: 'save_event', pin, ...payload, client_id: clientId || undefined },
+    {
+      action: 'save_event',
+      pin,
+      ...payload,
+      client_id: clientId || undefined,
+      // a refusal (a missing title, an invalid label) comes back in the user's language
+      lang: getLanguageSync(),
+    },
     timeoutMs,
   );
 }
@@ -197,6 +204,7 @@ export function apiDeleteEvent(
       id,
       edit_scope: scope.edit_scope || undefined,
       occurrence_date: scope.occurrence_date || undefined,
+      lang: getLanguageSync(),
     },
     timeoutMs,
   );

@@ -231,6 +231,7 @@ describe('server operations', () => {
       ['ends_at', ''],
       ['label_id', ''],
       ['client_id', 'c-42'],
+      ['lang', 'cs'],
       ['token', 'tok-1'],
     ]);
     expect(lastSent().body).toContain('title=Porada+t%C3%BDmu');
@@ -247,7 +248,15 @@ describe('server operations', () => {
     ],
   ])('delete_event with scope %j', async (scope, extra) => {
     await apiDeleteEvent('1234', 77, scope);
-    expect(fieldNames()).toEqual(['company_code', 'action', 'pin', 'id', ...extra, 'token']);
+    expect(fieldNames()).toEqual([
+      'company_code',
+      'action',
+      'pin',
+      'id',
+      ...extra,
+      'lang',
+      'token',
+    ]);
     expect(lastSent().fields).toContainEqual(['id', '77']);
   });
 
