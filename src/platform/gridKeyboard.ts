@@ -4,7 +4,11 @@ export const rovingGridFocus = false;
 
 type KeyPress = { key: string; modified: boolean };
 
-export function listenToGridKeys(_node: unknown, _onKey: (press: KeyPress) => boolean): () => void {
+export function listenToGridKeys(
+  _node: unknown,
+  _onKey: (press: KeyPress) => boolean,
+  _moving: () => boolean,
+): () => void {
   return () => {};
 }
 

@@ -8,9 +8,16 @@ type KeyPress = { key: string; modified: boolean };
 /**
  * Calls `onKey` for each key pressed inside `node`; a press it answers true for is the grid's
  * alone. Listened to while the event goes down to the day, so that Enter opens the day instead
- * of pressing it. Returns the operation that stops listening.
+ * of pressing it. While `moving` says a move has not reached its day yet, keys pressed with the
+ * focus lost to the page's body count too: the focused day's cell can go away with a month of
+ * fewer weeks, before the focus has reached the new day. Returns the operation that stops
+ * listening.
  */
-export function listenToGridKeys(node: unknown, onKey: (press: KeyPress) => boolean): () => void {
+export function listenToGridKeys(
+  node: unknown,
+  onKey: (press: KeyPress) => boolean,
+  moving: () => boolean,
+): () => void {
   const element = node as HTMLElement | null;
   if (!element?.addEventListener) return () => {};
   const listener = (event: KeyboardEvent) => {
@@ -20,8 +27,15 @@ export function listenToGridKeys(node: unknown, onKey: (press: KeyPress) => bool
       event.stopPropagation();
     }
   };
+  const whileLost = (event: KeyboardEvent) => {
+    if (event.target === document.body && moving()) listener(event);
+  };
   element.addEventListener('keydown', listener, true);
-  return () => element.removeEventListener('keydown', listener, true);
+  document.addEventListener('keydown', whileLost);
+  return () => {
+    element.removeEventListener('keydown', listener, true);
+    document.removeEventListener('keydown', whileLost);
+  };
 }
 
 /**

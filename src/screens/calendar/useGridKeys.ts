@@ -30,23 +30,32 @@ export function useGridKeys(options: Options): (node: View | null) => void {
 
   useEffect(
     () =>
-      listenToGridKeys(grid, (press) => {
-        const { selectedDay, tabStopDay, hideWeekends, onSelect, onOpen } = latest.current;
-        const from = selectedDay ?? tabStopDay;
-        const action = from ? gridKeyAction(press, from, hideWeekends) : null;
-        if (!action) return false;
-        if (action.type === 'open') {
-          onOpen(action.day);
-        } else if (action.day !== from) {
-          wanted.current = action.day;
-          onSelect(action.day);
-        }
-        return true;
-      }),
+      listenToGridKeys(
+        grid,
+        (press) => {
+          const { selectedDay, tabStopDay, hideWeekends, onSelect, onOpen } = latest.current;
+          // a key pressed again before the last one was drawn goes on from where that one went
+          const from = wanted.current ?? selectedDay ?? tabStopDay;
+          const action = from ? gridKeyAction(press, from, hideWeekends) : null;
+          if (!action) return false;
+          if (action.type === 'open') {
+            onOpen(action.day);
+          } else if (action.day !== from) {
+            wanted.current = action.day;
+            onSelect(action.day);
+          }
+          return true;
+        },
+        () => wanted.current !== null,
+      ),
     [grid],
   );
 
-  const { tabStopDay } = options;
+  const { selectedDay, tabStopDay } = options;
+  // a day chosen otherwise (a tap, a link) ends the keys' move
+  useEffect(() => {
+    if (wanted.current && selectedDay !== wanted.current) wanted.current = null;
+  }, [selectedDay]);
   useEffect(() => {
     if (!wanted.current) return;
     if (!focusGridTabStop(grid) || tabStopDay === wanted.current) wanted.current = null;
