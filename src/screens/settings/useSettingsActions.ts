@@ -46,12 +46,17 @@ export function useSettingsActions(
   });
 
   const actions = useMemo(() => {
-    const runContactSync = async (): Promise<SyncResult | null> => {
+    // what failed is said as it is: a refused permission, or contacts that could not be read
+    // (the reader's code not fetched offline, a phone's error), which is no refusal
+    const syncFailureText = (permissionDenied: boolean | undefined) =>
+      t(permissionDenied ? 'birthdays_permission_denied' : 'load_failed');
+
+    const runContactSync = async (): Promise<SyncResult | { failure: string }> => {
       busyRef.current = true;
       setSyncBusy(true);
       try {
         const result = await syncBirthdaysFromContacts();
-        if (!result.ok) return null;
+        if (!result.ok) return { failure: syncFailureText(result.permissionDenied) };
         patch({ birthdayCount: result.count, peopleCount: result.peopleCount });
         await scheduleContactReminders().catch((e: unknown) =>
           console.warn(`[settings] contact reminders not planned: ${String(e)}`),
@@ -76,10 +81,11 @@ export function useSettingsActions(
         logged('widget', WidgetService.refresh);
         return;
       }
-      if (await runContactSync()) return;
+      const result = await runContactSync();
+      if (!('failure' in result)) return;
       await store(false);
       patch({ [field]: false });
-      dialogs.alert(t('birthdays_section'), t('birthdays_permission_denied'));
+      dialogs.alert(t('birthdays_section'), result.failure);
     };
 
     return {
@@ -133,8 +139,8 @@ export function useSettingsActions(
       async syncContacts() {
         if (busyRef.current) return;
         const result = await runContactSync();
-        if (!result) {
-          dialogs.alert(t('birthdays_section'), t('birthdays_permission_denied'));
+        if ('failure' in result) {
+          dialogs.alert(t('birthdays_section'), result.failure);
           return;
         }
         dialogs.alert(

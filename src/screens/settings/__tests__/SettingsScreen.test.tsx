@@ -193,14 +193,21 @@ describe('switches and buttons', () => {
     expect(fakeKv.data.get('calendar_hide_weekends')).toBe('1');
   });
 
-  test('birthdays without contacts permission end switched off, with the reason', async () => {
-    sync.mockResolvedValue({ ok: false, count: 0, peopleCount: 0, permissionDenied: true });
-    await renderSettings();
-    await toggle('Narozeniny z kontaktů', true);
-    expect(jest.mocked(setBirthdaysEnabled).mock.calls).toEqual([[true], [false]]);
-    expect(screen.getByRole('switch', { name: 'Narozeniny z kontaktů' }).props.value).toBe(false);
-    expect(alert).toHaveBeenCalledWith('Kontakty', 'Bez oprávnění ke kontaktům nelze data načíst.');
-  });
+  test.each([
+    [{ permissionDenied: true }, 'Bez oprávnění ke kontaktům nelze data načíst.'],
+    // the contacts could not be read (offline, the reader's code never fetched): no refusal
+    [{ error: 'Failed to fetch dynamically imported module' }, 'Načtení selhalo'],
+  ])(
+    'birthdays that cannot be read (%j) end switched off, with the reason',
+    async (failure, reason) => {
+      sync.mockResolvedValue({ ok: false, count: 0, peopleCount: 0, ...failure });
+      await renderSettings();
+      await toggle('Narozeniny z kontaktů', true);
+      expect(jest.mocked(setBirthdaysEnabled).mock.calls).toEqual([[true], [false]]);
+      expect(screen.getByRole('switch', { name: 'Narozeniny z kontaktů' }).props.value).toBe(false);
+      expect(alert).toHaveBeenCalledWith('Kontakty', reason);
+    },
+  );
 
   test('birthdays on: synced counts show, reminders planned; while busy the rows do nothing', async () => {
     let finish: (v: { ok: boolean; count: number; peopleCount: number }) => void = () => {};
