@@ -31,11 +31,14 @@ export async function startTrace(cdp: CDPSession): Promise<void> {
 }
 
 export async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const complete = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? '')),
-  );
+  let timer: NodeJS.Timeout | undefined;
+  // a browser that never hands the trace over fails the run instead of stalling it
+  const complete = new Promise<string>((resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('no trace within 60 s')), 60_000);
+    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream ?? ''));
+  });
   await cdp.send('Tracing.end');
-  const stream = await complete;
+  const stream = await complete.finally(() => clearTimeout(timer));
   const chunks: string[] = [];
   for (;;) {
     const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream });
