@@ -2,6 +2,8 @@ import { type Page } from '@playwright/test';
 
 import { expect, test } from './test';
 import {
+  addDays,
+  dateOf,
   DEMO,
   dialog,
   expectDialog,
@@ -14,23 +16,6 @@ import {
 } from './helpers';
 
 // ---- days -------------------------------------------------------------------------------
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-function keyOf(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-function dateOf(key: string): Date {
-  const [y, m, d] = key.split('-').map(Number);
-  return new Date(y, m - 1, d, 12);
-}
-
-function addDays(key: string, n: number): string {
-  const d = dateOf(key);
-  d.setDate(d.getDate() + n);
-  return keyOf(d);
-}
 
 /** "7. 12. 2026", as the day cells speak a day. */
 function spoken(key: string): string {

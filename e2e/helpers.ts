@@ -145,3 +145,24 @@ export async function undersizedControls(page: Page, least = 44): Promise<string
   }
   return small;
 }
+
+// ---- days ------------------------------------------------------------------------------
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The local day of `d` as YYYY-MM-DD. */
+export function keyOf(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** Noon of the day `key`, far from either daylight-saving change. */
+export function dateOf(key: string): Date {
+  const [y, m, d] = key.split('-').map(Number);
+  return new Date(y, m - 1, d, 12);
+}
+
+export function addDays(key: string, n: number): string {
+  const d = dateOf(key);
+  d.setDate(d.getDate() + n);
+  return keyOf(d);
+}

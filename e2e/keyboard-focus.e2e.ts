@@ -2,8 +2,11 @@ import { type Page } from '@playwright/test';
 
 import { expect, runDate, test } from './test';
 import {
+  addDays,
   CZECH_MONTHS,
+  dateOf,
   dialog,
+  keyOf,
   pressDialogButton,
   resetServer,
   signInFresh,
@@ -161,20 +164,6 @@ test('an alert over the outbox sheet holds the focus, then gives it back to the 
 });
 
 // ---- the month grid by keyboard -----------------------------------------------------------
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const keyOf = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-
-function dateOf(key: string): Date {
-  const [y, m, d] = key.split('-').map(Number);
-  return new Date(y, m - 1, d, 12);
-}
-
-function addDays(key: string, n: number): string {
-  const d = dateOf(key);
-  d.setDate(d.getDate() + n);
-  return keyOf(d);
-}
 
 /** The same day a month away, or that month's last day. */
 function addMonth(key: string, by: number): string {

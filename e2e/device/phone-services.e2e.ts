@@ -8,6 +8,7 @@ import { type Page } from '@playwright/test';
 
 import type { KalendarSim } from '../../src/platform/sim/install.web';
 import {
+  addDays,
   CZECH_MONTHS,
   DEMO,
   dialog,
@@ -31,12 +32,6 @@ declare global {
 /** The day of the run's moment in a zone; the browser and the demo server are in Prague. */
 function dayIn(timeZone: string | undefined, at = runDate()): string {
   return new Intl.DateTimeFormat('sv-SE', { timeZone }).format(at);
-}
-
-function addDays(day: string, n: number): string {
-  const d = new Date(`${day}T12:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
 }
 
 /** How a day cell and a day panel name a day: "6. 1. 2025". */
