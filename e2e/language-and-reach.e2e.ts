@@ -50,3 +50,37 @@ test('the header buttons are at least 44 by 44 at a phone size', async ({ page }
   expect(back!.width).toBeGreaterThanOrEqual(44);
   expect(back!.height).toBeGreaterThanOrEqual(44);
 });
+
+test('at a phone size every month title fits beside the today button, in every language', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const languages = [
+    { button: 'Čeština', settings: 'Nastavení', back: 'Zpět na Kalendář' },
+    { button: 'English', settings: 'Settings', back: 'Back to Calendar' },
+    { button: 'Deutsch', settings: 'Einstellungen', back: 'Zurück zu Kalender' },
+  ];
+  let settings = 'Nastavení';
+  const cut: string[] = [];
+  for (const language of languages) {
+    await page.getByRole('button', { name: settings, exact: true }).click();
+    await page.getByRole('radio', { name: language.button }).click();
+    await page.getByRole('button', { name: language.back }).click();
+    settings = language.settings;
+    // twelve months on from this one, each shown with the today button beside its title
+    for (let i = 0; i < 12; i++) {
+      await page.getByTestId('calendar-next-month').click();
+      const title = page.getByRole('heading', { name: /\d{4}$/ }).first();
+      await expect(title).toBeVisible();
+      const { text, fits } = await title.evaluate((el) => ({
+        text: el.textContent ?? '',
+        fits: el.scrollWidth <= el.clientWidth,
+      }));
+      if (!fits) cut.push(text);
+    }
+    await page.getByTestId('calendar-next-month').click();
+  }
+  expect(cut, 'month titles cut short').toEqual([]);
+  await page.getByRole('button', { name: settings, exact: true }).click();
+  await page.getByRole('radio', { name: 'Čeština' }).click();
+});

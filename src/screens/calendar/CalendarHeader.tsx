@@ -54,7 +54,17 @@ export function CalendarHeader({
         onPress={onOpenPicker}
         style={styles.titleButton}
       >
-        <Text role="heading" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+        <Text
+          role="heading"
+          numberOfLines={1}
+          style={[
+            styles.title,
+            // beside the today button a long month name ("September 2026") did not fit a
+            // phone's width and lost its year
+            !isCurrentMonth && title.length > LONG_TITLE ? styles.titleLong : null,
+            { color: colors.text },
+          ]}
+        >
           {title}
         </Text>
         <Icon name="chevron-down" size={14} color={colors.subText} />
@@ -111,6 +121,8 @@ export function CalendarHeader({
   );
 }
 
+const LONG_TITLE = 12;
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -138,6 +150,7 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_TARGET,
   },
   title: { fontSize: 18, fontWeight: '700', flexShrink: 1 },
+  titleLong: { fontSize: 16 },
   today: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
   todayText: { fontSize: 14, fontWeight: '600' },
   add: {
