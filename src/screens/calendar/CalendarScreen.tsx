@@ -318,21 +318,19 @@ export function CalendarScreen({ navigation, route }: Props) {
             tabStopDay={tabStopDay}
           />
         ) : (
-          <>
-            <BasicMonthGrid
-              colors={colors}
-              weeks={weeks}
-              month={drawn.month}
-              feed={shownFeed}
-              selectedDay={drawnDay}
-              conflictDays={conflictDaySet}
-              onSelectDay={bodyActions.selectDay}
-              onOpenNewEvent={bodyActions.openNewEvent}
-              languageTick={languageTick}
-              wide={wide}
-              tabStopDay={tabStopDay}
-            />
-          </>
+          <BasicMonthGrid
+            colors={colors}
+            weeks={weeks}
+            month={drawn.month}
+            feed={shownFeed}
+            selectedDay={drawnDay}
+            conflictDays={conflictDaySet}
+            onSelectDay={bodyActions.selectDay}
+            onOpenNewEvent={bodyActions.openNewEvent}
+            languageTick={languageTick}
+            wide={wide}
+            tabStopDay={tabStopDay}
+          />
         )}
       </View>
     </>
