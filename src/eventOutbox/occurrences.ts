@@ -221,6 +221,22 @@ function occurrenceDayOf(item: CalItem): LocalDate | null {
   return null;
 }
 
+/**
+ * The last day the listed items' series runs to: its end date, the far future for one that
+ * never ends; null when it ends after a number of occurrences (that day is not known).
+ */
+function seriesEndDay(items: readonly CalItem[]): LocalDate | null {
+  let last: LocalDate | null = null;
+  for (const item of items) {
+    if (Number(item.recurrence_count || 0) > 0) return null;
+    const until = String(item.recurrence_until ?? '').slice(0, 10);
+    const end = isLocalDate(until) ? until : until ? null : '9999-12-31';
+    if (!end) return null;
+    if (!last || end > last) last = end;
+  }
+  return last;
+}
+
 export function sameRule(local: CalItem, server: CalItem, withEnd = true): boolean {
   const byday = (v: unknown) =>
     String(v ?? '')
@@ -424,11 +440,21 @@ export function shownOccurrences(
     const [firstKnown, lastKnown] = [known[0], known[known.length - 1]];
     // a change that moves the occurrences to other days can only be told by its rule
     const sameDays = dayOf(startMs) === dayOf(own);
+    // from the occurrence the change was opened on to its own end the server's series ran
+    // through the feed's days: a day it left out there was deleted, also when the change ends
+    // the series sooner (a waiting split of a later occurrence)
+    const serverEnd = sameEnd ? null : seriesEndDay(server);
+    const ranThere = (day: LocalDate) =>
+      sameDays &&
+      serverEnd !== null &&
+      day >= dayOf(own) &&
+      day >= window.first &&
+      day <= serverEnd;
     starts = starts.filter((ms) => {
       const day = dayOf(ms);
       if (onDays.has(day)) return true;
       const outside = day < firstKnown || day > lastKnown;
-      if (!sameEnd) return outside;
+      if (!sameEnd) return outside && !ranThere(day);
       return !sameDays && scope !== 'this_and_future' && outside;
     });
   }

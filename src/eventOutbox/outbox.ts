@@ -321,7 +321,19 @@ async function noteSeriesFacts(draft: OutboxItem): Promise<void> {
   if (ruleStart) draft.ruleStart = ruleStart;
   const shown = calItemFromOutbox(draft);
   const repeats = !!shown.recurrence && shown.recurrence !== 'none';
-  if (repeats && listed.length > 0 && listed.every((s) => sameRule(shown, s))) {
+  // compared with the rule the server will hold when this change arrives: a waiting split
+  // of a later occurrence will have ended it the day before (the form showed that end)
+  const ends = seriesEndsOf(getQueue());
+  const opened = payloadOccurrence(draft.payload);
+  const nextSplit = (ends.get(eventId) ?? []).filter((day) => day > opened).sort()[0];
+  const from = payloadScope(draft.payload) === 'this_and_future' ? opened : '';
+  const segment = listed
+    .filter((s) => {
+      const day = String(s.occurrence_date || s.day_key || '').slice(0, 10);
+      return day >= from && (!nextSplit || day < nextSplit);
+    })
+    .map((s) => endedBefore(s, ends));
+  if (repeats && segment.length > 0 && segment.every((s) => sameRule(shown, s))) {
     draft.keepsRule = true;
   }
 }
@@ -415,9 +427,36 @@ export async function enqueueDeleteEvent(
 
   const occurrence = payloadText(payload, 'occurrence_date') || payloadDayKey(draft.payload);
   await cancelEventAlarmsForScope(id, payloadScope(payload), occurrence).catch(() => {});
+  const ahead = split ? getQueue().slice(0, getQueue().indexOf(split)) : [];
   const change = await replace(draft);
+  if (split) await sendLaterSplitsFirst(change, ahead);
   await refreshOutboxAlarms(id);
   return change;
+}
+
+/**
+ * A delete of the series a queued split was to make takes that split's place, and the later
+ * splits of that series go before it: the server makes their series from the old one while
+ * it still has those occurrences (after the delete it would refuse them), and a change of the
+ * series before, which carries the end the split gave it, no longer ends the old series first.
+ */
+async function sendLaterSplitsFirst(change: OutboxItem, ahead: OutboxItem[]): Promise<void> {
+  const id = eventIdOfOutbox(change);
+  const from = payloadOccurrence(change.payload);
+  const later = getQueue().filter(
+    (c) =>
+      c.op === 'save' &&
+      eventIdOfOutbox(c) === id &&
+      payloadScope(c.payload) === 'this_and_future' &&
+      payloadOccurrence(c.payload) > from,
+  );
+  if (!later.length) return;
+  const moved = new Set([...later, change]);
+  const rest = getQueue().filter((c) => !moved.has(c));
+  // the changes that were ahead of the split stay ahead
+  const place = rest.filter((c) => ahead.includes(c)).length;
+  setQueue([...rest.slice(0, place), ...later, change, ...rest.slice(place)]);
+  await persistQueue();
 }
 
 /**

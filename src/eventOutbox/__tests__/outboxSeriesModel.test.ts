@@ -393,8 +393,9 @@ class Edit extends Step {
     const list = await tappable();
     if (!list.length) return;
     const { item, day } = list[this.pick % list.length];
+    // the server's copy of a change whose answer was lost may show beside the waiting one
+    if (unheardTags(model).has(tagOf(item.title) ?? '')) return;
     const { intent, occ } = occurrenceOf(model, item, day);
-    if (unheardTags(model).has(intent.tag)) return;
     const ctx = formContext({ item, day }, TODAY);
     const values = initialFormValues(ctx);
     const repeats = ctx.ruleAtOpening !== 'none' && ctx.eventId > 0;
@@ -491,8 +492,8 @@ class Delete extends Step {
     const eventId = Number(item.event_id) || 0;
     // a new event not confirmed yet is discarded, not deleted; the sibling test covers that
     if (!eventId) return;
+    if (unheardTags(model).has(tagOf(item.title) ?? '')) return;
     const { intent, occ } = occurrenceOf(model, item, day);
-    if (unheardTags(model).has(intent.tag)) return;
     const repeats = !!item.recurrence && item.recurrence !== 'none';
     const scope = repeats ? this.scope : null;
     await enqueueDeleteEvent(eventId, {
@@ -748,16 +749,20 @@ async function runSession(commands: Iterable<AsyncCommand<Model, Real>>): Promis
 
 // the limit only catches a hang: a hundred sessions take some seconds, more on a busy machine
 const SESSIONS_LIMIT_MS = 180_000;
+// The suite runs the same sessions every time, so a red run is the tree's fault and can be
+// replayed; OUTBOX_MODEL_SEED and OUTBOX_MODEL_RUNS explore others (a failure prints its seed).
+const SEED = Number(process.env.OUTBOX_MODEL_SEED ?? 20250310);
+const RUNS = Number(process.env.OUTBOX_MODEL_RUNS ?? 100);
 
 test(
   'series, multi-day events and their alarms show, ring and arrive as the user made them',
   async () => {
     await fc.assert(
       fc.asyncProperty(fc.commands(steps, { maxCommands: 30, size: 'max' }), runSession),
-      { numRuns: 100 },
+      { numRuns: RUNS, seed: SEED },
     );
   },
-  SESSIONS_LIMIT_MS,
+  process.env.OUTBOX_MODEL_RUNS ? RUNS * 3_000 : SESSIONS_LIMIT_MS,
 );
 
 // sessions that once went wrong, kept as they were shrunk
@@ -835,6 +840,47 @@ test.each<[string, Step[]]>([
   [
     'a split edited again keeps its place before a change of the series made after it',
     [new Edit(1, 'this_and_future', 0), new Edit(0, 'all', 0), new Edit(1, 'all', 0)],
+  ],
+  [
+    'an occurrence deleted and sent stays deleted through a change of the series before a split',
+    [
+      new Delete(29, 'this'),
+      new Flush([]),
+      new Edit(33, 'this_and_future', 0),
+      new Edit(0, 'all', 0),
+    ],
+  ],
+  [
+    'a delete of the series a waiting split makes leaves the series a later split makes',
+    [
+      new Edit(1, 'this_and_future', 0),
+      new Edit(0, 'all', 0),
+      new Edit(5, 'this_and_future', 0),
+      new Delete(9, 'all'),
+      new Create('single'),
+    ],
+  ],
+  [
+    'a change of the series before a waiting delete from a later week keeps a sent delete',
+    [
+      new Delete(5, 'this'),
+      new Flush([]),
+      new Delete(0, 'this'),
+      new Delete(10, 'this_and_future'),
+      new Edit(0, 'all', 0),
+    ],
+  ],
+  [
+    'the server copy of a split whose answer was lost is not taken for the waiting one',
+    [
+      new Edit(39, 'this_and_future', 0),
+      new Delete(39, 'this'),
+      new Flush(['crashAfter']),
+      new Create('series'),
+      new Edit(3, 'all', -60),
+      new Replan([]),
+      new Edit(14, 'all', 0),
+    ],
   ],
 ])('%s', async (_name, commands) => {
   await runSession(commands);
