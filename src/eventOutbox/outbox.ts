@@ -427,30 +427,38 @@ export async function enqueueDeleteEvent(
 
   const occurrence = payloadText(payload, 'occurrence_date') || payloadDayKey(draft.payload);
   await cancelEventAlarmsForScope(id, payloadScope(payload), occurrence).catch(() => {});
-  const ahead = split ? getQueue().slice(0, getQueue().indexOf(split)) : [];
+  // a delete from an occurrence on that a queued split starts at takes that split's place
+  const replacedSplit =
+    payloadScope(payload) === 'this_and_future'
+      ? getQueue().find((c) => c.op === 'save' && changeKey(c) === key)
+      : undefined;
+  const ahead = replacedSplit ? getQueue().slice(0, getQueue().indexOf(replacedSplit)) : [];
   const change = await replace(draft);
-  if (split) await sendLaterSplitsFirst(change, ahead);
+  if (replacedSplit) await sendLaterSplitsFirst(change, ahead);
   await refreshOutboxAlarms(id);
   return change;
 }
 
 /**
- * A delete of the series a queued split was to make takes that split's place, and the later
- * splits of that series go before it: the server makes their series from the old one while
- * it still has those occurrences (after the delete it would refuse them), and a change of the
- * series before, which carries the end the split gave it, no longer ends the old series first.
+ * A delete of the occurrences a queued split was to make a series of takes that split's place
+ * in the queue, and the later splits queued after it go before it: the server makes their
+ * series from the old one while it still has those occurrences (after the delete it would
+ * refuse them), and the changes queued after the split that counted on it (a delete of the
+ * series before it, a change of that series carrying the end the split gave it) no longer
+ * take those later occurrences with them.
  */
 async function sendLaterSplitsFirst(change: OutboxItem, ahead: OutboxItem[]): Promise<void> {
   const id = eventIdOfOutbox(change);
   const from = payloadOccurrence(change.payload);
+  // the ones queued ahead of the replaced split are sent before the delete already
   const later = getQueue().filter(
     (c) =>
+      !ahead.includes(c) &&
       c.op === 'save' &&
       eventIdOfOutbox(c) === id &&
       payloadScope(c.payload) === 'this_and_future' &&
       payloadOccurrence(c.payload) > from,
   );
-  if (!later.length) return;
   const moved = new Set([...later, change]);
   const rest = getQueue().filter((c) => !moved.has(c));
   // the changes that were ahead of the split stay ahead

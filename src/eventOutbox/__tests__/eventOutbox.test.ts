@@ -1057,3 +1057,47 @@ test('findOutboxItem takes the client id first, else the change of the whole eve
 test('new client ids differ', () => {
   expect(new Set(Array.from({ length: 50 }, newClientId)).size).toBe(50);
 });
+
+describe('a delete of the weeks a waiting split makes a series of', () => {
+  // split from 03-10, then the series before it deleted, then a split of the new series from 03-31
+  const queue = () => [
+    queued({
+      clientId: 'evt-5@future-2025-03-10',
+      eventId: 5,
+      payload: scoped('this_and_future', '2025-03-10'),
+    }),
+    queued({
+      clientId: 'evt-5',
+      op: 'delete',
+      eventId: 5,
+      payload: { id: 5, edit_scope: 'all', occurrence_date: '2025-03-03' },
+    }),
+    queued({
+      clientId: 'evt-5@future-2025-03-31',
+      eventId: 5,
+      payload: scoped('this_and_future', '2025-03-31'),
+    }),
+  ];
+
+  test.each([
+    ['from the week the split starts at', 'this_and_future', '2025-03-10'],
+    ['of the whole new series, opened on a later week of it', 'all', '2025-03-17'],
+  ])(
+    '%s takes the split’s place, after the later split: the series that one makes stays',
+    async (_name, scope, day) => {
+      storeQueue(queue());
+      await loadOutbox();
+      later();
+      await enqueueDeleteEvent(5, { edit_scope: scope, occurrence_date: day });
+      // sent in this order the server still has 03-31 when the later split is made, and the
+      // delete of the series before it no longer takes the weeks from 03-10 on with it
+      expect(
+        getOutboxSync().map((c) => [c.op, c.payload.edit_scope, c.payload.occurrence_date]),
+      ).toEqual([
+        ['save', 'this_and_future', '2025-03-31'],
+        ['delete', 'this_and_future', '2025-03-10'],
+        ['delete', 'all', '2025-03-03'],
+      ]);
+    },
+  );
+});

@@ -882,6 +882,35 @@ test.each<[string, Step[]]>([
       new Edit(14, 'all', 0),
     ],
   ],
+  [
+    'a delete of the first weeks keeps the delete of the later weeks of a split series',
+    [
+      new Edit(9, 'this_and_future', 0),
+      new Delete(13, 'this_and_future'),
+      new Edit(0, 'this_and_future', 0),
+      new Delete(0, 'all'),
+      new Edit(0, 'all', 0),
+    ],
+  ],
+  [
+    'a delete from the week a waiting split starts at leaves the series a later split makes',
+    [
+      new Edit(1, 'this_and_future', 0),
+      new Delete(0, 'all'),
+      new Edit(11, 'this_and_future', 0),
+      new Delete(0, 'this_and_future'),
+      new Restart(),
+    ],
+  ],
+  [
+    'an occurrence deleted in a split series stays deleted when the series before it goes',
+    [
+      new Edit(21, 'this_and_future', 0),
+      new Delete(5, 'this'),
+      new Edit(0, 'this_and_future', 0),
+      new Delete(0, 'all'),
+    ],
+  ],
 ])('%s', async (_name, commands) => {
   await runSession(commands);
 });
