@@ -552,12 +552,32 @@ export function isSupersededByOutbox(item: CalItem): boolean {
   return getQueue().some((change) => hidesServerItem(change, item));
 }
 
-/** A new feed with the queued changes applied over the server's items. */
+function isLocalUid(item: CalItem): boolean {
+  return String(item?.uid ?? '').startsWith('local:');
+}
+
+// Nothing queued and no queued item left in the feed: the merge would only copy every list,
+// and whatever the screens worked out per list (previews, conflicts) would be worked out again.
+function mergesToItself(feed: Feed): boolean {
+  const { by_date: byDate, items } = feed;
+  if (!byDate || typeof byDate !== 'object') return false;
+  if (items !== undefined && !Array.isArray(items)) return false;
+  if (items?.some(isLocalUid)) return false;
+  for (const list of Object.values(byDate)) {
+    if (Array.isArray(list) && list.some(isLocalUid)) return false;
+  }
+  return true;
+}
+
+/**
+ * The feed with the queued changes applied over the server's items: a new feed, or the feed
+ * itself when nothing is queued and it holds no queued item.
+ */
 export function mergeOutboxIntoFeed(feed: Feed | null | undefined): Feed {
-  const base: Feed = feed ?? { by_date: {}, items: [] };
   const queue = getQueue();
-  const keep = (item: CalItem) =>
-    !String(item.uid ?? '').startsWith('local:') && !queue.some((c) => hidesServerItem(c, item));
+  if (feed && queue.length === 0 && mergesToItself(feed)) return feed;
+  const base: Feed = feed ?? { by_date: {}, items: [] };
+  const keep = (item: CalItem) => !isLocalUid(item) && !queue.some((c) => hidesServerItem(c, item));
   const byDate: NonNullable<Feed['by_date']> = {};
   for (const [day, list] of Object.entries(base.by_date ?? {})) {
     byDate[day] = Array.isArray(list) ? list.filter(keep) : list;

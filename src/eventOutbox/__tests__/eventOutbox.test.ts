@@ -599,6 +599,8 @@ describe('items built from changes', () => {
 });
 
 describe('merging into feeds', () => {
+  // a queued item that a merge put into a feed, after its change was sent or discarded
+  const leftover: CalItem = { ...serverItem(9, '2025-03-05'), uid: 'local:gone' };
   const days = ['2025-03-04', '2025-03-05', '2025-03-12'];
   const monthFeed = (): Feed => {
     const items = [...days.map((d) => serverItem(5, d)), serverItem(6, '2025-03-05')];
@@ -607,6 +609,41 @@ describe('merging into feeds', () => {
     return { by_date: byDate, items, meta: { ym: '2025-03' } };
   };
   const shown = (feed: Feed) => (feed.items ?? []).map((i) => i.uid);
+
+  test('with nothing queued, a month comes back as the same object, its lists untouched', async () => {
+    storeQueue([]);
+    await loadOutbox();
+    const feed = monthFeed();
+    const lists = Object.values(feed.by_date ?? {});
+    const merged = mergeOutboxIntoFeed(feed);
+    expect(merged).toBe(feed);
+    expect(Object.values(merged.by_date ?? {})).toEqual(lists);
+    Object.values(merged.by_date ?? {}).forEach((list, i) => expect(list).toBe(lists[i]));
+  });
+
+  test.each<[string, (feed: Feed) => Feed]>([
+    [
+      'a day list',
+      (feed) => ({
+        ...feed,
+        by_date: {
+          ...feed.by_date,
+          '2025-03-05': [...(feed.by_date?.['2025-03-05'] ?? []), leftover],
+        },
+      }),
+    ],
+    ['the items', (feed) => ({ ...feed, items: [...(feed.items ?? []), leftover] })],
+  ])(
+    'with nothing queued, a queued item left in %s is still taken out',
+    async (_where, withLeftover) => {
+      storeQueue([]);
+      await loadOutbox();
+      const feed = withLeftover(monthFeed());
+      const merged = mergeOutboxIntoFeed(feed);
+      expect(merged).not.toBe(feed);
+      expect(merged).toEqual(monthFeed());
+    },
+  );
 
   test.each<[string, OutboxPayload, string[]]>([
     [
