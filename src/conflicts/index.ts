@@ -7,4 +7,4 @@ export {
 } from './overlaps';
 export { loadConflictPool } from './pool';
 export type { Occurrence } from './rules';
-export { conflictDays, conflictLabels } from './scan';
+export { conflictDays, conflictLabels, firstConflictLabel } from './scan';

@@ -106,7 +106,12 @@ function isOwnCopy(other: DayEntry, own: DayEntry, localUid: string | null): boo
 function scanDay(
   items: readonly CalItem[],
   clock: LocalClock,
-  onConflict: (entry: DayEntry, first: DayEntry, others: number) => boolean,
+  onConflict: (
+    entry: DayEntry,
+    first: DayEntry,
+    others: number,
+    entries: readonly DayEntry[],
+  ) => boolean,
 ): void {
   // the list's events, each with its timed entry or none
   const events: CalItem[] = [];
@@ -161,7 +166,7 @@ function scanDay(
       count++;
       if (!first || isEarlier(other, first)) first = other;
     }
-    if (first && onConflict(entry, first, count - 1)) return;
+    if (first && onConflict(entry, first, count - 1, entries)) return;
   }
 }
 
@@ -187,13 +192,67 @@ export function conflictLabels(items: readonly CalItem[]): Record<string, string
   return labels;
 }
 
-export function conflictDays(feed: Feed | null | undefined): Set<LocalDate> {
+/** The label `conflictLabels` gives first: what a day says of its conflicts in one line. */
+export function firstConflictLabel(items: readonly CalItem[] | null | undefined): string {
+  if (!items?.length) return '';
+  for (const text of Object.values(conflictLabels(items))) {
+    if (text) return text;
+  }
+  return '';
+}
+
+// A uid that an object lists before its other keys, whatever the order they were set in.
+function isIndexKey(uid: string): boolean {
+  const c = uid.charCodeAt(0);
+  if (c < 48 || c > 57) return false;
+  const n = Number(uid);
+  return n < 4294967295 && String(n >>> 0) === uid;
+}
+
+// The first label of a day whose scan stopped at its first conflict. That conflict is the
+// first label `conflictLabels` sets; it is the one read first unless a later uid lists before
+// it or its own uid is labelled again, and then the day's labels are all written.
+function firstLabelAt(
+  items: readonly CalItem[],
+  entry: DayEntry,
+  first: DayEntry,
+  others: number,
+  entries: readonly DayEntry[],
+): () => string {
+  let plain = !isIndexKey(entry.uid);
+  for (const e of entries) {
+    if (!plain) break;
+    if (e !== entry && e.uid && (e.uid === entry.uid || isIndexKey(e.uid))) plain = false;
+  }
+  if (!plain) return () => firstConflictLabel(items);
+  return () => {
+    const when = whenText(
+      first.start,
+      first.end,
+      entry.day ?? first.day,
+      first.startFrame,
+      first.endFrame,
+    );
+    const label = writeLabel(createLabelWriter(SAME_TIME_KEYS), first.item.title, when, others);
+    return label || firstConflictLabel(items);
+  };
+}
+
+/**
+ * The days of the feed with overlapping events. `onDay` is told each such day's list and how
+ * to write its first label (`firstConflictLabel`) without scanning the day again.
+ */
+export function conflictDays(
+  feed: Feed | null | undefined,
+  onDay?: (items: readonly CalItem[], firstLabel: () => string) => void,
+): Set<LocalDate> {
   const days = new Set<LocalDate>();
   const clock = createLocalClock();
   for (const [day, items] of Object.entries(feed?.by_date ?? {})) {
     if (!Array.isArray(items)) continue;
-    scanDay(items, clock, () => {
+    scanDay(items, clock, (entry, first, others, entries) => {
       days.add(day);
+      onDay?.(items, firstLabelAt(items, entry, first, others, entries));
       return true;
     });
   }

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { conflictDays, conflictLabels } from '../scan';
+import { conflictDays, conflictLabels, firstConflictLabel } from '../scan';
 import {
   conflictSameTimeLabel,
   dedupeEvents,
@@ -78,7 +78,8 @@ function eventOn(day: string) {
   );
   return fc.record(
     {
-      uid: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'local:q', ''),
+      // '7' and '10' are listed first by an object, whatever the order they were set in
+      uid: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'local:q', '', '7', '10'),
       source: fc.constantFrom('event', 'event', 'event', 'event', 'task_due'),
       event_id: fc.constantFrom(0, 1, 2, '2', 3),
       title: fc.constantFrom('Porada', ' ', 'Oběd'),
@@ -122,6 +123,58 @@ describe('day lists against the plain rule', () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  test('the first label of each marked day, as the month scan hands it over', () => {
+    fc.assert(
+      fc.property(fc.array(dayList, { maxLength: 5 }), (lists) => {
+        const byDate = Object.fromEntries(lists);
+        const handed = new Map<readonly CalItem[], () => string>();
+        const days = conflictDays({ by_date: byDate }, (items, label) => handed.set(items, label));
+        expect([...handed.keys()]).toEqual([...days].map((d) => byDate[d]));
+        for (const [items, label] of handed) {
+          const first = Object.values(plainLabels(items)).find(Boolean) ?? '';
+          expect(label()).toBe(first);
+          expect(firstConflictLabel(items)).toBe(first);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  const at = (uid: string, from: string, to: string, title = uid): CalItem => ({
+    uid,
+    source: 'event',
+    title,
+    starts_at: `2025-03-05 ${from}:00`,
+    ends_at: `2025-03-05 ${to}:00`,
+    day_key: '2025-03-05',
+  });
+  test.each<[string, CalItem[], string]>([
+    ['the first conflict in the list', [at('a', '09:00', '10:00'), at('b', '09:30', '11:00')], 'b'],
+    // an object lists a uid like "7" before "a", so its label is the one read first
+    [
+      'a uid listed first by the labels',
+      [at('a', '09:00', '10:00'), at('x', '12:00', '13:00'), at('7', '12:30', '14:00')],
+      'x',
+    ],
+    // the later copy of "a" meets "c" first: the labels keep that one under "a"
+    [
+      'a uid labelled again by a later copy',
+      [
+        at('a', '09:00', '10:00'),
+        at('b', '09:30', '11:00'),
+        at('c', '14:00', '15:00'),
+        { ...at('a', '14:30', '15:30'), event_id: 9 },
+      ],
+      'c',
+    ],
+  ])('%s names the event that labels read first do', (_case, items, named) => {
+    const handed: (() => string)[] = [];
+    conflictDays({ by_date: { '2025-03-05': items } }, (_items, label) => handed.push(label));
+    expect(handed).toHaveLength(1);
+    expect(handed[0]()).toBe(firstConflictLabel(items));
+    expect(handed[0]()).toContain(named);
   });
 
   test('an occurrence never conflicts with a queued copy of itself', () => {

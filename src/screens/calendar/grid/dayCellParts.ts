@@ -1,5 +1,5 @@
 // What the day cells of both grids share: their colours and their spoken label.
-import { conflictLabels } from '../../../conflicts';
+import { firstConflictLabel } from '../../../conflicts';
 import type { LocalDate } from '../../../dates';
 import type { CalItem, FeedDay } from '../../../items';
 import { getLanguageSync } from '../../../config';
@@ -31,11 +31,7 @@ export function dayBackground(
 
 /** The first "at the same time as" text of a day, so a screen reader hears the conflict. */
 export function firstConflictText(items: readonly CalItem[] | undefined): string {
-  if (!items?.length) return '';
-  for (const text of Object.values(conflictLabels(items))) {
-    if (text) return text;
-  }
-  return '';
+  return firstConflictLabel(items);
 }
 
 const weekdayNames = new Map<string, Intl.DateTimeFormat>();

@@ -5,7 +5,6 @@ import { getLanguageSync } from '../../../config';
 import { conflictDays, conflictLabels } from '../../../conflicts';
 import type { LocalDate, Ym } from '../../../dates';
 import { itemMarkHex, visibleMarker, type CalItem, type Feed } from '../../../items';
-import { firstConflictText } from './dayCellParts';
 import { compactDayPreviewItems, monthGridBounds, monthRows, rowsBetween } from './gridRules';
 import { weekLayouts, type WeekLayout } from './weekLanes';
 
@@ -21,6 +20,10 @@ const previewOf = new WeakMap<readonly CalItem[], CalItem[]>();
 const dotsOf = new WeakMap<readonly CalItem[], Map<string, Dot[]>>();
 // texts are kept with the language they were written in
 const conflictTextOf = new WeakMap<readonly CalItem[], { language: string; text: string }>();
+// how to write the first conflict text of a day list, as the month's scan found it
+const firstLabelOf = new WeakMap<readonly CalItem[], () => string>();
+const keepFirstLabel = (items: readonly CalItem[], firstLabel: () => string) =>
+  void firstLabelOf.set(items, firstLabel);
 const conflictLabelsOf = new WeakMap<
   readonly CalItem[],
   { language: string; labels: Readonly<Record<string, string>> }
@@ -53,7 +56,7 @@ export function skeletonRowsOf(ym: Ym, hideWeekends: boolean): Rows {
 export function conflictDaysOfFeed(feed: Feed | null | undefined): ReadonlySet<LocalDate> {
   if (!feed) return EMPTY_DAYS;
   let days = conflictDaysOf.get(feed);
-  if (!days) conflictDaysOf.set(feed, (days = conflictDays(feed)));
+  if (!days) conflictDaysOf.set(feed, (days = conflictDays(feed, keepFirstLabel)));
   return days;
 }
 
@@ -92,15 +95,24 @@ export function previewDotsOf(preview: readonly CalItem[], background: string): 
   return dots;
 }
 
-/** A day's first conflict text (`firstConflictText`) in the current language. */
+/**
+ * A day's first conflict text (`firstConflictText`) in the current language: written from
+ * what the month's scan found (`conflictDaysOfFeed`), without scanning the day again.
+ */
 export function dayConflictTextOf(items: readonly CalItem[] | null | undefined): string {
   if (!items?.length) return '';
   const language = getLanguageSync();
   const kept = conflictTextOf.get(items);
   if (kept && kept.language === language) return kept.text;
-  const text = firstConflictText(items);
+  const firstLabel = firstLabelOf.get(items);
+  const text = firstLabel ? firstLabel() : firstOf(dayConflictLabelsOf(items));
   conflictTextOf.set(items, { language, text });
   return text;
+}
+
+function firstOf(labels: Readonly<Record<string, string>>): string {
+  for (const text of Object.values(labels)) if (text) return text;
+  return '';
 }
 
 /** The conflict labels of a day's items (`conflictLabels`) in the current language. */

@@ -125,3 +125,19 @@ test('the day labels of a month worked out ahead are read when a day is selected
   expect(scans).not.toHaveBeenCalled();
   scans.mockRestore();
 });
+
+test('the cells of a month read their conflict texts from the month scan, in each language', async () => {
+  const f = feed();
+  const scans = jest.spyOn(conflictScan, 'conflictLabels');
+  const day = f.by_date!['2025-03-05'];
+  expect([...conflictDaysOfFeed(f)]).toEqual(['2025-03-05']);
+  for (const language of ['cs', 'en', 'de'] as const) {
+    await setLanguagePreference(language);
+    const text = dayConflictTextOf(day);
+    expect(scans).not.toHaveBeenCalled();
+    expect(text).toBe(firstConflictText(day));
+    expect(text).toContain('Porada e2, 09:30–11:00');
+    scans.mockClear();
+  }
+  scans.mockRestore();
+});
