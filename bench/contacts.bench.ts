@@ -1,9 +1,10 @@
 // The contact birthdays and namedays of 5,000 contacts (all with a birthday, 4,000 with a
 // given name that has a nameday): the merge into a six-week grid that every shown month
-// goes through, the whole month pipeline of a heavy month with them, the nameday lookup cold
-// and warm, and the reminder planner. Prints medians in milliseconds. The month's lists come in
-// the server's order (by start, then uid), as a load brings them; the fixture's own order is
-// measured once too, as a feed of another origin could be.
+// goes through, the whole month pipeline of a heavy month with them in each display mode (what
+// the screen works out before it draws: ./monthOnScreen), the nameday lookup cold and warm, and
+// the reminder planner. Prints medians in milliseconds. The month's lists come in the server's
+// order (by start, then uid), as a load brings them; the fixture's own order is measured once
+// too, as a feed of another origin could be.
 import { Bench, type Task } from 'tinybench';
 
 import {
@@ -18,18 +19,16 @@ import {
   type BirthdayRecord,
   type ContactPerson,
 } from '../src/birthdays';
-import { conflictDays, conflictLabels } from '../src/conflicts';
 import type { Feed } from '../src/items';
-// the grid's rules by file: the folder's way in also brings its components
-import { compactDayPreviewItems, monthRows } from '../src/screens/calendar/grid/gridRules';
-import { weekLayouts } from '../src/screens/calendar/grid/weekLanes';
 import { namedayMdForFold, resetNamedayReverseMap } from '../src/nameFold';
+import { afterMonthShows, monthOnScreen, type DisplayMode } from './monthOnScreen';
 import { kv } from './platformStub';
 import { contactsFixture } from './contactsFixture';
 import { GRID_END, GRID_START, heavyMonth, inServerOrder } from './heavyMonth';
 import { shiftYm } from '../src/dates';
 
 const FRAME_BUDGET_MS = 4;
+const PIPELINE = 'month pipeline with the contacts,';
 const OWNER = '42';
 
 function median(task: Task): number {
@@ -90,20 +89,15 @@ async function main(): Promise<void> {
   let month: Feed = heavy;
   const heavyText = JSON.stringify(heavy);
   const unorderedText = JSON.stringify(unordered);
-  const weeks = monthRows(heavy, false);
-  const days = weeks.flat();
-  const pipeline = (feed: Feed, rows: string[][], rowDays: string[]) => {
-    const merged = mergeBirthdaysIntoFeed(feed);
-    sink += conflictDays(merged).size;
-    for (const day of rowDays) {
-      const list = merged.by_date?.[day] ?? [];
-      sink += Object.keys(conflictLabels(list)).length;
-      sink += compactDayPreviewItems(list, 3).length;
-    }
-    for (const layout of weekLayouts(rows, merged)) sink += layout.segs.length;
+  const pipeline = (mode: DisplayMode) => () => {
+    sink += monthOnScreen(month, mode).items?.length ?? 0;
   };
-  let otherWeeks = weeks;
-  let otherDays = days;
+  const newFeed = { beforeEach: () => void (month = JSON.parse(heavyText) as Feed) };
+  const monthNotShown = {
+    beforeEach: () =>
+      void (month = JSON.parse(otherMonths[otherMonth++ % otherMonths.length]) as Feed),
+  };
+  const inNoOrder = { beforeEach: () => void (month = JSON.parse(unorderedText) as Feed) };
   const bench = new Bench({ time: 800, warmupTime: 200 });
   bench
     .add(
@@ -124,31 +118,21 @@ async function main(): Promise<void> {
     .add('mergeBirthdaysIntoFeed (heavy month, merged before)', () => {
       sink += mergeBirthdaysIntoFeed(heavy).items?.length ?? 0;
     })
-    // what the screen works out of a newly loaded heavy month with the contacts merged in: a
-    // month shown before (from the cache, then loaded), whose contact items are kept
-    .add('month pipeline with the contacts (new feed)', () => pipeline(month, weeks, days), {
-      beforeEach: () => void (month = JSON.parse(heavyText) as Feed),
-    })
+    // what the screen works out of a newly loaded heavy month with the contacts merged in, in
+    // each display mode (a screen draws one): a month shown before (from the cache, then
+    // loaded), whose contact items are kept
+    .add(`${PIPELINE} basic grid (new feed)`, pipeline('basic'), newFeed)
+    .add(`${PIPELINE} extended grid (new feed)`, pipeline('extended'), newFeed)
     // a month whose contact items are built now
-    .add(
-      'month pipeline with the contacts (month not shown before)',
-      () => pipeline(month, otherWeeks, otherDays),
-      {
-        beforeEach: () => {
-          month = JSON.parse(otherMonths[otherMonth++ % otherMonths.length]) as Feed;
-          otherWeeks = monthRows(month, false);
-          otherDays = otherWeeks.flat();
-        },
-      },
-    )
+    .add(`${PIPELINE} basic grid (month not shown before)`, pipeline('basic'), monthNotShown)
+    .add(`${PIPELINE} extended grid (month not shown before)`, pipeline('extended'), monthNotShown)
     // the same month with its lists in no order: every list is sorted
-    .add(
-      'month pipeline with the contacts (new feed, lists in no order)',
-      () => pipeline(month, weeks, days),
-      {
-        beforeEach: () => void (month = JSON.parse(unorderedText) as Feed),
-      },
-    )
+    .add(`${PIPELINE} basic grid (new feed, lists in no order)`, pipeline('basic'), inNoOrder)
+    .add(`${PIPELINE} extended grid (new feed, lists in no order)`, pipeline('extended'), inNoOrder)
+    // off the tap's path: the day panel's labels of every day with a conflict
+    .add('day labels at an idle moment after the basic grid shows', () => afterMonthShows(month), {
+      beforeEach: () => void (month = monthOnScreen(JSON.parse(heavyText) as Feed, 'basic')),
+    })
     // a sync hands over new lists, so the first month after it builds both indexes
     .add(
       'first grid after a sync (indexes built)',
@@ -196,7 +180,9 @@ async function main(): Promise<void> {
   };
   console.log(
     `Merge of a heavy month ${under('mergeBirthdaysIntoFeed (heavy month)')}, its pipeline ` +
-      `${under('month pipeline with the contacts (new feed)')} (a quarter of a 60 Hz frame).`,
+      `${under(`${PIPELINE} basic grid (new feed)`)} in the basic grid and ` +
+      `${under(`${PIPELINE} extended grid (new feed)`)} in the extended grid ` +
+      `(a quarter of a 60 Hz frame).`,
   );
   if (Number.isNaN(sink)) console.log('unreachable');
 }
