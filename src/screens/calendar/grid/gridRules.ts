@@ -29,7 +29,12 @@ export function namedayDay(item: CalItem): string {
 }
 
 function groupEntry(group: readonly CalItem[], day: string): CalItem {
-  const first = [...group].sort((a, b) => czechBase.compare(a.title ?? '', b.title ?? ''))[0];
+  // the first by name, the earlier of equal ones (as a stable sort would put them): a walk
+  // asks the collator once per item, which a sort of a month's groups asked thousands of times
+  let first = group[0];
+  for (let i = 1; i < group.length; i++) {
+    if (czechBase.compare(group[i].title ?? '', first.title ?? '') < 0) first = group[i];
+  }
   const title = first.title ?? '';
   return {
     ...first,

@@ -127,6 +127,22 @@ describe('collapseNamedayChips', () => {
     expect(out[0].title).toBe('hana Nová');
   });
 
+  const czech = new Intl.Collator('cs', { sensitivity: 'base' });
+  test.each<[string, string[]]>([
+    ['names equal but for case and accents', ['Eva Malá', 'eva malá', 'Éva Malá']],
+    ['the first by name last', ['Zdeněk Z', 'Petr P', 'Chrudoš C', 'Hana H', 'adam a']],
+    ['equal names after a smaller one', ['Petr P', 'adam A', 'Adam A', 'ádam a']],
+  ])('a group of %s takes the fields of the first of a stable sort by name', (_case, names) => {
+    const group = names.map((title, i) => ({
+      ...nameday(`n${i}`, title, '2025-06-24'),
+      label_name: `from ${i}`,
+    }));
+    const sorted = [...group].sort((a, b) => czech.compare(a.title ?? '', b.title ?? ''));
+    const [entry] = collapseNamedayChips(group);
+    expect(entry.label_name).toBe(sorted[0].label_name);
+    expect(entry.title).toBe(sorted[0].title);
+  });
+
   test('groups keep the order of their first day, single namedays stay as they are', () => {
     const single = nameday('s', 'Jana Dvořáková', '2025-06-25');
     const out = collapseNamedayChips([
