@@ -263,6 +263,9 @@ function withSortedAdded(list: readonly CalItem[], added: readonly CalItem[]): C
 type PreparedItems = {
   byDay: ReadonlyMap<LocalDate, readonly CalItem[]>;
   all: readonly CalItem[];
+  /** The uids of each day's items, and of all of them. */
+  uidsByDay: ReadonlyMap<LocalDate, ReadonlySet<string>>;
+  uids: ReadonlySet<string>;
 };
 
 function prepareItems(items: readonly CalItem[]): PreparedItems {
@@ -287,23 +290,24 @@ function prepareItems(items: readonly CalItem[]): PreparedItems {
     }
   }
   for (const list of byDay.values()) sortedList(list);
-  return { byDay, all: sortedList(all) };
+  return { byDay, all: sortedList(all), uidsByDay: seen, uids };
 }
 
-// The additions that the list does not hold by uid yet; all of them (the same array) when none is.
-function notListed(list: readonly CalItem[], added: readonly CalItem[]): readonly CalItem[] {
+// The additions that the list does not hold by uid yet; all of them (the same array) when none
+// is. The additions' uids are known ahead, so the list's items are looked up, not collected.
+function notListed(
+  list: readonly CalItem[],
+  added: readonly CalItem[],
+  addedUids: ReadonlySet<string>,
+): readonly CalItem[] {
   if (list.length === 0 || added.length === 0) return added;
-  const uids = new Set<string>();
-  for (const item of list) uids.add(item.uid);
-  let fresh: CalItem[] | null = null;
-  for (let k = 0; k < added.length; k++) {
-    if (!uids.has(added[k].uid)) {
-      fresh?.push(added[k]);
-    } else {
-      fresh ??= added.slice(0, k);
-    }
+  let listed: Set<string> | null = null;
+  for (const item of list) {
+    if (addedUids.has(item.uid)) (listed ??= new Set()).add(item.uid);
   }
-  return fresh ?? added;
+  if (!listed) return added;
+  const held = listed;
+  return added.filter((item) => !held.has(item.uid));
 }
 
 // The prepared items merged into the feed: each added to the list of its day unless that list
@@ -315,14 +319,19 @@ function mergeItemsIntoFeed(feed: Feed, prepared: PreparedItems): Feed {
   for (const day of Object.keys(source)) {
     const list = Array.isArray(source[day]) ? source[day] : [];
     const added = prepared.byDay.get(day);
-    byDate[day] = withSortedAdded(list, added ? notListed(list, added) : []);
+    const addedUids = prepared.uidsByDay.get(day);
+    byDate[day] = withSortedAdded(
+      list,
+      added && addedUids ? notListed(list, added, addedUids) : [],
+    );
   }
   // a day the feed does not list gets the prepared list itself: no list is changed in place
   for (const [day, added] of prepared.byDay) {
     if (!Object.prototype.hasOwnProperty.call(byDate, day)) byDate[day] = added as CalItem[];
   }
   const all = Array.isArray(feed.items) ? feed.items : [];
-  return { ...feed, items: withSortedAdded(all, notListed(all, prepared.all)), by_date: byDate };
+  const items = withSortedAdded(all, notListed(all, prepared.all, prepared.uids));
+  return { ...feed, items, by_date: byDate };
 }
 
 type RangeItems = PreparedItems & {

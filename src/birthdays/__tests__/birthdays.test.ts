@@ -498,6 +498,27 @@ describe('merging a month again', () => {
     expect(merged.items).toEqual([same]);
     expect(merged.by_date?.['2025-03-05']?.map((i) => i.source)).toEqual(['birthday']);
   });
+
+  test("a day list holding a contact item's uid keeps its own item and gains the others", async () => {
+    await storeLists([bday('c1', 3, 5), bday('c2', 3, 5)], []);
+    await switchesOn(true, false);
+    const same: CalItem = {
+      ...at('2025-03-05', 'birthday-c1-2025-03-05'),
+      starts_at: '2025-03-05 00:00:00',
+    };
+    const feed: Feed = {
+      meta: { grid_start: '2025-02-24', grid_end: '2025-04-06' },
+      items: [same],
+      by_date: { '2025-03-05': [same] },
+    };
+    const merged = mergeBirthdaysIntoFeed(feed);
+    const day = merged.by_date?.['2025-03-05'] ?? [];
+    expect(day.map((i) => [i.uid, i.source])).toEqual([
+      ['birthday-c1-2025-03-05', 'event'],
+      ['birthday-c2-2025-03-05', 'birthday'],
+    ]);
+    expect(merged.items?.map((i) => i.uid)).toEqual(day.map((i) => i.uid));
+  });
 });
 
 describe('a month loaded again', () => {
