@@ -43,6 +43,26 @@ export function createKeySlots(expected = 0): KeySlots {
   };
 }
 
+/**
+ * The set emptied for another list, keeping what it allocated: a month's day lists are walked
+ * one after another, and a set built per list cost more than walking the list. A set grown for
+ * a busy day is built afresh, so that emptying it stays cheap.
+ */
+export function clearKeySlots(slots: KeySlots): void {
+  slots.count = 0;
+  slots.firsts.length = 0;
+  slots.next.length = 0;
+  slots.used = 0;
+  slots.texts = null;
+  slots.uids?.clear();
+  if (slots.cells.length > FIRST_CELLS) {
+    slots.cells = new Int32Array(FIRST_CELLS);
+    slots.cellKeys = new Float64Array(FIRST_CELLS);
+  } else {
+    slots.cells.fill(0);
+  }
+}
+
 function add(slots: KeySlots, entry: GridEntry): number {
   const slot = slots.count++;
   slots.firsts.push(entry);

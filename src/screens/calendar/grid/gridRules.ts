@@ -4,7 +4,7 @@ import { daysInGrid, formatLocalDate, isWeekendIso, type LocalDate, type Ym } fr
 import type { CalItem, Feed } from '../../../items';
 import { stripNameTitles } from '../../../nameFold';
 import { gridEntry, gridItemRank, itemRange, keyText, type GridEntry } from './gridEntry';
-import { createKeySlots, keySlot } from './gridKeySlots';
+import { clearKeySlots, createKeySlots, keySlot } from './gridKeySlots';
 
 const DAY_PREVIEW_MAX = 3;
 
@@ -106,8 +106,11 @@ export function collapseNamedayEntries(entries: readonly GridEntry[]): GridEntry
 
 // One entry per grid key, at the place of the key's first occurrence with its last value;
 // holidays are shown by the day's colouring and never as items.
+const distinctSlots = createKeySlots();
+
 function distinctEntries(items: readonly CalItem[] | null | undefined): GridEntry[] {
-  const slots = createKeySlots();
+  const slots = distinctSlots;
+  clearKeySlots(slots);
   const out: GridEntry[] = [];
   for (const item of items ?? []) {
     if (!item || item.source === 'holiday') continue;

@@ -182,6 +182,24 @@ describe('a day reduced to its distinct items', () => {
     ]);
   });
 
+  test('a day is read as it stands after busier days with the same keys', () => {
+    const shown = () => uniqueItemsForDay('2025-03-10', feed).map((i) => [i.uid, i.title]);
+    const alone = shown();
+    // the same event, task and uids on a day of hundreds of keys, and a day whose uid keys
+    // read as texts
+    const busy = [
+      ...(feed.by_date?.['2025-03-10'] ?? []),
+      ...Array.from({ length: 400 }, (_, i) =>
+        item({ uid: `e${i}`, event_id: 100 + i, starts_at: '2025-03-11 09:00:00' }),
+      ),
+    ];
+    const texts = [item({ uid: 'event-5-2025-03-10-2025-03-10' }), item({ uid: 'second' })];
+    for (const list of [busy, texts]) {
+      uniqueItemsForDay('2025-03-11', { by_date: { '2025-03-11': list } });
+      expect(shown()).toEqual(alone);
+    }
+  });
+
   test.each([
     ['no feed', null],
     ['no list for the day', { by_date: {} }],
