@@ -50,6 +50,16 @@ let generation = 0;
 let lastThrottledRunAt = 0;
 let sharedPromptShown = false;
 
+// Alarms planned on their own (a sent change's, as the server saved it) while a re-plan was
+// reading its months: the months it read before the send do not list that event yet, and
+// cancelling its alarm there would leave it silent until some later re-plan.
+let planStamp = 0;
+const plannedOnTheirOwn = new Map<string, number>();
+
+export function notePlannedOnItsOwn(id: string): void {
+  plannedOnTheirOwn.set(id, ++planStamp);
+}
+
 /** What the screens lay over a month before they show it: the changes still waiting to be sent. */
 type ShownMonth = { load: () => Promise<unknown>; merge: (feed: Feed) => Feed };
 let shownMonth: ShownMonth | null = null;
@@ -103,6 +113,7 @@ export async function resyncAlarmsFromItems(
   items: readonly CalItem[],
   window?: ResyncWindow | null,
   isCurrent: () => boolean = always,
+  plannedSince = Infinity,
 ): Promise<boolean> {
   if (!AlarmNative.available) return false;
   let needsPermission = false;
@@ -158,6 +169,7 @@ export async function resyncAlarmsFromItems(
       if (alarm.triggerAtMs !== null && alarm.triggerAtMs <= now) continue;
       const parsed = parseAlarmId(alarm.id);
       if (!parsed || planned.has(alarm.id)) continue;
+      if ((plannedOnTheirOwn.get(alarm.id) ?? 0) > plannedSince) continue;
       const day = parsed.occurrence;
       if (day === null || (day >= window.start && day <= window.end)) {
         await AlarmNative.cancelAlarm(alarm.id).catch((e: unknown) =>
@@ -212,6 +224,7 @@ export async function resyncAlarmsHorizon(
 ): Promise<boolean> {
   if (!AlarmNative.available) return false;
   const mine = ++generation;
+  const startStamp = planStamp;
   // a run started by the leaving user's last screens must not plan that user's alarms again
   const sameSession = sessionTicket();
   const isCurrent = () => generation === mine && sameSession();
@@ -244,7 +257,14 @@ export async function resyncAlarmsHorizon(
   const window = coveredEnd
     ? { start: today, end: coveredEnd < horizonEnd ? coveredEnd : horizonEnd }
     : null;
-  return resyncAlarmsFromItems(items, window, isCurrent);
+  const needsPermission = await resyncAlarmsFromItems(items, window, isCurrent, startStamp);
+  // what was planned on its own before this run began, this run's months listed already
+  if (isCurrent()) {
+    for (const [id, stamp] of plannedOnTheirOwn) {
+      if (stamp <= startStamp) plannedOnTheirOwn.delete(id);
+    }
+  }
+  return needsPermission;
 }
 
 /**
@@ -304,6 +324,8 @@ export function promptIfSharedAlarmNeedsPermission(needsPermission: boolean): vo
 
 export function __resetForTests(): void {
   generation = 0;
+  planStamp = 0;
+  plannedOnTheirOwn.clear();
   lastThrottledRunAt = 0;
   sharedPromptShown = false;
 }

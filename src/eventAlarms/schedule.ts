@@ -14,7 +14,11 @@ import {
   type AlarmInfo,
   type AlarmSlot,
 } from './ids';
-import { __resetForTests as resetPlanning, endAlarmResyncs } from './planning';
+import {
+  __resetForTests as resetPlanning,
+  endAlarmResyncs,
+  notePlannedOnItsOwn,
+} from './planning';
 import { __resetForTests as resetPrompts } from './prompts';
 import { isLocalDate } from '../dates';
 import { AlarmNative } from '../native/AlarmNative';
@@ -83,6 +87,7 @@ export async function scheduleEventAlarm(
       location: info?.location ?? null,
       labelName: info?.labelName ?? null,
     });
+    notePlannedOnItsOwn(alarmId);
     return 'ok';
   } catch (e) {
     logFailure(`schedule ${alarmId} failed`, e);
@@ -159,6 +164,7 @@ export async function moveEventAlarms(
         dayKey: alarm.dayKey,
         quiet: alarm.quiet,
       });
+      notePlannedOnItsOwn(alarmIdFor(toId, parsed.slot, parsed.occurrence));
       await cancelQuietly(alarm.id);
     }
   } catch (e) {

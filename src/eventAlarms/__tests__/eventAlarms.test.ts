@@ -512,6 +512,33 @@ describe('resyncAlarmsHorizon', () => {
     expect(ids()).toEqual(['evt-1-r1-2025-03-20', 'evt-2-r1-2025-04-20']);
   });
 
+  test('an alarm planned for a sent change while the months are read stays; the next run cleans it up', async () => {
+    // March was read before the change reached the server, April is asked for after it
+    let release: () => void = () => {};
+    let aprilAsked = false;
+    mockedFeed.mockImplementation((q: FeedQuery) => {
+      if (q.ym !== '2025-04') return Promise.resolve(feedOf(q.ym ?? '', [march]));
+      aprilAsked = true;
+      return new Promise<FeedAnswer>((resolve) => {
+        release = () => resolve(feedOf('2025-04', [april]));
+      });
+    });
+    const run = resyncAlarmsHorizon('1234', {});
+    while (!aprilAsked) await Promise.resolve();
+    const reminder = '2025-03-25T08:45';
+    await expect(
+      scheduleEventAlarm(13, 1, reminder, 'Nová', '', '2025-03-25', '2025-03-25', 'alarm'),
+    ).resolves.toBe('ok');
+    release();
+    await run;
+    expect(ids()).toEqual(['evt-1-r1-2025-03-20', 'evt-13-r1-2025-03-25', 'evt-2-r1-2025-04-20']);
+
+    // a run that began after it reads months that would list it: one that does not drops it
+    mockedFeed.mockImplementation(async (q: FeedQuery) => feedOf(q.ym ?? '', [march, april]));
+    await resyncAlarmsHorizon('1234', {});
+    expect(ids()).toEqual(['evt-1-r1-2025-03-20', 'evt-2-r1-2025-04-20']);
+  });
+
   test('a later run supersedes an earlier one, which then changes nothing', async () => {
     let release: () => void = () => {};
     mockedFeed.mockImplementationOnce(
