@@ -28,6 +28,13 @@ test('at phone size the alarm controls are at least 44 × 44', async ({ page }) 
     reminder_delivery: 'alarm',
     label_id: '1',
   });
+  // an event of one's own at the same time, so the detail always offers its clash as a link
+  // (on some days the seeded client meeting did, on most nothing did)
+  await createEventAs(page, DEMO.pin, {
+    title: 'Odečet vodoměru',
+    starts_at: `${day} 10:30:00`,
+    ends_at: `${day} 11:00:00`,
+  });
   await signInFresh(page);
   const found: string[] = [];
   // the colleague's alarm cannot be planned without exact alarms, and the phone asks for them
@@ -45,6 +52,7 @@ test('at phone size the alarm controls are at least 44 × 44', async ({ page }) 
   await page.getByPlaceholder('Hledat událost, úkol, poznámku…').fill('kotle');
   await visibleText(page, 'Revize kotle').click();
   await expect(page.getByRole('switch', { name: 'Budík na tomto telefonu' })).toBeChecked();
+  await expect(page.getByRole('button', { name: /^(Zároveň s|Překrývá se s) / })).toBeVisible();
   found.push(...(await undersizedControls(page)).map((c) => `event detail: ${c}`));
 
   expect(found, `controls smaller than 44 × 44:\n${found.join('\n')}`).toEqual([]);

@@ -6,7 +6,7 @@ import { itemLabelHex, visibleMarker } from '../../items';
 import { describeRecurrence } from '../../recurrence';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
-import { LabelTintBadge } from '../components';
+import { LabelTintBadge, TOUCH_TARGET } from '../components';
 import { DetailReminders } from './DetailReminders';
 import type { DetailFlags } from './detailRules';
 import { eventTimeText, hasRule } from './detailRules';
@@ -78,6 +78,7 @@ export function EventDetailCard(props: Props) {
           role="button"
           accessibilityLabel={conflict.text}
           onPress={() => conflict.target && props.onOpenConflict(conflict.target)}
+          style={styles.conflictLink}
         >
           <Text style={[styles.conflict, { color: colors.danger }]}>{conflict.text}</Text>
         </Pressable>
@@ -131,7 +132,9 @@ const styles = StyleSheet.create({
   bannerHint: { fontSize: 13 },
   value: { fontSize: 15 },
   bold: { fontWeight: '700' },
-  conflict: { fontSize: 14, fontWeight: '600', textDecorationLine: 'underline', marginTop: 6 },
+  // a one-line link is a finger's height, not the height of its text
+  conflictLink: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  conflict: { fontSize: 14, fontWeight: '600', textDecorationLine: 'underline' },
   badgeRow: { flexDirection: 'row' },
   readOnly: { fontStyle: 'italic', marginTop: 16 },
 });
