@@ -1,33 +1,18 @@
-import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
-import type { LocalDate } from '../../../dates';
-import { itemMarkHex, visibleMarker, type CalItem, type FeedDay } from '../../../items';
 import { rovingGridFocus } from '../../../platform/gridKeyboard';
-import type { Palette } from '../../../theme';
-import { dayBackground, dayCellLabel, dayOfMonth, LONG_PRESS_MS } from './dayCellParts';
+import {
+  type DayCellProps,
+  dayBackground,
+  dayCellLabel,
+  dayNumberColor,
+  dayOfMonth,
+  LONG_PRESS_MS,
+} from './dayCellParts';
 import { backgroundStyle, frameStyle, textColorStyle } from './colorStyles';
-import { dayConflictTextOf, dayPreviewOf, previewDotsOf } from './monthGridData';
-
-type Props = {
-  day: LocalDate;
-  info: FeedDay | undefined;
-  items: CalItem[] | undefined;
-  inMonth: boolean;
-  selected: boolean;
-  isToday: boolean;
-  conflict: boolean;
-  colors: Palette;
-  hint: string;
-  onSelect: (day: LocalDate) => void;
-  onLongPress: (day: LocalDate) => void;
-  /** A wide cell (the desktop layout) names its first items instead of showing dots. */
-  wide?: boolean;
-  /** The grid's one Tab stop, where the grid takes the keyboard's focus as a whole. */
-  tabStop?: boolean;
-};
-
-const WIDE_TITLES = 2;
+import { dayCellStyles as styles } from './dayCellStyles';
+import { dayConflictTextOf, dayPreviewOf, previewDotsOf, previewTitlesOf } from './monthGridData';
 
 function DayCellView({
   day,
@@ -43,26 +28,12 @@ function DayCellView({
   onLongPress,
   wide = false,
   tabStop = false,
-}: Props) {
+}: DayCellProps) {
   const preview = dayPreviewOf(items);
-  const titles = useMemo(
-    () =>
-      wide
-        ? preview.slice(0, WIDE_TITLES).map((item, i) => ({
-            key: item.uid || String(i),
-            title: item.title ?? '',
-            color: visibleMarker(itemMarkHex(item), colors.card),
-          }))
-        : undefined,
-    [wide, preview, colors.card],
-  );
+  const titles = wide ? previewTitlesOf(preview, colors.card) : undefined;
   const dots = previewDotsOf(preview, colors.bg);
   const conflictText = conflict ? dayConflictTextOf(items) : '';
-
-  let numberColor = colors.text;
-  if (info?.is_holiday) numberColor = colors.holidayText;
-  if (isToday) numberColor = colors.todayText;
-  else if (selected) numberColor = colors.primary;
+  const numberColor = dayNumberColor(info, isToday, selected, colors);
 
   return (
     <Pressable
@@ -155,26 +126,3 @@ const DayCellFace = memo(function DayCellFace({
 });
 
 export const DayCell = memo(DayCellView);
-
-const styles = StyleSheet.create({
-  cell: {
-    flex: 1,
-    minHeight: 48,
-    margin: 1,
-    borderRadius: 8,
-    borderWidth: 2,
-    alignItems: 'center',
-    paddingTop: 4,
-    gap: 4,
-  },
-  outside: { opacity: 0.35 },
-  numberRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 2 },
-  number: { fontSize: 15, fontWeight: '500' },
-  todayNumber: { fontWeight: '800' },
-  conflictDot: { width: 6, height: 6, borderRadius: 3, marginTop: 2 },
-  dots: { flexDirection: 'row', gap: 3 },
-  dot: { width: 6, height: 6, borderRadius: 3 },
-  titles: { alignSelf: 'stretch', paddingHorizontal: 4, gap: 2 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  titleText: { fontSize: 12, flexShrink: 1 },
-});

@@ -1,6 +1,5 @@
 import { memo, useMemo } from 'react';
 import {
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -10,21 +9,14 @@ import {
 } from 'react-native';
 
 import type { LocalDate, Ym } from '../../../dates';
-import { contrastText, visibleMarker, type Feed, type FeedDay } from '../../../items';
-import { rovingGridFocus } from '../../../platform/gridKeyboard';
+import { contrastText, visibleMarker, type Feed } from '../../../items';
 import type { Palette } from '../../../theme';
-import { backgroundStyle, frameStyle, sizeStyle, textColorStyle } from './colorStyles';
-import { dayBackground, dayCellLabel, dayOfMonth, LONG_PRESS_MS } from './dayCellParts';
+import { backgroundStyle, sizeStyle, textColorStyle } from './colorStyles';
+import { dayCellLabel } from './dayCellParts';
 import { dayConflictTextOf } from './monthGridData';
-import {
-  chipBox,
-  DAY_NUMBER_ROW_HEIGHT,
-  LANE_PITCH,
-  weekRowMinHeight,
-  type Segment,
-  type WeekLayout,
-} from './weekLanes';
+import { chipBox, weekRowMinHeight, type Segment, type WeekLayout } from './weekLanes';
 import { chipTitle } from './chipNames';
+import { WeekDay } from './WeekDay';
 
 type Props = {
   layout: WeekLayout;
@@ -88,82 +80,6 @@ const Chip = memo(function Chip({
         {chipTitle(seg.item, seg.title)}
       </Text>
     </View>
-  );
-});
-
-type DayProps = {
-  day: LocalDate;
-  info: FeedDay | undefined;
-  inMonth: boolean;
-  selected: boolean;
-  isToday: boolean;
-  conflict: boolean;
-  label: string;
-  more: string;
-  lanesUsed: number;
-  colors: Palette;
-  hint: string;
-  onSelectDay: (day: LocalDate) => void;
-  onLongPressDay: (day: LocalDate) => void;
-  tabStop: boolean;
-};
-
-// One day of the row; the chips over it belong to the row.
-const WeekDay = memo(function WeekDay({
-  day,
-  info,
-  inMonth,
-  selected,
-  isToday,
-  conflict,
-  label,
-  more,
-  lanesUsed,
-  colors,
-  hint,
-  onSelectDay,
-  onLongPressDay,
-  tabStop,
-}: DayProps) {
-  let numberColor = colors.text;
-  if (info?.is_holiday && !isToday) numberColor = colors.holidayText;
-  if (!inMonth) numberColor = colors.muted;
-  if (isToday) numberColor = colors.todayText;
-  return (
-    <Pressable
-      role="button"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
-      accessibilityState={{ selected }}
-      tabIndex={rovingGridFocus ? (tabStop ? 0 : -1) : undefined}
-      onPress={() => onSelectDay(day)}
-      onLongPress={() => onLongPressDay(day)}
-      delayLongPress={LONG_PRESS_MS}
-      style={[
-        styles.cell,
-        sizeStyle({ minHeight: weekRowMinHeight(lanesUsed) }),
-        frameStyle(
-          dayBackground(info, isToday, colors),
-          selected ? colors.primary : colors.borderSoft,
-        ),
-        inMonth ? null : styles.outside,
-      ]}
-    >
-      <View style={styles.numberRow}>
-        <Text
-          style={[styles.number, textColorStyle(numberColor), isToday ? styles.todayNumber : null]}
-        >
-          {dayOfMonth(day)}
-        </Text>
-        {conflict ? <View style={[styles.conflictDot, backgroundStyle(colors.danger)]} /> : null}
-      </View>
-      <View style={sizeStyle({ height: LANE_PITCH * lanesUsed + 2 })} />
-      {more ? (
-        <Text numberOfLines={1} style={[styles.more, textColorStyle(colors.muted)]}>
-          {more}
-        </Text>
-      ) : null}
-    </Pressable>
   );
 });
 
@@ -236,19 +152,6 @@ export const WeekRow = memo(WeekRowView);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  cell: { flex: 1, borderWidth: 1, overflow: 'hidden' },
-  outside: { opacity: 0.45 },
-  numberRow: {
-    height: DAY_NUMBER_ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 2,
-  },
-  number: { fontSize: 13, fontWeight: '500' },
-  todayNumber: { fontWeight: '800' },
-  conflictDot: { width: 5, height: 5, borderRadius: 2.5 },
-  more: { fontSize: 11, textAlign: 'center', paddingBottom: 2 },
   chip: {
     position: 'absolute',
     justifyContent: 'center',

@@ -8,6 +8,42 @@ import { t } from '../../../translations';
 
 export const LONG_PRESS_MS = 350;
 
+/** A day of the basic grid, drawn by `DayCell` on each platform. */
+export type DayCellProps = {
+  day: LocalDate;
+  info: FeedDay | undefined;
+  items: CalItem[] | undefined;
+  inMonth: boolean;
+  selected: boolean;
+  isToday: boolean;
+  conflict: boolean;
+  colors: Palette;
+  hint: string;
+  onSelect: (day: LocalDate) => void;
+  onLongPress: (day: LocalDate) => void;
+  /** A wide cell (the desktop layout) names its first items instead of showing dots. */
+  wide?: boolean;
+  /** The grid's one Tab stop, where the grid takes the keyboard's focus as a whole. */
+  tabStop?: boolean;
+};
+
+export type WeekDayProps = {
+  day: LocalDate;
+  info: FeedDay | undefined;
+  inMonth: boolean;
+  selected: boolean;
+  isToday: boolean;
+  conflict: boolean;
+  label: string;
+  more: string;
+  lanesUsed: number;
+  colors: Palette;
+  hint: string;
+  onSelectDay: (day: LocalDate) => void;
+  onLongPressDay: (day: LocalDate) => void;
+  tabStop: boolean;
+};
+
 export function dayOfMonth(day: LocalDate): number {
   return Number(day.slice(8, 10));
 }
@@ -27,6 +63,32 @@ export function dayBackground(
   if (info?.is_holiday) return colors.holiday;
   if (info?.is_weekend) return colors.weekend;
   return colors.card;
+}
+
+/** The colour of a basic cell's day number: today over selected over holiday. */
+export function dayNumberColor(
+  info: FeedDay | undefined,
+  isToday: boolean,
+  selected: boolean,
+  colors: Palette,
+): string {
+  if (isToday) return colors.todayText;
+  if (selected) return colors.primary;
+  if (info?.is_holiday) return colors.holidayText;
+  return colors.text;
+}
+
+/** The colour of an extended cell's day number: today over another month over holiday. */
+export function weekDayNumberColor(
+  info: FeedDay | undefined,
+  inMonth: boolean,
+  isToday: boolean,
+  colors: Palette,
+): string {
+  if (isToday) return colors.todayText;
+  if (!inMonth) return colors.muted;
+  if (info?.is_holiday) return colors.holidayText;
+  return colors.text;
 }
 
 /** The first "at the same time as" text of a day, so a screen reader hears the conflict. */

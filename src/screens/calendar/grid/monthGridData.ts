@@ -10,6 +10,7 @@ import { weekLayouts, type WeekLayout } from './weekLanes';
 
 type Rows = LocalDate[][];
 type Dot = { key: string; color: string };
+type Title = { key: string; title: string; color: string };
 
 const EMPTY_DAYS: ReadonlySet<LocalDate> = new Set();
 
@@ -93,6 +94,25 @@ export function previewDotsOf(preview: readonly CalItem[], background: string): 
     byBackground.set(background, dots);
   }
   return dots;
+}
+
+const WIDE_TITLES = 2;
+const titlesOf = new WeakMap<readonly CalItem[], Map<string, Title[]>>();
+
+/** The first titles of a day's preview with their markers, which a wide cell names. */
+export function previewTitlesOf(preview: readonly CalItem[], card: string): Title[] {
+  let byCard = titlesOf.get(preview);
+  if (!byCard) titlesOf.set(preview, (byCard = new Map()));
+  let titles = byCard.get(card);
+  if (!titles) {
+    titles = preview.slice(0, WIDE_TITLES).map((item, i) => ({
+      key: item.uid || String(i),
+      title: item.title ?? '',
+      color: visibleMarker(itemMarkHex(item), card),
+    }));
+    byCard.set(card, titles);
+  }
+  return titles;
 }
 
 /**

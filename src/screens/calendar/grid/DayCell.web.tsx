@@ -1,0 +1,101 @@
+import { memo } from 'react';
+
+import {
+  type DayCellProps,
+  dayBackground,
+  dayCellLabel,
+  dayNumberColor,
+  dayOfMonth,
+} from './dayCellParts';
+import { backgroundStyle, frameStyle, textColorStyle } from './colorStyles';
+import { dayCellStyles as styles } from './dayCellStyles';
+import { dayPressHandlers } from './dayPress';
+import { boxStyle, buttonStyle, textStyle } from './domStyles';
+import { dayConflictTextOf, dayPreviewOf, previewDotsOf, previewTitlesOf } from './monthGridData';
+
+// The browser's day cell: the same button, names and drawing as the phone's, made of plain
+// elements (see dayPress): a month switch redraws all 42 cells, and the renderer's Pressable,
+// View and Text cost most of that redraw. The grid's keys reach it through its roving
+// tabindex; the spoken hint is left out, as the renderer leaves it out on the web too.
+function DayCellView({
+  day,
+  info,
+  items,
+  inMonth,
+  selected,
+  isToday,
+  conflict,
+  colors,
+  onSelect,
+  onLongPress,
+  wide = false,
+  tabStop = false,
+}: DayCellProps) {
+  const preview = dayPreviewOf(items);
+  const conflictText = conflict ? dayConflictTextOf(items) : '';
+  const label = dayCellLabel(day, [...preview.map((i) => i.title ?? ''), conflictText], {
+    isToday,
+    selected,
+    info,
+  });
+  const frame = frameStyle(
+    dayBackground(info, isToday, colors),
+    selected ? colors.primary : 'transparent',
+  );
+  const cell = buttonStyle(styles.cell, frame, !inMonth && styles.outside);
+  const number = textStyle(
+    false,
+    styles.number,
+    textColorStyle(dayNumberColor(info, isToday, selected, colors)),
+    isToday && styles.todayNumber,
+  );
+  const textColor = textColorStyle(isToday ? colors.todayText : colors.text);
+
+  return (
+    <button
+      type="button"
+      role="button"
+      aria-label={label}
+      tabIndex={tabStop ? 0 : -1}
+      data-day={day}
+      {...dayPressHandlers(onSelect, onLongPress)}
+      {...cell}
+    >
+      <div {...boxStyle(styles.numberRow)}>
+        <div dir="auto" {...number}>
+          {dayOfMonth(day)}
+        </div>
+        {conflict ? (
+          <div {...boxStyle(styles.conflictDot, backgroundStyle(colors.danger))} />
+        ) : null}
+      </div>
+      {wide ? (
+        <div {...boxStyle(styles.titles)}>
+          {previewTitlesOf(preview, colors.card).map((line) => (
+            <div key={line.key} {...boxStyle(styles.titleLine)}>
+              <div {...boxStyle(styles.dot, backgroundStyle(line.color))} />
+              <div dir="auto" {...textStyle(true, styles.titleText, textColor)}>
+                {line.title}
+              </div>
+            </div>
+          ))}
+        </div>
+      ) : (
+        <Dots dots={previewDotsOf(preview, colors.bg)} />
+      )}
+    </button>
+  );
+}
+
+function Dots({ dots }: { dots: readonly { key: string; color: string }[] }) {
+  if (dots.length === 0) return null;
+  return (
+    <div {...boxStyle(styles.dots)}>
+      {dots.map((dot, i) => (
+        <div key={i} {...boxStyle(styles.dot, backgroundStyle(dot.color))} />
+      ))}
+    </div>
+  );
+}
+
+export const DayCell = memo(DayCellView);
