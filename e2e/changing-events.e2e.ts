@@ -10,6 +10,7 @@ import {
   keepAppFiles,
   pressDialogButton,
   resetServer,
+  sheetAtRest,
   signInFresh,
   typePin,
   waitForCachedMonth,
@@ -122,6 +123,11 @@ function outboxButton(page: Page) {
 
 function outboxSheet(page: Page) {
   return page.getByRole('dialog', { name: 'Neodeslané události' });
+}
+
+async function openOutboxSheet(page: Page): Promise<void> {
+  await outboxButton(page).click();
+  await sheetAtRest(outboxSheet(page));
 }
 
 /** The rows of the outbox sheet, top to bottom, each as its spoken text. */
@@ -610,7 +616,7 @@ test.describe('changes made without a connection', () => {
       /^Servis kopírky .*Smazání čeká na odeslání$/,
     ];
     const expectWaitingList = async () => {
-      await outboxButton(page).click();
+      await openOutboxSheet(page);
       await expect(outboxSheet(page)).toBeVisible();
       await expect.poll(() => outboxRows(page)).toHaveLength(3);
       const rows = await outboxRows(page);
@@ -736,7 +742,7 @@ test.describe('changes made without a connection', () => {
     await expect(onTop(page, 'Úprava čeká na odeslání')).toHaveCount(0);
     await back(page);
 
-    await outboxButton(page).click();
+    await openOutboxSheet(page);
     await expect
       .poll(() => outboxRows(page))
       .toEqual([
@@ -799,7 +805,7 @@ test.describe('changes made without a connection', () => {
     await createEvent(page, b, 'Koncept B');
     await expect(outboxButton(page)).toContainText('2');
 
-    await outboxButton(page).click();
+    await openOutboxSheet(page);
     const sheet = outboxSheet(page);
     await expect.poll(() => outboxRows(page)).toHaveLength(2);
     const rowA = sheet.getByRole('button').filter({ hasText: 'Koncept A' });
@@ -1223,7 +1229,7 @@ test.describe('a repeating event', () => {
       expect(cellShows(names[monday], 'Porada týmu')).toBe(monday === first);
     }
     await expect(outboxButton(page)).toContainText('2');
-    await outboxButton(page).click();
+    await openOutboxSheet(page);
     await expect
       .poll(() => outboxRows(page))
       .toEqual([
@@ -1275,7 +1281,7 @@ test.describe('a change the server refuses', () => {
     );
     await expect(outboxButton(page)).toContainText('1');
 
-    await outboxButton(page).click();
+    await openOutboxSheet(page);
     const sheet = outboxSheet(page);
     await expect(sheet.getByText(failed, { exact: true })).toBeVisible();
     expect(await textColor(sheet, failed)).toBe(DANGER);
@@ -1294,7 +1300,7 @@ test.describe('a change the server refuses', () => {
 
     const cleared = await page.request.post('/__test/clear-faults');
     expect(cleared.ok()).toBeTruthy();
-    await outboxButton(page).click();
+    await openOutboxSheet(page);
     await sheet.getByRole('button', { name: 'Odeslat teď' }).click();
     await expect(sheet.getByText('Nic nečeká na odeslání.')).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'Odeslat teď' })).toHaveCount(0);
@@ -1336,7 +1342,7 @@ test.describe('a change the server refuses', () => {
     await pressDialogButton(page, 'Smazat');
     await expect(outboxButton(page)).toContainText('1');
     await expect(dayCell(page, firmKey)).not.toHaveAccessibleName(/Firemní den/);
-    await outboxButton(page).click();
+    await openOutboxSheet(page);
     const sheet = outboxSheet(page);
     const failed = 'Chyba: Simulovaná chyba serveru';
     await expect(sheet.getByText(failed, { exact: true })).toBeVisible();

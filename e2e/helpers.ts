@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 /** Czech month names as the calendar writes them (nominative, lower case). */
 export const CZECH_MONTHS = [
@@ -36,6 +36,35 @@ export async function expectDialog(page: Page, text: string | RegExp): Promise<v
 export async function pressDialogButton(page: Page, name: string): Promise<void> {
   await dialog(page).getByRole('button', { name, exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
+}
+
+/**
+ * Waits until a sheet that slides in has come to rest. Playwright's own wait for a still control
+ * can pass while the sheet still moves on a loaded machine; the press then begins on the
+ * control and ends beside it, so the browser sends no click and the tap is lost.
+ */
+export async function sheetAtRest(sheet: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      sheet.evaluate((el) => {
+        // the modal is drawn transparent for a moment before its slide begins
+        for (let node: Element | null = el; node; node = node.parentElement) {
+          if (getComputedStyle(node).opacity === '0') return false;
+        }
+        return !document.getAnimations().some((a) => {
+          const effect = a.effect;
+          return (
+            a.playState === 'running' &&
+            effect instanceof KeyframeEffect &&
+            effect.target instanceof Element &&
+            effect.target.contains(el) &&
+            // a spinner turns for ever and never rests
+            Number.isFinite(Number(effect.getComputedTiming().endTime))
+          );
+        });
+      }),
+    )
+    .toBe(true);
 }
 
 export async function setUpOrganisation(page: Page, code = 'Demo'): Promise<void> {

@@ -7,6 +7,7 @@ import {
   expectSignedIn,
   resetServer,
   setUpOrganisation,
+  sheetAtRest,
   typePin,
   undersizedControls,
   waitForCachedMonth,
@@ -137,6 +138,7 @@ test('at phone size every control on every screen is at least 44 × 44', async (
   await outbox.click();
   const sheet = page.getByRole('dialog', { name: 'Neodeslané události' });
   await expect(sheet).toBeVisible();
+  await sheetAtRest(sheet);
   await measure('outbox');
   await sheet.getByRole('button', { name: 'Zahodit', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Vrátit zpět' })).toBeVisible();
