@@ -123,6 +123,14 @@ async function main(): Promise<void> {
     // loaded), whose contact items are kept
     .add(`${PIPELINE} basic grid (new feed)`, pipeline('basic'), newFeed)
     .add(`${PIPELINE} extended grid (new feed)`, pipeline('extended'), newFeed)
+    // a month held in memory, switched to again: the same feed object, merged and laid out
+    // before, as the screen draws it in the tap's own redraw
+    .add(`${PIPELINE} basic grid (month held in memory)`, () => {
+      sink += monthOnScreen(heavy, 'basic').items?.length ?? 0;
+    })
+    .add(`${PIPELINE} extended grid (month held in memory)`, () => {
+      sink += monthOnScreen(heavy, 'extended').items?.length ?? 0;
+    })
     // a month whose contact items are built now
     .add(`${PIPELINE} basic grid (month not shown before)`, pipeline('basic'), monthNotShown)
     .add(`${PIPELINE} extended grid (month not shown before)`, pipeline('extended'), monthNotShown)
