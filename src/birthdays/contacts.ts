@@ -15,7 +15,7 @@ import {
   featureEnabledSync,
   forgetContactState,
   forgetOwnerCopy,
-  initContactPrefs,
+  initContactPrefs as readContactPrefs,
   isFeatureEnabled,
   loadCachedBirthdays,
   loadCachedPeople,
@@ -237,6 +237,25 @@ type MergedMonth = {
 const mergedMonths = new WeakMap<Feed, MergedMonth>();
 
 /** The contact items of a month's grid, merged into it; a feed without a grid stays as it is. */
+// The lists read from the store are indexed at an idle moment after the read instead of by the
+// first month merged with them: after a sign-in with no month kept on the phone, that month
+// waits for its feed, and then waited for the indexes too (about 10 ms with 5,000 contacts).
+function indexListsWhenIdle(): void {
+  const run = () =>
+    prepareContactIndexes(
+      featureEnabledSync('birthdays') ? cachedBirthdaysSync() : [],
+      featureEnabledSync('namedays') ? cachedPeopleSync() : [],
+    );
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 0);
+}
+
+/** Reads the feature switches and the cached lists of the signed-in user. */
+export async function initContactPrefs(): Promise<void> {
+  await readContactPrefs();
+  indexListsWhenIdle();
+}
+
 export function mergeBirthdaysIntoFeed(feed: Feed): Feed;
 export function mergeBirthdaysIntoFeed(feed: Feed | null | undefined): Feed | null | undefined;
 export function mergeBirthdaysIntoFeed(feed: Feed | null | undefined): Feed | null | undefined {

@@ -2,6 +2,7 @@ export {
   clearContactsLocalData,
   getCachedBirthdays,
   getCachedContactPeople,
+  initContactPrefs,
   isBirthdaysEnabled,
   isNamedaysFromContactsEnabled,
   mergeBirthdaysIntoFeed,
@@ -20,5 +21,5 @@ export {
   scheduleContactReminders,
   setBirthdayRemindersEnabled,
 } from './reminders';
-export { initContactPrefs, subscribeOtherCopiesContacts } from './store';
+export { subscribeOtherCopiesContacts } from './store';
 export type { BirthdayRecord, ContactPerson } from './store';

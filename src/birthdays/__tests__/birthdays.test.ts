@@ -1,4 +1,5 @@
 import { apiSyncContacts } from '../../api';
+import * as records from '../records';
 import { birthdayOfContact, personOfContact, personFolds } from '../records';
 import {
   buildBirthdayItemsForRange,
@@ -9,6 +10,7 @@ import {
   clearContactsLocalData,
   getCachedBirthdays,
   getCachedContactPeople,
+  initContactPrefs as readContactsAtStart,
   isBirthdaysEnabled,
   isNamedaysFromContactsEnabled,
   mergeBirthdaysIntoFeed,
@@ -585,6 +587,44 @@ describe('a month loaded again', () => {
     const merged = mergeBirthdaysIntoFeed(march());
     expect(merged.by_date?.['2025-03-05']?.map((i) => i.uid)).toEqual(['birthday-c1-2025-03-05']);
     expect(merged.items?.filter((i) => i.source === 'birthday')).toHaveLength(1);
+  });
+});
+
+describe('lists read at start', () => {
+  test.each([
+    ['both lists', true, true],
+    ['the people only', false, true],
+  ])(
+    '%s are indexed at an idle moment, not by the first month merged',
+    async (_, birthdays, namedays) => {
+      await storeLists([bday('c1', 6, 5)], [person('p1', 'Jan')]);
+      fakeKv.data.set(scoped('birthdays_from_contacts_enabled'), String(birthdays));
+      fakeKv.data.set(scoped('namedays_from_contacts_enabled'), String(namedays));
+      const folds = jest.spyOn(records, 'personFolds');
+      await readContactsAtStart();
+      expect(folds).not.toHaveBeenCalled();
+      jest.runOnlyPendingTimers();
+      expect(folds).toHaveBeenCalled();
+      folds.mockClear();
+      const merged = mergeBirthdaysIntoFeed(monthFeed('2025-06-01', '2025-06-30'));
+      expect(folds).not.toHaveBeenCalled();
+      expect(merged.items?.map((i) => i.uid)).toEqual([
+        ...(birthdays ? ['birthday-c1-2025-06-05'] : []),
+        'nameday-p1-2025-06-24',
+      ]);
+      folds.mockRestore();
+    },
+  );
+
+  test('a list whose feature is off is not indexed', async () => {
+    await storeLists([bday('c1', 6, 5)], [person('p1', 'Jan')]);
+    fakeKv.data.set(scoped('birthdays_from_contacts_enabled'), 'true');
+    fakeKv.data.set(scoped('namedays_from_contacts_enabled'), 'false');
+    const folds = jest.spyOn(records, 'personFolds');
+    await readContactsAtStart();
+    jest.runOnlyPendingTimers();
+    expect(folds).not.toHaveBeenCalled();
+    folds.mockRestore();
   });
 });
 
