@@ -96,18 +96,21 @@ export function firstConflictText(items: readonly CalItem[] | undefined): string
   return firstConflictLabel(items);
 }
 
-const weekdayNames = new Map<string, Intl.DateTimeFormat>();
+// per language, Sunday to Saturday: formatting a date for every cell of every redraw cost
+// more than all the rest of a cell's name
+const weekdayNames = new Map<string, string[]>();
 
 /** The weekday's full name in the app's language, from the platform's CLDR data. */
 function weekdayName(day: LocalDate): string {
   const language = getLanguageSync() || 'cs';
-  let format = weekdayNames.get(language);
-  if (!format) {
-    format = new Intl.DateTimeFormat(language, { weekday: 'long' });
-    weekdayNames.set(language, format);
+  let names = weekdayNames.get(language);
+  if (!names) {
+    const format = new Intl.DateTimeFormat(language, { weekday: 'long' });
+    // 7 January 2024 was a Sunday; noon keeps each date clear of daylight-saving changes
+    names = Array.from({ length: 7 }, (_, i) => format.format(new Date(2024, 0, 7 + i, 12)));
+    weekdayNames.set(language, names);
   }
-  // noon keeps the date stable across daylight-saving changes
-  return format.format(new Date(+day.slice(0, 4), +day.slice(5, 7) - 1, dayOfMonth(day), 12));
+  return names[new Date(+day.slice(0, 4), +day.slice(5, 7) - 1, dayOfMonth(day), 12).getDay()];
 }
 
 export type DayCellState = { isToday?: boolean; selected?: boolean; info?: FeedDay };

@@ -26,6 +26,22 @@ describe('dayCellLabel', () => {
     expect(dayCellLabel('2025-01-06', parts, state)).toBe(label);
   });
 
+  // every weekday of a week, a leap day and both daylight-saving Sundays, in each language
+  test.each([
+    ['cs', '2025-01-07', 'úterý'],
+    ['cs', '2025-01-09', 'čtvrtek'],
+    ['cs', '2025-01-10', 'pátek'],
+    ['cs', '2025-01-11', 'sobota'],
+    ['cs', '2025-01-12', 'neděle'],
+    ['en', '2028-02-29', 'Tuesday'],
+    ['de', '2025-03-30', 'Sonntag'],
+    ['en', '2025-10-26', 'Sunday'],
+    ['de', '2024-12-31', 'Dienstag'],
+  ])('in %s, %s is a %s', (lang, day, weekday) => {
+    language.mockReturnValue(lang);
+    expect(dayCellLabel(day, []).split(', ')[1]).toBe(weekday);
+  });
+
   test('a holiday is named, and empty parts are left out', () => {
     language.mockReturnValue('cs');
     expect(dayCellLabel('2025-01-01', ['', ' ', 'Oběd'], { info: holiday })).toBe(
