@@ -1,21 +1,14 @@
 import { memo, useMemo } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { LocalDate, Ym } from '../../../dates';
-import { contrastText, visibleMarker, type Feed } from '../../../items';
+import type { Feed } from '../../../items';
 import type { Palette } from '../../../theme';
-import { backgroundStyle, sizeStyle, textColorStyle } from './colorStyles';
+import { sizeStyle } from './colorStyles';
 import { dayCellLabel } from './dayCellParts';
 import { dayConflictTextOf } from './monthGridData';
-import { chipBox, weekRowMinHeight, type Segment, type WeekLayout } from './weekLanes';
-import { chipTitle } from './chipNames';
+import { weekRowMinHeight, type WeekLayout } from './weekLanes';
+import { Chip } from './Chip';
 import { WeekDay } from './WeekDay';
 
 type Props = {
@@ -37,51 +30,6 @@ type Props = {
   moreLabel: (count: number) => string;
   onWidth?: (width: number) => void;
 };
-
-type ChipColors = { background: ViewStyle; text: TextStyle };
-
-const chipColorsKept = new Map<string, ChipColors>();
-
-// a marker colour made visible on the screen's background, with the text colour readable on it
-function chipColors(color: string, screen: string): ChipColors {
-  const key = `${color} ${screen}`;
-  let kept = chipColorsKept.get(key);
-  if (!kept) {
-    const background = visibleMarker(color, screen);
-    kept = {
-      background: backgroundStyle(background),
-      text: textColorStyle(contrastText(background)),
-    };
-    if (chipColorsKept.size < 512) chipColorsKept.set(key, kept);
-  }
-  return kept;
-}
-
-const Chip = memo(function Chip({
-  seg,
-  colWidth,
-  screen,
-}: {
-  seg: Segment;
-  colWidth: number;
-  screen: string;
-}) {
-  const box = chipBox(seg, colWidth);
-  const tint = chipColors(seg.color, screen);
-  return (
-    <View
-      style={[
-        styles.chip,
-        sizeStyle({ ...box, borderRadius: seg.multi ? box.height / 2 : 4 }),
-        tint.background,
-      ]}
-    >
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.chipText, tint.text]}>
-        {chipTitle(seg.item, seg.title)}
-      </Text>
-    </View>
-  );
-});
 
 function WeekRowView({
   layout,
@@ -152,11 +100,4 @@ export const WeekRow = memo(WeekRowView);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  chip: {
-    position: 'absolute',
-    justifyContent: 'center',
-    paddingHorizontal: 4,
-    pointerEvents: 'none',
-  },
-  chipText: { fontSize: 11, fontWeight: '600' },
 });

@@ -37,7 +37,7 @@ describe('dayCellLabel', () => {
     ['de', '2025-03-30', 'Sonntag'],
     ['en', '2025-10-26', 'Sunday'],
     ['de', '2024-12-31', 'Dienstag'],
-  ])('in %s, %s is a %s', (lang, day, weekday) => {
+  ] as const)('in %s, %s is a %s', (lang, day, weekday) => {
     language.mockReturnValue(lang);
     expect(dayCellLabel(day, []).split(', ')[1]).toBe(weekday);
   });
