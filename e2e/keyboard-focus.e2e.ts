@@ -159,7 +159,18 @@ test('an alert over the outbox sheet holds the focus, then gives it back to the 
   const undo = page.locator(sheet).getByRole('button', { name: 'Vrátit zpět' });
   await expect(undo).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(discard).toBeVisible();
+  // the undo takes its button away in turn: the focus goes back to the row it brought back
+  await expect(discard).toBeFocused();
+  // the outbox button that opened the sheet went away with the last change and came back with
+  // the undo: closing the sheet puts the focus on the calendar's heading, not the page's body
+  await page.locator(sheet).getByRole('button', { name: 'Zrušit' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator(sheet)).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[role="heading"]') !== null))
+    .toBe(true);
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: /^Kalendář, Zobrazení kalendáře/ })).toBeFocused();
   await context.setOffline(false);
 });
 

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogHostProps } from './dialogTypes';
+import { focusHeadingIfLost } from './screenFocus';
 import type { DialogButton, Dialogs } from './types';
 
 // react-native-web's Alert does nothing, so alerts are queued here and drawn by the
@@ -45,6 +46,14 @@ export function DialogHost({ colors }: DialogHostProps) {
   }, []);
 
   const dialog = queue[0];
+  // the control that asked (a deleted row's button, say) may be gone when the answer is given
+  const open = !!dialog;
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    const closed = wasOpen.current && !open;
+    wasOpen.current = open;
+    return closed ? focusHeadingIfLost() : undefined;
+  }, [open]);
 
   useEffect(() => {
     if (dialog) (firstButton.current as unknown as HTMLElement | null)?.focus?.();

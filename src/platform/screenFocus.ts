@@ -21,3 +21,13 @@ export function focusIfLost(target: unknown): () => void {
   }, SCREEN_READER_DELAY_MS);
   return () => clearTimeout(timer);
 }
+
+/** The phone's screen reader finds its way back from a closed dialog by itself. */
+export function focusHeadingIfLost(): () => void {
+  return () => {};
+}
+
+/** Moves the screen reader's focus to `target` once it is drawn. */
+export function focusSoon(target: unknown): () => void {
+  return focusIfLost(target);
+}

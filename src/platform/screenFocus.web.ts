@@ -24,3 +24,37 @@ export function focusIfLost(target: unknown): () => void {
   });
   return () => cancelAnimationFrame(frame);
 }
+
+function visibleHeading(): HTMLElement | null {
+  const headings = [...document.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"]')];
+  // the top screen of a stack is drawn after the ones under it
+  return (
+    headings.reverse().find((h) => h.hasAttribute('tabindex') && holdsFocusOnScreen(h)) ?? null
+  );
+}
+
+/**
+ * A dialog or sheet that closes gives the focus back to the control that opened it; when that
+ * control went away meanwhile (the outbox button while its last change was discarded, the row
+ * a question was asked about) the focus fell to the page's body and the next Tab began at the
+ * top of the document. It goes to the heading of the screen in view instead, after that screen
+ * has had its own say (a screen the dialog's answer opened puts the focus on its heading).
+ */
+export function focusHeadingIfLost(): () => void {
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      if (holdsFocusOnScreen(document.activeElement)) return;
+      visibleHeading()?.focus({ preventScroll: true });
+    });
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+/** Moves the focus to `target` once it is drawn, wherever the focus is. */
+export function focusSoon(target: unknown): () => void {
+  const frame = requestAnimationFrame(() => {
+    const node = target as HTMLElement | null;
+    if (node?.isConnected) node.focus({ preventScroll: true });
+  });
+  return () => cancelAnimationFrame(frame);
+}

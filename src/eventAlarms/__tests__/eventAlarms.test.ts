@@ -404,6 +404,22 @@ describe('resyncAlarmsHorizon', () => {
   const march = alarmEvent(1, new Date(2025, 2, 20, 9, 0).getTime());
   const april = alarmEvent(2, new Date(2025, 3, 20, 9, 0).getTime());
 
+  /** A horizon run that has read March and waits for April until released. */
+  async function runHeldAtApril() {
+    let release: () => void = () => {};
+    let aprilAsked = false;
+    mockedFeed.mockImplementation((q: FeedQuery) => {
+      if (q.ym !== '2025-04') return Promise.resolve(feedOf(q.ym ?? '', [march]));
+      aprilAsked = true;
+      return new Promise<FeedAnswer>((resolve) => {
+        release = () => resolve(feedOf('2025-04', [april]));
+      });
+    });
+    const run = resyncAlarmsHorizon('1234', {});
+    while (!aprilAsked) await Promise.resolve();
+    return { run, release };
+  }
+
   test('when April cannot be fetched, alarms from April on stay and March is cleaned', async () => {
     nativeAlarm('evt-8-r1-2025-03-15', NOW + 5 * DAY);
     nativeAlarm('evt-8-r1-2025-04-15', NOW + 36 * DAY);
@@ -476,17 +492,7 @@ describe('resyncAlarmsHorizon', () => {
   });
 
   test('a sign-out while a month is fetched leaves neither that month in the cache nor an alarm', async () => {
-    let release: () => void = () => {};
-    let aprilAsked = false;
-    mockedFeed.mockImplementation((q: FeedQuery) => {
-      if (q.ym !== '2025-04') return Promise.resolve(feedOf(q.ym ?? '', [march]));
-      aprilAsked = true;
-      return new Promise<FeedAnswer>((resolve) => {
-        release = () => resolve(feedOf('2025-04', [april]));
-      });
-    });
-    const run = resyncAlarmsHorizon('1234', {});
-    while (!aprilAsked) await Promise.resolve();
+    const { run, release } = await runHeldAtApril();
     await clearAllEventAlarms();
     release();
     await expect(run).resolves.toBe(false);
@@ -514,17 +520,7 @@ describe('resyncAlarmsHorizon', () => {
 
   test('an alarm planned for a sent change while the months are read stays; the next run cleans it up', async () => {
     // March was read before the change reached the server, April is asked for after it
-    let release: () => void = () => {};
-    let aprilAsked = false;
-    mockedFeed.mockImplementation((q: FeedQuery) => {
-      if (q.ym !== '2025-04') return Promise.resolve(feedOf(q.ym ?? '', [march]));
-      aprilAsked = true;
-      return new Promise<FeedAnswer>((resolve) => {
-        release = () => resolve(feedOf('2025-04', [april]));
-      });
-    });
-    const run = resyncAlarmsHorizon('1234', {});
-    while (!aprilAsked) await Promise.resolve();
+    const { run, release } = await runHeldAtApril();
     const reminder = '2025-03-25T08:45';
     await expect(
       scheduleEventAlarm(13, 1, reminder, 'Nová', '', '2025-03-25', '2025-03-25', 'alarm'),

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { flushOutbox, restoreOutboxItem, type OutboxItem } from '../../eventOutbox';
 import { dialogs } from '../../platform/dialogs';
-import { focusIfLost } from '../../platform/screenFocus';
+import { focusHeadingIfLost, focusIfLost } from '../../platform/screenFocus';
 import { useAppTheme } from '../../theme';
 import { t } from '../../translations';
 import { Icon, SheetBackdrop, TOUCH_TARGET, useLanguageTick } from '../components';
@@ -34,11 +34,15 @@ export function OutboxModal({ visible, items, onClose, onOpenItem }: Props) {
   // the discarded row took the focus with it: the undo offered in its place takes it over
   const undoButton = useRef<View>(null);
   useEffect(() => (discarded ? focusIfLost(undoButton.current) : undefined), [discarded]);
-  const onDiscarded = (entry: OutboxItem) =>
+  const [restored, setRestored] = useState<string | null>(null);
+  const onDiscarded = (entry: OutboxItem) => {
+    setRestored(null);
     setDiscarded({ entry, index: Math.max(0, items.indexOf(entry)) });
+  };
   const undo = () => {
     if (!discarded) return;
     setDiscarded(null);
+    setRestored(discarded.entry.clientId);
     restoreOutboxItem(discarded.entry, discarded.index).catch((e: unknown) =>
       console.warn('[outbox] discard not undone:', e),
     );
@@ -48,7 +52,14 @@ export function OutboxModal({ visible, items, onClose, onOpenItem }: Props) {
     onClose();
   };
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible}
+      onRequestClose={onClose}
+      // the outbox button that opened the sheet is gone while its last change is discarded
+      onDismiss={focusHeadingIfLost}
+    >
       <View style={styles.backdrop}>
         <SheetBackdrop onPress={onClose} />
         <View
@@ -105,6 +116,7 @@ export function OutboxModal({ visible, items, onClose, onOpenItem }: Props) {
                   colors={colors}
                   onOpen={open}
                   onDiscarded={onDiscarded}
+                  takesFocus={entry.clientId === restored}
                 />
               ))
             )}

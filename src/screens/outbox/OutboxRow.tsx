@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -6,6 +7,7 @@ import {
   outboxStatusLabel,
   type OutboxItem,
 } from '../../eventOutbox';
+import { focusSoon } from '../../platform/screenFocus';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
 import { formatWhen } from '../components';
@@ -16,12 +18,16 @@ type Props = {
   onOpen: (entry: OutboxItem) => void;
   /** After the change has been discarded, so that the sheet can offer to undo it. */
   onDiscarded?: (entry: OutboxItem) => void;
+  /** Brought back by an undo, whose button went away: its discard takes the focus again. */
+  takesFocus?: boolean;
 };
 
 /** One waiting change: what and when, its status, and a discard that can be undone. */
-export function OutboxRow({ entry, colors, onOpen, onDiscarded }: Props) {
+export function OutboxRow({ entry, colors, onOpen, onDiscarded, takesFocus = false }: Props) {
   const item = calItemFromOutbox(entry);
   const syncing = entry.status === 'syncing';
+  const discardButton = useRef<View>(null);
+  useEffect(() => (takesFocus ? focusSoon(discardButton.current) : undefined), [takesFocus]);
   return (
     <View style={[styles.row, { borderColor: colors.borderSoft }]}>
       <Pressable role="button" onPress={() => onOpen(entry)} style={styles.main}>
@@ -47,6 +53,7 @@ export function OutboxRow({ entry, colors, onOpen, onDiscarded }: Props) {
         </Text>
       </Pressable>
       <Pressable
+        ref={discardButton}
         role="button"
         accessibilityLabel={t('outbox_discard')}
         aria-disabled={syncing}
