@@ -12,6 +12,7 @@ import type { Feed } from '../src/items';
 import { compactDayPreviewItems, monthRows } from '../src/screens/calendar/grid/gridRules';
 import { weekLayouts } from '../src/screens/calendar/grid/weekLanes';
 import { busyDayOf, busyMonth, heavyMonth } from './heavyMonth';
+import { monthOnScreen } from './monthOnScreen';
 
 const FRAME_BUDGET_MS = 4;
 const CACHED_MONTHS = 10;
@@ -84,6 +85,18 @@ async function main(): Promise<void> {
       },
       freshMonth,
     )
+    // what the screen works out before it draws the month, in each display mode (a screen
+    // draws one of the two grids; the lines above add up the rules of both)
+    .add(
+      'month on screen, basic grid',
+      () => void (sink += monthOnScreen(month, 'basic').items?.length ?? 0),
+      freshMonth,
+    )
+    .add(
+      'month on screen, extended grid',
+      () => void (sink += monthOnScreen(month, 'extended').items?.length ?? 0),
+      freshMonth,
+    )
     // before the write, whose trim would in time drop March
     .add('readFeedCache (memory)', async () => {
       sink += (await readFeedCache('2025-03', false, false)) ? 1 : 0;
@@ -111,7 +124,10 @@ async function main(): Promise<void> {
       `  ${r.name.padEnd(width)}  median ${r.ms.toFixed(4).padStart(9)} ms  (${r.runs} runs)`,
     );
   }
-  const total = rows.reduce((sum, r) => sum + r.ms, 0);
+  // the rules one by one and the cache, as before: the screen lines are reported on their own
+  const total = rows
+    .filter((r) => !r.name.startsWith('month on screen'))
+    .reduce((sum, r) => sum + r.ms, 0);
   const write = rows.find((r) => r.name.startsWith('writeFeedCache'))?.ms ?? 0;
   console.log(
     `  ${'month pipeline total'.padEnd(width)}  median ${total.toFixed(4).padStart(9)} ms`,
