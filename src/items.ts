@@ -184,7 +184,30 @@ const MIN_MARKER_CONTRAST = 2;
 const MARKER_STEP = 0.22;
 const MARKER_MAX_STEPS = 5;
 
+// Markers are asked for every preview dot and chip of a month, in a handful of colours on one
+// or two backgrounds; each answer is worked out once (a few powers and conversions each).
+const MARKERS_KEPT = 512;
+const markers = new Map<string, Map<string, string>>();
+
 export function visibleMarker(
+  color: string | null | undefined,
+  background: string | null | undefined,
+): string {
+  const bgKey = background ?? '';
+  const colorKey = color ?? '';
+  let onBackground = markers.get(bgKey);
+  const kept = onBackground?.get(colorKey);
+  if (kept !== undefined) return kept;
+  const marker = workOutMarker(color, background);
+  if (!onBackground || onBackground.size >= MARKERS_KEPT) {
+    if (markers.size >= MARKERS_KEPT) markers.clear();
+    markers.set(bgKey, (onBackground = new Map()));
+  }
+  onBackground.set(colorKey, marker);
+  return marker;
+}
+
+function workOutMarker(
   color: string | null | undefined,
   background: string | null | undefined,
 ): string {

@@ -90,7 +90,7 @@ describe('label and mark colours', () => {
   });
 });
 
-test.each([
+const MARKERS: [string | null, string | undefined, string][] = [
   ['#2563eb', '#ffffff', '#2563eb'],
   ['#2563EB', '#fff', '#2563eb'],
   ['#ffffff', '#ffffff', '#9b9b9b'],
@@ -100,7 +100,28 @@ test.each([
   ['nonsense', 'nonsense', '#2563eb'],
   [null, undefined, '#2563eb'],
   ['#ffffff', 'nonsense', '#9b9b9b'],
-])('visibleMarker(%p on %p) = %p', (color, bg, expected) => {
+];
+
+test('markers asked again, in another order and past the colours kept, are the same', () => {
+  const hex = (n: number) => `#${((n * 0x2f1b3) % 0x1000000).toString(16).padStart(6, '0')}`;
+  const COLOURS = 700;
+  const first = Array.from({ length: COLOURS }, (_, n) => visibleMarker(hex(n), '#ffffff'));
+  const dark = Array.from({ length: COLOURS }, (_, n) => visibleMarker(hex(n), '#0f172a'));
+  for (let round = 0; round < 2; round++) {
+    for (const [color, bg, expected] of [...MARKERS].reverse()) {
+      expect(visibleMarker(color, bg)).toBe(expected);
+    }
+    for (let n = COLOURS - 1; n >= 0; n--) {
+      expect(visibleMarker(hex(n), '#ffffff')).toBe(first[n]);
+      expect(visibleMarker(hex(n), '#0f172a')).toBe(dark[n]);
+      // as many backgrounds again, each with a colour of its own
+      visibleMarker(hex(n), hex(COLOURS - n));
+    }
+  }
+  expect(first).not.toEqual(dark);
+});
+
+test.each(MARKERS)('visibleMarker(%p on %p) = %p', (color, bg, expected) => {
   expect(visibleMarker(color, bg)).toBe(expected);
 });
 
