@@ -351,6 +351,27 @@ test('the date picker of the form keeps Tab inside and gives the focus back to i
   await expect(start).toBeFocused();
 });
 
+test('keys pressed as soon as the date picker has the focus already reach it', async ({ page }) => {
+  await page.getByRole('button', { name: 'Přidat událost', exact: true }).first().click();
+  const start = page.getByRole('button', { name: /^Začátek: \d/ });
+  const picker = '[role="dialog"][aria-label="Začátek"]';
+  for (const key of ['Tab', 'Escape']) {
+    await start.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusInside(page, picker)).toBe(true);
+    if (key === 'Tab') {
+      // field, cancel, done (the date field's three parts are stops of their own)
+      for (let i = 1; i <= 6; i++) {
+        await page.keyboard.press('Tab');
+        expect(await focusInside(page, picker), `Tab ×${i}`).toBe(true);
+      }
+    }
+    await page.keyboard.press('Escape');
+    await expect(page.locator(picker)).toHaveCount(0);
+    await expect(start).toBeFocused();
+  }
+});
+
 test('a held arrow key moves one day per press, into the next month too', async ({ page }) => {
   const today = keyOf(runDate());
   await dayCell(page, today).focus();

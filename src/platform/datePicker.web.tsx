@@ -5,7 +5,10 @@ import { pad2 } from '../dates';
 import type { DatePickerProps, DatePickerRequest } from './types';
 
 // The browser's own date and time inputs inside a small in-app dialog, one stage at a time
-// like the phone pickers. The modal turns Escape into onRequestClose.
+// like the phone pickers. The modal turns Escape into onRequestClose. It appears without a
+// fade, as the in-app alerts do: the web Modal answers Escape and keeps Tab inside only once
+// its opening animation has ended, while the field already has the focus a frame after opening,
+// so a key pressed during the fade was lost and Tab reached the form behind.
 
 function dateText(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
@@ -36,7 +39,7 @@ export function readPickedValue(request: DatePickerRequest, text: string): Date 
 export function DatePicker({ request, ...rest }: DatePickerProps) {
   if (!request) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={rest.onDismiss}>
+    <Modal transparent visible animationType="none" onRequestClose={rest.onDismiss}>
       <PickerDialog
         key={`${request.mode}:${request.value.getTime()}`}
         request={request}
