@@ -556,9 +556,21 @@ function isLocalUid(item: CalItem): boolean {
   return String(item?.uid ?? '').startsWith('local:');
 }
 
+// Feeds found to hold no queued item: a month shown again is the same object, and walking
+// its thousands of items on every switch cost more than the rest of the merge. Feeds are never
+// changed in place (every merge and cache write makes a new one), so the answer stays true.
+const withoutLocalItems = new WeakSet<Feed>();
+
 // Nothing queued and no queued item left in the feed: the merge would only copy every list,
 // and whatever the screens worked out per list (previews, conflicts) would be worked out again.
 function mergesToItself(feed: Feed): boolean {
+  if (withoutLocalItems.has(feed)) return true;
+  if (!holdsNoLocalItem(feed)) return false;
+  withoutLocalItems.add(feed);
+  return true;
+}
+
+function holdsNoLocalItem(feed: Feed): boolean {
   const { by_date: byDate, items } = feed;
   if (!byDate || typeof byDate !== 'object') return false;
   if (items !== undefined && !Array.isArray(items)) return false;
