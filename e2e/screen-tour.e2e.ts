@@ -3,7 +3,14 @@ import path from 'node:path';
 import { type Page } from '@playwright/test';
 
 import { expect, runDate, test } from './test';
-import { DEMO, resetServer, signInFresh, typePin, waitForCachedMonth } from './helpers';
+import {
+  DEMO,
+  resetServer,
+  sheetAtRest,
+  signInFresh,
+  typePin,
+  waitForCachedMonth,
+} from './helpers';
 
 // Every screen in every language, theme and size, saved side by side in one folder of the test
 // results (tour/), named language-theme-size-screen.png.
@@ -201,6 +208,8 @@ test('a tour of the sign-in screens, a question, the month picker and the unsent
     await eachLook(async (name) => {
       await outbox.click();
       await expect(page.getByRole('dialog')).toBeVisible();
+      // a sheet still sliding in neither answers Escape nor makes the picture
+      await sheetAtRest(page.getByRole('dialog', { name: language.outbox }));
       await shot(page, name('outbox'));
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
