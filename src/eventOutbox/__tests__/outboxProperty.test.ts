@@ -4,19 +4,11 @@
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 
-import { __resetForTests as resetRequestLayer } from '../../api';
 import { setStoredPin } from '../../config';
-import {
-  __resetForTests as resetOutbox,
-  discardOutboxItem,
-  enqueueDeleteEvent,
-  enqueueSaveEvent,
-  getOutboxSync,
-  initOutbox,
-} from '../outbox';
+import { discardOutboxItem, enqueueDeleteEvent, enqueueSaveEvent, getOutboxSync } from '../outbox';
 import { eventIdOfOutbox, type OutboxItem } from '../records';
 import { flushOutbox } from '../flush';
-import { __resetForTests as resetFeedCache } from '../../feedCache';
+
 import { network } from '../../platform/network';
 import { buildEventPayload, type EditScope, type EventFormValues } from '../../recurrence';
 import { resetFakes } from '../../testSupport/fakes';
@@ -26,6 +18,8 @@ import {
   JANA_PIN,
   liveEventIds,
   marchEvents,
+  restartApp,
+  withFaults,
   type Fault,
   type ServerWorld,
 } from './outboxServerHarness';
@@ -356,25 +350,12 @@ class Connectivity extends Step {
   }
 }
 
-async function restart(): Promise<void> {
-  resetOutbox();
-  resetFeedCache();
-  resetRequestLayer();
-  await initOutbox();
-}
-
 class Flush extends Step {
   constructor(readonly faults: Fault[]) {
     super();
   }
   async run(_model: Model, real: Real) {
-    real.world.faults = [...this.faults];
-    const crashed = new Promise<'crash'>((resolve) => {
-      real.world.onCrash = () => resolve('crash');
-    });
-    const end = await Promise.race([flushOutbox().then(() => 'done' as const), crashed]);
-    real.world.faults = [];
-    if (end === 'crash') await restart();
+    await withFaults(real.world, this.faults, () => flushOutbox());
   }
   toString() {
     return `flush with faults [${this.faults.join(', ')}]`;
@@ -383,7 +364,7 @@ class Flush extends Step {
 
 class Restart extends Step {
   async run() {
-    await restart();
+    await restartApp();
   }
   toString() {
     return 'restart the app';
@@ -428,7 +409,7 @@ const steps = [
 
 async function startSession(): Promise<{ model: Model; real: Real }> {
   resetFakes();
-  await restart();
+  await restartApp();
   const world = createServerWorld();
   jest.mocked(network.fetchState).mockImplementation(async () => ({ isConnected: world.online }));
   await setStoredPin(JANA_PIN);

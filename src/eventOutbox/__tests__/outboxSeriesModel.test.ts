@@ -7,11 +7,10 @@
 import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 
-import { __resetForTests as resetRequestLayer } from '../../api';
 import { setStoredPin } from '../../config';
 import { addLocalDays, type LocalDate, type Ym } from '../../dates';
 import { planAlarmsFromShownMonths, resyncAlarmsForCurrentUser } from '../../eventAlarms';
-import { __resetForTests as resetFeedCache, readFeedCache } from '../../feedCache';
+import { readFeedCache } from '../../feedCache';
 import type { CalItem, Feed } from '../../items';
 import { loadMonthFeed } from '../../monthFeed';
 import { network } from '../../platform/network';
@@ -20,16 +19,21 @@ import { formContext, initialFormValues } from '../../screens/eventForm/formStat
 import { fakeAlarmModule, installAlarmModule, wallClock } from '../../testSupport/alarmFixtures';
 import { fakeKv, resetFakes } from '../../testSupport/fakes';
 import {
-  __resetForTests as resetOutbox,
   enqueueDeleteEvent,
   enqueueSaveEvent,
   getOutboxSync,
-  initOutbox,
   loadOutbox,
   mergeOutboxIntoFeed,
 } from '../outbox';
 import { flushOutbox } from '../flush';
-import { createServerWorld, JANA_PIN, type Fault, type ServerWorld } from './outboxServerHarness';
+import {
+  createServerWorld,
+  JANA_PIN,
+  restartApp,
+  withFaults,
+  type Fault,
+  type ServerWorld,
+} from './outboxServerHarness';
 
 jest.mock('../../platform/kv', () => ({
   kv: jest.requireActual('../../testSupport/fakes').fakeKv,
@@ -534,25 +538,6 @@ class Connectivity extends Step {
   }
 }
 
-async function restart(): Promise<void> {
-  resetOutbox();
-  resetFeedCache();
-  resetRequestLayer();
-  await initOutbox();
-}
-
-/** Runs app work with faults on its requests; a crash ends the process and starts it again. */
-async function withFaults(world: ServerWorld, faults: Fault[], work: () => Promise<unknown>) {
-  world.faults = [...faults];
-  const crashed = new Promise<'crash'>((resolve) => {
-    world.onCrash = () => resolve('crash');
-  });
-  const end = await Promise.race([work().then(() => 'done' as const), crashed]);
-  world.faults = [];
-  world.onCrash = () => {};
-  if (end === 'crash') await restart();
-}
-
 class Flush extends Step {
   constructor(readonly faults: Fault[]) {
     super();
@@ -610,7 +595,7 @@ class Replan extends Step {
 
 class Restart extends Step {
   async act() {
-    await restart();
+    await restartApp();
   }
   toString() {
     return 'restart the app';
@@ -651,7 +636,7 @@ const steps = [
 async function startSession(): Promise<{ model: Model; real: Real }> {
   resetFakes();
   fakeAlarmModule.reset();
-  await restart();
+  await restartApp();
   const world = createServerWorld();
   const model: Model = { intents: [], nextTag: 1, unheard: new Set(), unplanned: new Set() };
   const serverFetch = global.fetch;

@@ -11,6 +11,9 @@ import type { SessionUser } from '../../../server/auth';
 import { openDb, type Db } from '../../../server/db';
 import { fieldsOf } from '../../../server/fields';
 import { seedDemo } from '../../../server/seed';
+import { __resetForTests as resetRequestLayer } from '../../api';
+import { __resetForTests as resetFeedCache } from '../../feedCache';
+import { __resetForTests as resetOutbox, initOutbox } from '../outbox';
 
 export const TODAY = '2025-03-12';
 export const JANA_PIN = '1234';
@@ -180,4 +183,28 @@ export function isOccurrenceDeleted(world: ServerWorld, seriesId: number, day: s
     .prepare(`SELECT deleted FROM event_exceptions WHERE series_id = ? AND occurrence_date = ?`)
     .get(seriesId, day) as { deleted: number } | undefined;
   return row?.deleted === 1;
+}
+
+/** The app started again: what it held in memory is gone, the stores stay. */
+export async function restartApp(): Promise<void> {
+  resetOutbox();
+  resetFeedCache();
+  resetRequestLayer();
+  await initOutbox();
+}
+
+/** Runs app work with faults on its requests; a crash ends the process and starts it again. */
+export async function withFaults(
+  world: ServerWorld,
+  faults: Fault[],
+  work: () => Promise<unknown>,
+): Promise<void> {
+  world.faults = [...faults];
+  const crashed = new Promise<'crash'>((resolve) => {
+    world.onCrash = () => resolve('crash');
+  });
+  const end = await Promise.race([work().then(() => 'done' as const), crashed]);
+  world.faults = [];
+  world.onCrash = () => {};
+  if (end === 'crash') await restartApp();
 }

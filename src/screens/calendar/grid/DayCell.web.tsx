@@ -1,15 +1,9 @@
 import { memo } from 'react';
 
-import {
-  type DayCellProps,
-  dayBackground,
-  dayCellLabel,
-  dayNumberColor,
-  dayOfMonth,
-} from './dayCellParts';
+import { DayButton } from './DayButton';
+import { type DayCellProps, dayBackground, dayCellLabel, dayNumberColor } from './dayCellParts';
 import { backgroundStyle, frameStyle, textColorStyle } from './colorStyles';
 import { dayCellStyles as styles } from './dayCellStyles';
-import { dayPressHandlers } from './dayPress';
 import { boxStyle, buttonStyle, textStyle } from './domStyles';
 import { dayConflictTextOf, dayPreviewOf, previewDotsOf, previewTitlesOf } from './monthGridData';
 
@@ -52,23 +46,17 @@ function DayCellView({
   const textColor = textColorStyle(isToday ? colors.todayText : colors.text);
 
   return (
-    <button
-      type="button"
-      role="button"
-      aria-label={label}
-      tabIndex={tabStop ? 0 : -1}
-      data-day={day}
-      {...dayPressHandlers(onSelect, onLongPress)}
-      {...cell}
+    <DayButton
+      day={day}
+      label={label}
+      tabStop={tabStop}
+      onPress={onSelect}
+      onLongPress={onLongPress}
+      cell={cell}
+      number={number}
+      rowStyles={styles}
+      conflictColor={conflict ? colors.danger : null}
     >
-      <div {...boxStyle(styles.numberRow)}>
-        <div dir="auto" {...number}>
-          {dayOfMonth(day)}
-        </div>
-        {conflict ? (
-          <div {...boxStyle(styles.conflictDot, backgroundStyle(colors.danger))} />
-        ) : null}
-      </div>
       {wide ? (
         <div {...boxStyle(styles.titles)}>
           {previewTitlesOf(preview, colors.card).map((line) => (
@@ -83,7 +71,7 @@ function DayCellView({
       ) : (
         <Dots dots={previewDotsOf(preview, colors.bg)} />
       )}
-    </button>
+    </DayButton>
   );
 }
 

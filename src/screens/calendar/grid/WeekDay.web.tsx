@@ -1,8 +1,8 @@
 import { memo } from 'react';
 
-import { backgroundStyle, frameStyle, sizeStyle, textColorStyle } from './colorStyles';
-import { dayBackground, dayOfMonth, weekDayNumberColor, type WeekDayProps } from './dayCellParts';
-import { dayPressHandlers } from './dayPress';
+import { frameStyle, sizeStyle, textColorStyle } from './colorStyles';
+import { DayButton } from './DayButton';
+import { dayBackground, weekDayNumberColor, type WeekDayProps } from './dayCellParts';
 import { boxStyle, buttonStyle, textStyle } from './domStyles';
 import { weekDayStyles as styles } from './weekDayStyles';
 import { LANE_PITCH, weekRowMinHeight } from './weekLanes';
@@ -38,29 +38,23 @@ export const WeekDay = memo(function WeekDay({
     isToday && styles.todayNumber,
   );
   return (
-    <button
-      type="button"
-      role="button"
-      aria-label={label}
-      tabIndex={tabStop ? 0 : -1}
-      data-day={day}
-      {...dayPressHandlers(onSelectDay, onLongPressDay)}
-      {...cell}
+    <DayButton
+      day={day}
+      label={label}
+      tabStop={tabStop}
+      onPress={onSelectDay}
+      onLongPress={onLongPressDay}
+      cell={cell}
+      number={number}
+      rowStyles={styles}
+      conflictColor={conflict ? colors.danger : null}
     >
-      <div {...boxStyle(styles.numberRow)}>
-        <div dir="auto" {...number}>
-          {dayOfMonth(day)}
-        </div>
-        {conflict ? (
-          <div {...boxStyle(styles.conflictDot, backgroundStyle(colors.danger))} />
-        ) : null}
-      </div>
       <div {...boxStyle(sizeStyle({ height: LANE_PITCH * lanesUsed + 2 }))} />
       {more ? (
         <div dir="auto" {...textStyle(true, styles.more, textColorStyle(colors.muted))}>
           {more}
         </div>
       ) : null}
-    </button>
+    </DayButton>
   );
 });
