@@ -2,8 +2,8 @@
 // already in the feed cache, when both months are heavy (1,500 items each) and, for the ratio,
 // when both are empty; then a busy month (5,000 more items on its 15th): switching to it and
 // selecting the busy day; then the heavy months again with 5,000 contacts imported (4,000
-// with a nameday), their birthdays and namedays merged into every month. Each change is timed from the pointer-down to the first frame that
-// presents it (the change in the DOM, the next animation frame and a task after it), with the
+// with a nameday), their birthdays and namedays merged into every month. Each change is timed
+// from the pointer-down to the first frame that presents it (the change in the DOM, the next animation frame and a task after it), with the
 // tap's Event Timing duration and the Long Animation Frames it caused. It runs the plain web
 // build in Chromium against a demo server of its own and prints medians.
 //
@@ -11,10 +11,15 @@
 // the painted grid of the cached month the app opens at.
 //
 //   npm run bench:ui [-- --web-dir <built web app>] [--against <older builds,…>] [--profile]
+//                       [--only <sections,…>] [--rounds N] [--switches N]
 //
 // Without --web-dir it builds the web app into a temporary directory first. With --against
 // it measures every build in turns in one run and prints each build against the one before. With
 // --profile it prints what the main thread spent each series on (trace and CPU profile).
+// --only measures just the named sections (of SECTIONS below; the months in between are still
+// walked through by the arrows), --rounds sets how often each build is measured (1, with
+// --against 3) and --switches how many changes each series has (20; the busy ones and the
+// starts half that).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -42,15 +47,26 @@ import {
 } from './trace';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const SWITCHES = 20;
-const DAY_SELECTIONS = 10;
+/** The parts of a run that --only can pick, in the order they run. */
+const SECTIONS = ['start', 'switch', 'empty', 'busy', 'contacts'] as const;
+type Section = (typeof SECTIONS)[number];
+const SWITCHES = positiveArg('switches') ?? 20;
+// the busy day's selections, the busy month's switches and the starts
+const HALF_SERIES = Math.max(1, Math.round(SWITCHES / 2));
+const DAY_SELECTIONS = HALF_SERIES;
 const WEEKDAYS = ['Ne', 'Po', 'Út', 'St', 'Čt', 'Pá', 'So'];
 const STEP_TIMEOUT_MS = 30_000;
 const PROFILE = process.argv.includes('--profile');
-const START_RUNS = 10;
-// with --against, each build is measured this often, in turns
+const START_RUNS = HALF_SERIES;
+// with --against, each build is measured this often, in turns (unless --rounds says otherwise)
 const ROUNDS_AGAINST = 3;
 const BETWEEN_BUILDS_MS = 3000;
+const ONLY = onlySections();
+
+/** Whether this run measures the section (all of them without --only). */
+function wants(section: Section): boolean {
+  return ONLY === null || ONLY.has(section);
+}
 
 const MODE_NAMES = { basic: 'Základní', extended: 'Rozšířené' } as const;
 type Mode = keyof typeof MODE_NAMES;
@@ -124,6 +140,31 @@ function argValue(name: string): string | undefined {
     if (argv[i].startsWith(`--${name}=`)) return argv[i].slice(name.length + 3);
   }
   return undefined;
+}
+
+/** A whole number above zero given as --name N, or undefined without it; anything else stops the run. */
+function positiveArg(name: string): number | undefined {
+  const text = argValue(name);
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`--${name} wants a whole number above zero, not "${text}"`);
+  }
+  return value;
+}
+
+function onlySections(): ReadonlySet<Section> | null {
+  const text = argValue('only');
+  if (text === undefined) return null;
+  const names = text
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean);
+  const unknown = names.filter((n) => !(SECTIONS as readonly string[]).includes(n));
+  if (names.length === 0 || unknown.length > 0) {
+    throw new Error(`--only takes some of ${SECTIONS.join(', ')}; not "${text}"`);
+  }
+  return new Set(names as Section[]);
 }
 
 async function startServer(port: number, db: string, webDir: string): Promise<ChildProcess> {
@@ -696,87 +737,84 @@ async function measureBuild(browser: Browser, port: number, m: Months): Promise<
       ]),
     );
     const feedsQuiet = watchFeedRequests(page);
+    const results = emptyResults();
     await signIn(page);
     await setMode(page, 'basic');
     await waitForMonth(page, m.current);
     await waitForCached(page, [m.current]);
-    const start = await measureStart(page, cdp, m.current, feedsQuiet, loginReady);
+    if (wants('start')) {
+      const start = await measureStart(page, cdp, m.current, feedsQuiet, loginReady);
+      results.toLogin = start.toLogin;
+      results.toGrid = start.toGrid;
+    }
+    // the month on screen; the sections reach theirs by the arrows, month by month
+    let shown = m.current;
+    const goTo = async (target: Ym) => {
+      while (shown !== target) {
+        const next = shiftYm(shown, target > shown ? 1 : -1);
+        await page.getByRole('button', { name: monthTitle(next), exact: true }).click();
+        await waitForMonth(page, next);
+        shown = next;
+      }
+    };
+    /** Both modes' switches between two cached months, from the second of them. */
+    const bothModes = async (pair: [Ym, Ym], name: string) => {
+      await setMode(page, 'basic');
+      await goTo(pair[1]);
+      await waitForCached(page, pair);
+      const changes: Record<Mode, Change[]> = { basic: [], extended: [] };
+      for (const mode of ['basic', 'extended'] as const) {
+        await setMode(page, mode);
+        await waitForMonth(page, pair[1]);
+        changes[mode] = await traced(cdp, `${name} ${mode}`, () =>
+          switchMonths(page, pair, feedsQuiet),
+        );
+      }
+      await setMode(page, 'basic');
+      return changes;
+    };
 
-    // the arrows, month by month, to the first heavy month and then the second
-    for (let ym = shiftYm(m.current, 1); ; ym = shiftYm(ym, 1)) {
-      await page.getByRole('button', { name: monthTitle(ym), exact: true }).click();
-      await waitForMonth(page, ym);
-      if (ym === months[1]) break;
-    }
-    await waitForCached(page, months);
-
-    const heavyResults: Record<Mode, Change[]> = { basic: [], extended: [] };
-    for (const mode of ['basic', 'extended'] as const) {
-      await setMode(page, mode);
-      await waitForMonth(page, months[1]);
-      heavyResults[mode] = await traced(cdp, `heavy ${mode}`, () =>
-        switchMonths(page, months, feedsQuiet),
-      );
-    }
-
-    // on to the empty months, by the arrows, and the same switches there
-    await setMode(page, 'basic');
-    for (const ym of empty) {
-      await page.getByRole('button', { name: monthTitle(ym), exact: true }).click();
-      await waitForMonth(page, ym);
-    }
-    await waitForCached(page, empty);
-    const emptyResults: Record<Mode, Change[]> = { basic: [], extended: [] };
-    for (const mode of ['basic', 'extended'] as const) {
-      await setMode(page, mode);
-      await waitForMonth(page, empty[1]);
-      emptyResults[mode] = await traced(cdp, `empty ${mode}`, () =>
-        switchMonths(page, empty, feedsQuiet),
-      );
-    }
+    // the arrows to the first heavy month and then the second, and the switches there
+    if (wants('switch')) results.heavy = await bothModes(months, 'heavy');
+    // on to the empty months, and the same switches there
+    if (wants('empty')) results.empty = await bothModes(empty, 'empty');
 
     // the busy month after the second empty one, fetched ahead from there; then its busy day
     // is selected, from the day before it
-    await setMode(page, 'basic');
-    await waitForCached(page, [busy]);
-    const busySwitch = await traced(cdp, 'busy month switch', () =>
-      switchMonths(page, [busy, empty[1]], feedsQuiet, 10),
-    );
-    await page.getByRole('button', { name: monthTitle(busy), exact: true }).click();
-    await waitForMonth(page, busy);
-    const busyDay = Number(busyDayOf(busy).slice(8, 10));
-    const busySelect = await traced(cdp, 'busy day selection', () =>
-      selectDays(page, busy, busyDay, busyDay - 1, feedsQuiet),
-    );
-
-    // the contacts, then the heavy months again, by the arrows, and the same switches there
-    await importContacts(page);
-    for (let ym = shiftYm(busy, -1); ; ym = shiftYm(ym, -1)) {
-      await page.getByRole('button', { name: monthTitle(ym), exact: true }).click();
-      await waitForMonth(page, ym);
-      if (ym === months[1]) break;
-    }
-    await waitForCached(page, months);
-    const contactResults: Record<Mode, Change[]> = { basic: [], extended: [] };
-    for (const mode of ['basic', 'extended'] as const) {
-      await setMode(page, mode);
-      await waitForMonth(page, months[1]);
-      contactResults[mode] = await traced(cdp, `heavy ${mode}, contacts`, () =>
-        switchMonths(page, months, feedsQuiet),
+    if (wants('busy')) {
+      await goTo(empty[1]);
+      await waitForCached(page, [busy]);
+      results.busySwitch = await traced(cdp, 'busy month switch', () =>
+        switchMonths(page, [busy, empty[1]], feedsQuiet, HALF_SERIES),
+      );
+      await goTo(busy);
+      const busyDay = Number(busyDayOf(busy).slice(8, 10));
+      results.busySelect = await traced(cdp, 'busy day selection', () =>
+        selectDays(page, busy, busyDay, busyDay - 1, feedsQuiet),
       );
     }
-    return {
-      heavy: heavyResults,
-      heavyContacts: contactResults,
-      empty: emptyResults,
-      busySwitch,
-      busySelect,
-      toLogin: start.toLogin,
-      toGrid: start.toGrid,
-    };
+
+    // the contacts, then the heavy months again, and the same switches there
+    if (wants('contacts')) {
+      await importContacts(page);
+      results.heavyContacts = await bothModes(months, 'heavy, contacts');
+    }
+    return results;
   } finally {
     await context.close().catch(() => {});
   }
+}
+
+function emptyResults(): Results {
+  return {
+    heavy: { basic: [], extended: [] },
+    heavyContacts: { basic: [], extended: [] },
+    empty: { basic: [], extended: [] },
+    busySwitch: [],
+    busySelect: [],
+    toLogin: [],
+    toGrid: [],
+  };
 }
 
 function pooled(runs: readonly Results[]): Results {
@@ -801,32 +839,46 @@ function report(r: Results, m: Months): void {
       'entry of the tap (0: under 16 ms), the long animation frames (over 50 ms; count) and ' +
       "the main thread's busy time from the tap to that frame (a trace):",
   );
-  console.log(`Cached heavy months (${m.heavy[0]} and ${m.heavy[1]}, 1,500 items each):`);
-  for (const mode of ['basic', 'extended'] as const) console.log(line(mode, r.heavy[mode]));
-  console.log(`Cached empty months (${m.empty[0]} and ${m.empty[1]}):`);
-  for (const mode of ['basic', 'extended'] as const) console.log(line(mode, r.empty[mode]));
-  for (const mode of ['basic', 'extended'] as const) {
-    const heavyMs = median(r.heavy[mode].map((c) => c.ms));
-    const emptyMs = median(r.empty[mode].map((c) => c.ms));
-    console.log(`  ${`${mode}: heavy / empty`.padEnd(38)} ${(heavyMs / emptyMs).toFixed(2)} ×`);
+  const has = (pick: Record<Mode, Change[]>) => pick.basic.length > 0;
+  if (has(r.heavy)) {
+    console.log(`Cached heavy months (${m.heavy[0]} and ${m.heavy[1]}, 1,500 items each):`);
+    for (const mode of ['basic', 'extended'] as const) console.log(line(mode, r.heavy[mode]));
   }
-  console.log(
-    `Cached heavy months with ${CONTACTS} contacts (${WITH_NAMEDAY} with a nameday) merged in:`,
-  );
-  for (const mode of ['basic', 'extended'] as const) {
-    console.log(line(mode, r.heavyContacts[mode]));
-    const withMs = median(r.heavyContacts[mode].map((c) => c.ms));
-    const withoutMs = median(r.heavy[mode].map((c) => c.ms));
+  if (has(r.empty)) {
+    console.log(`Cached empty months (${m.empty[0]} and ${m.empty[1]}):`);
+    for (const mode of ['basic', 'extended'] as const) console.log(line(mode, r.empty[mode]));
+  }
+  if (has(r.heavy) && has(r.empty)) {
+    for (const mode of ['basic', 'extended'] as const) {
+      const heavyMs = median(r.heavy[mode].map((c) => c.ms));
+      const emptyMs = median(r.empty[mode].map((c) => c.ms));
+      console.log(`  ${`${mode}: heavy / empty`.padEnd(38)} ${(heavyMs / emptyMs).toFixed(2)} ×`);
+    }
+  }
+  if (has(r.heavyContacts)) {
     console.log(
-      `  ${`${mode}: with / without contacts`.padEnd(38)} ${(withMs / withoutMs).toFixed(2)} ×`,
+      `Cached heavy months with ${CONTACTS} contacts (${WITH_NAMEDAY} with a nameday) merged in:`,
     );
+    for (const mode of ['basic', 'extended'] as const) {
+      console.log(line(mode, r.heavyContacts[mode]));
+      if (!has(r.heavy)) continue;
+      const withMs = median(r.heavyContacts[mode].map((c) => c.ms));
+      const withoutMs = median(r.heavy[mode].map((c) => c.ms));
+      console.log(
+        `  ${`${mode}: with / without contacts`.padEnd(38)} ${(withMs / withoutMs).toFixed(2)} ×`,
+      );
+    }
   }
-  console.log(`Busy month ${m.busy} (5,000 more items on ${busyDayOf(m.busy)}), basic mode:`);
-  console.log(line('switch with an empty month (cached)', r.busySwitch));
-  console.log(line('selecting the busy day', r.busySelect));
-  console.log(`Start (the cached heavy month ${m.current}), median:`);
-  console.log(timeLine('reload to a usable PIN pad', r.toLogin));
-  console.log(timeLine("PIN's last digit to the month's grid", r.toGrid));
+  if (r.busySwitch.length > 0 || r.busySelect.length > 0) {
+    console.log(`Busy month ${m.busy} (5,000 more items on ${busyDayOf(m.busy)}), basic mode:`);
+    console.log(line('switch with an empty month (cached)', r.busySwitch));
+    console.log(line('selecting the busy day', r.busySelect));
+  }
+  if (r.toLogin.length > 0) {
+    console.log(`Start (the cached heavy month ${m.current}), median:`);
+    console.log(timeLine('reload to a usable PIN pad', r.toLogin));
+    console.log(timeLine("PIN's last digit to the month's grid", r.toGrid));
+  }
 }
 
 function timeLine(name: string, changes: readonly Change[]): string {
@@ -859,6 +911,8 @@ function compare(title: string, older: Results[], newer: Results[]): void {
   const text = (r: number) => (Number.isFinite(r) ? `${r.toFixed(2)} ×` : '—');
   const [olderAll, newerAll] = [pooled(older), pooled(newer)];
   for (const [name, pick] of COMPARED) {
+    // a section left out by --only
+    if (pick(newerAll).length === 0) continue;
     const time = ratioOf(pick(olderAll), pick(newerAll), (c) => c.ms);
     const work = ratioOf(pick(olderAll), pick(newerAll), (c) => c.workMs);
     const rounds = older.map((o, i) => ratioOf(pick(o), pick(newer[i]), (c) => c.ms).toFixed(2));
@@ -900,7 +954,7 @@ async function main(): Promise<void> {
     browser = await chromium.launch(launch);
     const months = chooseAllMonths();
     const runs: Results[][] = builds.map(() => []);
-    const rounds = against ? ROUNDS_AGAINST : 1;
+    const rounds = positiveArg('rounds') ?? (against ? ROUNDS_AGAINST : 1);
     // in turns, the order reversed every other round (old, new, new, old, …), so that a
     // machine getting busier or quieter over the run does not favour either build
     for (let round = 0; round < rounds; round++) {
