@@ -87,6 +87,23 @@ test('the month picker keeps Tab inside and gives the focus back to the month ti
   await expect(title).toBeFocused();
 });
 
+test('keys pressed as soon as the month picker shows already reach it', async ({ page }) => {
+  const title = page.getByRole('button', { name: /, Vybrat měsíc$/ });
+  const picker = '[role="dialog"][aria-label="Vybrat měsíc"]';
+  for (const key of ['Tab', 'Escape']) {
+    await title.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator(picker)).toBeVisible();
+    if (key === 'Tab') {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, picker), 'the first Tab').toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(page.locator(picker)).toHaveCount(0);
+    await expect(title).toBeFocused();
+  }
+});
+
 test('after a screen change the focus is on the new screen heading', async ({ page }) => {
   const calendarHeading = page.getByRole('heading', { level: 1 }).filter({ hasText: 'Kalendář' });
   // signed in: the PIN field is gone, and the calendar's heading has the focus
@@ -125,10 +142,16 @@ test('an alert over the outbox sheet holds the focus, then gives it back to the 
   await page.getByRole('button', { name: 'Smazat', exact: true }).click();
   await pressDialogButton(page, 'Smazat');
   const outbox = page.getByRole('button', { name: 'Neodeslané události', exact: true });
+  const sheet = '[role="dialog"][aria-label="Neodeslané události"]';
+  // an Escape pressed as soon as the sheet shows already closes it
   await outbox.focus();
   await page.keyboard.press('Enter');
+  await expect(page.locator(sheet)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator(sheet)).toHaveCount(0);
+  await expect(outbox).toBeFocused();
 
-  const sheet = '[role="dialog"][aria-label="Neodeslané události"]';
+  await page.keyboard.press('Enter');
   await expect(page.locator(sheet)).toBeVisible();
   await expect.poll(() => focusInside(page, sheet)).toBe(true);
   await expectTabsStayInside(page, sheet, 6);

@@ -207,11 +207,13 @@ test('a tour of the sign-in screens, a question, the month picker and the unsent
     await expect(outbox).toBeVisible();
     await eachLook(async (name) => {
       await outbox.click();
-      await expect(page.getByRole('dialog')).toBeVisible();
-      // a sheet still sliding in neither answers Escape nor makes the picture
-      await sheetAtRest(page.getByRole('dialog', { name: language.outbox }));
+      const sheet = page.getByRole('dialog', { name: language.outbox });
+      await expect(sheet).toBeVisible();
+      // the picture is of the sheet standing still
+      await sheetAtRest(sheet);
       await shot(page, name('outbox'));
       await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
       await expect(page.getByRole('dialog')).toHaveCount(0);
     });
     await context.setOffline(false);

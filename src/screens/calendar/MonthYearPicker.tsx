@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { localToday, pad2, type Ym } from '../../dates';
 import type { Palette } from '../../theme';
@@ -38,7 +38,14 @@ function capitalised(text: string): string {
 
 export function MonthYearPicker({ visible, month, colors, onClose, onSelect }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      // the web Modal answers Escape and moves the focus in only once its fade has ended: a key
+      // pressed meanwhile was lost or reached the calendar behind, so there it just appears
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+      onRequestClose={onClose}
+    >
       {/* mounted per opening and per month, so the shown year starts from the month each time */}
       {visible ? (
         <PickerSheet

@@ -1,4 +1,4 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useEffect, useRef, useState } from 'react';
 
@@ -54,7 +54,9 @@ export function OutboxModal({ visible, items, onClose, onOpenItem }: Props) {
   return (
     <Modal
       transparent
-      animationType="slide"
+      // the web Modal answers Escape and moves the focus in only once its slide has ended: a
+      // key pressed meanwhile was lost or reached the calendar behind, so there it just appears
+      animationType={Platform.OS === 'web' ? 'none' : 'slide'}
       visible={visible}
       onRequestClose={onClose}
       // the outbox button that opened the sheet is gone while its last change is discarded
