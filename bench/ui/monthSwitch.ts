@@ -19,7 +19,7 @@
 // --only measures just the named sections (of SECTIONS below; the months in between are still
 // walked through by the arrows), --rounds sets how often each build is measured (1, with
 // --against 3) and --switches how many changes each series has (20; the busy ones and the
-// starts half that).
+// starts half that). The section busy-day (busyDay.ts) runs in a browser context of its own.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -35,6 +35,15 @@ import { CZECH_MONTHS } from '../../e2e/helpers';
 import { CONTACTS, WITH_NAMEDAY, contactsVCard } from '../contactsFixture';
 import { busyDayOf, busyMonth, heavyMonth, heavyMonthGrid } from '../heavyMonth';
 import {
+  busyDayMonths,
+  compareBusyDay,
+  measureBusyDay,
+  pooledBusyDay,
+  reportBusyDay,
+  type BusyDayResults,
+  type Harness,
+} from './busyDay';
+import {
   breakdown,
   busyMs,
   functionsIn,
@@ -48,7 +57,7 @@ import {
 
 const ROOT = path.resolve(__dirname, '..', '..');
 /** The parts of a run that --only can pick, in the order they run. */
-const SECTIONS = ['start', 'switch', 'empty', 'busy', 'contacts'] as const;
+const SECTIONS = ['start', 'switch', 'empty', 'busy', 'contacts', 'busy-day'] as const;
 type Section = (typeof SECTIONS)[number];
 const SWITCHES = positiveArg('switches') ?? 20;
 // the busy day's selections, the busy month's switches and the starts
@@ -922,6 +931,22 @@ function compare(title: string, older: Results[], newer: Results[]): void {
   }
 }
 
+// the busy day's section (busyDay.ts, a browser context of its own) drives the app alike
+const HARNESS: Harness = {
+  signIn,
+  serveMonths,
+  watchFeedRequests,
+  settle,
+  setMode,
+  waitForMonth,
+  withTimeout,
+  monthTitle,
+  spokenDay,
+  panelTitle,
+  profile: PROFILE,
+  stepTimeoutMs: STEP_TIMEOUT_MS,
+};
+
 function buildInto(dir: string): void {
   console.log(`Building the web app into ${dir}…`);
   execFileSync('bash', ['scripts/build-web.sh', '--output-dir', dir], {
@@ -954,6 +979,8 @@ async function main(): Promise<void> {
     browser = await chromium.launch(launch);
     const months = chooseAllMonths();
     const runs: Results[][] = builds.map(() => []);
+    const busyDayRuns: BusyDayResults[][] = builds.map(() => []);
+    const switchSections = SECTIONS.some((s) => s !== 'busy-day' && wants(s));
     const rounds = positiveArg('rounds') ?? (against ? ROUNDS_AGAINST : 1);
     // in turns, the order reversed every other round (old, new, new, old, …), so that a
     // machine getting busier or quieter over the run does not favour either build
@@ -961,24 +988,36 @@ async function main(): Promise<void> {
       const order = [...ports.keys()];
       if (round % 2 === 1) order.reverse();
       for (const i of order) {
-        runs[i].push(await measureBuild(browser, ports[i], months));
-        // the closed context's pages shut down before the next build is measured
-        await new Promise((resolve) => setTimeout(resolve, BETWEEN_BUILDS_MS));
+        if (switchSections) {
+          runs[i].push(await measureBuild(browser, ports[i], months));
+          // the closed context's pages shut down before the next build is measured
+          await new Promise((resolve) => setTimeout(resolve, BETWEEN_BUILDS_MS));
+        }
+        if (wants('busy-day')) {
+          const busyMonths = busyDayMonths(months.busy);
+          busyDayRuns[i].push(
+            await measureBusyDay(browser, ports[i], HARNESS, months.current, busyMonths),
+          );
+          await new Promise((resolve) => setTimeout(resolve, BETWEEN_BUILDS_MS));
+        }
       }
     }
 
     for (const [i, dir] of builds.entries()) {
       if (against) console.log(`\nBuild ${i + 1} of ${builds.length} (${dir}):`);
-      report(pooled(runs[i]), months);
+      if (switchSections) report(pooled(runs[i]), months);
+      if (wants('busy-day')) reportBusyDay(pooledBusyDay(busyDayRuns[i]));
     }
-    for (let i = 1; i < builds.length; i++) {
+    const compareBuilds = (title: string, a: number, b: number) => {
       console.log('');
-      compare(`Build ${i + 1} / build ${i}`, runs[i - 1], runs[i]);
-    }
-    if (builds.length > 2) {
-      console.log('');
-      compare(`Build ${builds.length} / build 1`, runs[0], runs[builds.length - 1]);
-    }
+      if (switchSections) compare(title, runs[a], runs[b]);
+      if (wants('busy-day')) {
+        console.log(`${title}, the busy day, medians of this run:`);
+        for (const row of compareBusyDay(busyDayRuns[a], busyDayRuns[b])) console.log(row);
+      }
+    };
+    for (let i = 1; i < builds.length; i++) compareBuilds(`Build ${i + 1} / build ${i}`, i - 1, i);
+    if (builds.length > 2) compareBuilds(`Build ${builds.length} / build 1`, 0, builds.length - 1);
   } finally {
     await browser?.close().catch(() => {});
     for (const server of servers) stopServer(server);

@@ -1,0 +1,476 @@
+// The busy day of `npm run bench:ui`, in a browser context of its own: a month with 5,000
+// items on one day that the phone has not kept, timed from its feed answer reaching the page
+// to its painted grid; then the frames while the mouse wheel scrolls through that day, in the
+// day panel under the basic grid and on the day detail screen.
+import type { Browser, CDPSession, Page } from '@playwright/test';
+
+import { shiftYm, type Ym } from '../../src/dates';
+import type { Feed } from '../../src/items';
+import { busyDayOf, busyMonth } from '../heavyMonth';
+import {
+  breakdown,
+  busyMs,
+  functionsIn,
+  startProfile,
+  startTrace,
+  stopProfile,
+  stopTrace,
+  timelineOf,
+  windowsOf,
+} from './trace';
+
+/** What the month switch benchmark lends this section, so both drive the app alike. */
+export type Harness = {
+  signIn: (page: Page) => Promise<void>;
+  serveMonths: (page: Page, feeds: ReadonlyMap<Ym, Feed>) => Promise<void>;
+  watchFeedRequests: (page: Page) => () => Promise<void>;
+  settle: (page: Page, feedsQuiet: () => Promise<void>) => Promise<void>;
+  setMode: (page: Page, mode: 'basic' | 'extended') => Promise<void>;
+  waitForMonth: (page: Page, ym: Ym) => Promise<void>;
+  withTimeout: <T>(what: string, work: Promise<T>) => Promise<T>;
+  monthTitle: (ym: Ym) => string;
+  spokenDay: (ym: Ym, day: number) => string;
+  panelTitle: (day: string) => string;
+  profile: boolean;
+  stepTimeoutMs: number;
+};
+
+/** One measured stretch: its time, the frames it took and the main thread's busy time. */
+export type Stretch = {
+  ms: number;
+  /** Frames that came later than one frame (16.7 ms) after the one before, with some slack. */
+  lateFrames: number;
+  /** Frames that came two frames or more after the one before: at least one was dropped. */
+  droppedFrames: number;
+  frames: number;
+  longestFrameMs: number;
+  loafs: number;
+  loafMs: number;
+  /** Samples of the list's middle that showed no row (drawn too late while scrolling). */
+  blank: number;
+  samples: number;
+  /** How far the list was scrolled at the end, in px (0 for the month). */
+  reached: number;
+  workMs: number;
+};
+
+export type BusyDayResults = {
+  monthDrawn: Stretch[];
+  panelScroll: Stretch[];
+  detailScroll: Stretch[];
+};
+
+const MONTH_LOADS = 4;
+const WHEEL_STEPS = 240;
+const WHEEL_PX = 250;
+// about 4,000 px a second: a quick turn of the wheel, or a touchpad's flick
+const WHEEL_GAP_MS = 16;
+const FRAME_MS = 1000 / 60;
+
+// Keeps, for each month, when its feed answer reached the page (the app's fetch resolving),
+// and marks that moment for the trace of the load being measured.
+const FEED_PROBE = `(() => {
+  const plain = window.fetch.bind(window);
+  window.__kalFeedAt = {};
+  window.fetch = async (input, init) => {
+    const response = await plain(input, init);
+    const fields = new URLSearchParams(typeof init?.body === 'string' ? init.body : '');
+    if (fields.get('action') === 'feed') {
+      const ym = fields.get('ym') || '';
+      window.__kalFeedAt[ym] = performance.now();
+      if (window.__kalFeedMark && window.__kalFeedMark.ym === ym) {
+        performance.mark('kal-tap-' + window.__kalFeedMark.index);
+      }
+    }
+    return response;
+  };
+})();`;
+
+/**
+ * Arms the page for one load of `ym`: from its feed answer reaching the page until its grid
+ * is drawn from that feed (the title, a cell, nothing marked busy), the next animation frame
+ * and a task after it.
+ */
+async function armMonth(page: Page, h: Harness, ym: Ym, index: number): Promise<void> {
+  await page.evaluate(
+    ({ ym, title, cellPrefix, index }) => {
+      const w = window as unknown as {
+        __kalFeedAt: Record<string, number>;
+        __kalFeedMark?: { ym: string; index: number };
+        __stretch?: Promise<Stretch>;
+      };
+      delete w.__kalFeedAt[ym];
+      w.__kalFeedMark = { ym, index };
+      w.__stretch = new Promise<Stretch>((resolve) => {
+        const frames: PerformanceEntry[] = [];
+        const frameObserver = new PerformanceObserver((list) => frames.push(...list.getEntries()));
+        try {
+          frameObserver.observe({ type: 'long-animation-frame' });
+        } catch {
+          // no Long Animation Frames in this browser
+        }
+        let finished = false;
+        const shown = () =>
+          w.__kalFeedAt[ym] !== undefined &&
+          Array.from(document.querySelectorAll('[role="heading"], h1, h2, h3, div')).some(
+            (el) => el.children.length === 0 && el.textContent === title,
+          ) &&
+          !!document.querySelector(
+            `[aria-label="${cellPrefix}"], [aria-label^="${cellPrefix}, "]`,
+          ) &&
+          !document.querySelector('[aria-busy="true"]');
+        const observer = new MutationObserver(() => {
+          if (finished || !shown()) return;
+          finished = true;
+          observer.disconnect();
+          const start = w.__kalFeedAt[ym];
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const ms = performance.now() - start;
+              performance.mark(`kal-shown-${index}`);
+              setTimeout(() => {
+                frameObserver.disconnect();
+                const late = frames.filter((f) => f.startTime + f.duration >= start);
+                resolve({
+                  ms,
+                  lateFrames: 0,
+                  droppedFrames: 0,
+                  frames: 0,
+                  longestFrameMs: late.reduce((m, f) => Math.max(m, f.duration), 0),
+                  loafs: late.length,
+                  loafMs: late.reduce((sum, f) => sum + f.duration, 0),
+                  blank: 0,
+                  samples: 0,
+                  reached: 0,
+                  workMs: 0,
+                });
+              }, 100);
+            }, 0),
+          );
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+      });
+    },
+    { ym, title: h.monthTitle(ym), cellPrefix: h.spokenDay(ym, 15), index },
+  );
+}
+
+function stretchDone(page: Page, h: Harness, what: string): Promise<Stretch> {
+  return h.withTimeout(
+    what,
+    page.evaluate(() => (window as unknown as { __stretch: Promise<Stretch> }).__stretch),
+  );
+}
+
+/** The month picked in the month picker: the header's title, the year's arrows, the cell. */
+async function pickMonth(page: Page, h: Harness, from: Ym, to: Ym): Promise<void> {
+  await page.getByRole('button', { name: `${h.monthTitle(from)}, Vybrat měsíc` }).click();
+  const dialog = page.getByRole('dialog');
+  const years = Number(to.slice(0, 4)) - Number(from.slice(0, 4));
+  const arrow = dialog.getByRole('button', {
+    name: years > 0 ? 'Následující rok' : 'Předchozí rok',
+    exact: true,
+  });
+  for (let i = 0; i < Math.abs(years); i++) await arrow.click();
+  await dialog.getByRole('radio', { name: h.monthTitle(to), exact: true }).click();
+}
+
+/**
+ * Wheels through the day's list under the mouse at (x, y) while the page counts its frames
+ * and, every few steps, whether the list's middle shows a row.
+ */
+async function wheelThrough(
+  page: Page,
+  h: Harness,
+  at: { x: number; y: number },
+  index: number,
+): Promise<Stretch> {
+  await page.mouse.move(at.x, at.y);
+  await page.evaluate(
+    ({ index, frameMs, at }) => {
+      const w = window as unknown as {
+        __scroll?: { stop: () => Promise<Stretch>; sample: () => void };
+      };
+      const loafs: PerformanceEntry[] = [];
+      const observer = new PerformanceObserver((list) => loafs.push(...list.getEntries()));
+      try {
+        observer.observe({ type: 'long-animation-frame' });
+      } catch {
+        // no Long Animation Frames in this browser
+      }
+      const start = performance.now();
+      performance.mark(`kal-tap-${index}`);
+      const stamps: number[] = [];
+      let running = true;
+      const tick = (t: number) => {
+        stamps.push(t);
+        if (running) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      let blank = 0;
+      let samples = 0;
+      const under = () => document.elementFromPoint(at.x, at.y);
+      const scroller = (() => {
+        for (let el = under(); el; el = el.parentElement) {
+          const { overflowY } = getComputedStyle(el);
+          if (
+            (overflowY === 'auto' || overflowY === 'scroll') &&
+            el.scrollHeight > el.clientHeight
+          ) {
+            return el;
+          }
+        }
+        return null;
+      })();
+      w.__scroll = {
+        sample: () => {
+          samples += 1;
+          const text = under()?.closest('[role="button"]')?.textContent ?? '';
+          if (!/(Směna|Úkol|Poznámka|Výjezd|Schůzka|Porada)/.test(text)) blank += 1;
+        },
+        stop: () =>
+          new Promise<Stretch>((resolve) =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                running = false;
+                const ms = performance.now() - start;
+                performance.mark(`kal-shown-${index}`);
+                setTimeout(() => {
+                  observer.disconnect();
+                  const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
+                  const late = loafs.filter((f) => f.startTime + f.duration >= start);
+                  resolve({
+                    ms,
+                    // a little slack: the headless browser's frame clock wobbles by a few ms
+                    lateFrames: gaps.filter((g) => g > frameMs * 1.2).length,
+                    droppedFrames: gaps.filter((g) => g > frameMs * 1.8).length,
+                    frames: stamps.length,
+                    longestFrameMs: gaps.reduce((m, g) => Math.max(m, g), 0),
+                    loafs: late.length,
+                    loafMs: late.reduce((sum, f) => sum + f.duration, 0),
+                    blank,
+                    samples,
+                    reached: scroller?.scrollTop ?? -1,
+                    workMs: 0,
+                  });
+                }, 100);
+              }, 0),
+            ),
+          ),
+      };
+    },
+    { index, frameMs: FRAME_MS, at },
+  );
+  for (let i = 0; i < WHEEL_STEPS; i++) {
+    await page.mouse.wheel(0, WHEEL_PX);
+    await page.waitForTimeout(WHEEL_GAP_MS);
+    if (i % 8 === 7) {
+      await page.evaluate(() =>
+        (window as unknown as { __scroll: { sample: () => void } }).__scroll.sample(),
+      );
+    }
+  }
+  return h.withTimeout(
+    'the end of the scroll',
+    page.evaluate(() =>
+      (window as unknown as { __scroll: { stop: () => Promise<Stretch> } }).__scroll.stop(),
+    ),
+  );
+}
+
+/** Where the mouse wheels a list: across its middle, under the row of the day's first item. */
+async function rowPoint(page: Page): Promise<{ x: number; y: number }> {
+  const row = page.getByRole('button', { name: /^(\d\d:\d\d|Celý den|—)/ }).first();
+  await row.waitFor();
+  const box = await row.boundingBox();
+  const viewport = page.viewportSize() ?? { width: 412, height: 915 };
+  if (!box) throw new Error('the first row of the busy day has no box');
+  return { x: box.x + box.width / 2, y: Math.min(box.y + box.height / 2, viewport.height - 80) };
+}
+
+async function traced(
+  cdp: CDPSession,
+  h: Harness,
+  name: string,
+  series: () => Promise<Stretch[]>,
+): Promise<Stretch[]> {
+  await startTrace(cdp);
+  if (h.profile) await startProfile(cdp);
+  const run = await series().then(
+    (stretches) => ({ stretches }),
+    (error: unknown) => ({ error }),
+  );
+  const profile = h.profile ? await stopProfile(cdp) : null;
+  const events = await stopTrace(cdp);
+  if ('error' in run) throw run.error;
+  const { stretches } = run;
+  const windows = windowsOf(events, 'kal-tap-', 'kal-shown-', stretches.length);
+  windows.forEach((w, i) => (stretches[i].workMs = busyMs(w)));
+  if (h.profile) {
+    console.log(`Profile of ${name} (${windows.length}):`);
+    for (const row of breakdown(events, windows)) console.log(`  ${row}`);
+    if (profile) for (const row of functionsIn(profile, windows)) console.log(`  ${row}`);
+    for (const w of windows.slice(0, 1)) {
+      console.log('  the first, task by task (ms after its start):');
+      for (const row of timelineOf(events, w)) console.log(`    ${row}`);
+    }
+  }
+  return stretches;
+}
+
+/** Months of the busy day's kind, a year apart, none of them kept by the phone before. */
+export function busyDayMonths(busy: Ym): Ym[] {
+  return Array.from({ length: MONTH_LOADS }, (_, i) => shiftYm(busy, 12 * (i + 1)));
+}
+
+export async function measureBusyDay(
+  browser: Browser,
+  port: number,
+  h: Harness,
+  shownFirst: Ym,
+  months: readonly Ym[],
+): Promise<BusyDayResults> {
+  const context = await browser.newContext({
+    baseURL: `http://127.0.0.1:${port}`,
+    locale: 'cs-CZ',
+    timezoneId: 'Europe/Prague',
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    await context.addInitScript({ content: FEED_PROBE });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    page.setDefaultTimeout(h.stepTimeoutMs);
+    await h.serveMonths(page, new Map(months.map((ym) => [ym, busyMonth(ym)])));
+    const feedsQuiet = h.watchFeedRequests(page);
+    await h.signIn(page);
+    await h.setMode(page, 'basic');
+    await h.waitForMonth(page, shownFirst);
+
+    let shown = shownFirst;
+    const monthDrawn = await traced(cdp, h, 'the busy month drawn from its feed', async () => {
+      const stretches: Stretch[] = [];
+      for (const [i, ym] of months.entries()) {
+        await h.settle(page, feedsQuiet);
+        await armMonth(page, h, ym, i);
+        await pickMonth(page, h, shown, ym);
+        stretches.push(await stretchDone(page, h, `the grid of ${ym}`));
+        shown = ym;
+      }
+      return stretches;
+    });
+
+    const busy = busyDayOf(shown);
+    const busyCell = page
+      .getByRole('button', {
+        name: new RegExp(`^${h.spokenDay(shown, 15).replace(/\./g, '\\.')}(,|$)`),
+      })
+      .first();
+    await h.settle(page, feedsQuiet);
+    await busyCell.click();
+    await page.getByText(h.panelTitle(busy), { exact: true }).waitFor();
+    const panelAt = await rowPoint(page);
+    await h.settle(page, feedsQuiet);
+    const panelScroll = await traced(cdp, h, 'scrolling the day panel', async () => [
+      await wheelThrough(page, h, panelAt, 0),
+    ]);
+
+    await h.setMode(page, 'extended');
+    await h.waitForMonth(page, shown);
+    await h.settle(page, feedsQuiet);
+    await busyCell.click();
+    const detailAt = await rowPoint(page);
+    await h.settle(page, feedsQuiet);
+    const detailScroll = await traced(cdp, h, 'scrolling the day detail', async () => [
+      await wheelThrough(page, h, detailAt, 0),
+    ]);
+    await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
+    await h.setMode(page, 'basic');
+    return { monthDrawn, panelScroll, detailScroll };
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  if (!sorted.length) return NaN;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+export function pooledBusyDay(runs: readonly BusyDayResults[]): BusyDayResults {
+  return {
+    monthDrawn: runs.flatMap((r) => r.monthDrawn),
+    panelScroll: runs.flatMap((r) => r.panelScroll),
+    detailScroll: runs.flatMap((r) => r.detailScroll),
+  };
+}
+
+export function reportBusyDay(r: BusyDayResults): void {
+  const pick = (list: readonly Stretch[], f: (s: Stretch) => number) => median(list.map(f));
+  console.log(
+    `Busy month, not kept before (5,000 more items on its 15th), from its feed answer reaching ` +
+      'the page to the painted grid, median, with the long animation frames (over 50 ms; count, ' +
+      'longest) and the main thread:',
+  );
+  const m = r.monthDrawn;
+  console.log(
+    `  ${'the month drawn from its feed'.padEnd(38)} ${ms(pick(m, (s) => s.ms)).padStart(10)}` +
+      `   long frames ${ms(pick(m, (s) => s.loafMs)).padStart(9)} (${pick(m, (s) => s.loafs)}, ` +
+      `longest ${ms(pick(m, (s) => s.longestFrameMs))})` +
+      `   main thread ${ms(pick(m, (s) => s.workMs)).padStart(9)}  [${m.length}]`,
+  );
+  console.log(
+    `Scrolling the busy day with the mouse wheel (${WHEEL_STEPS} × ${WHEEL_PX} px, one every ` +
+      `${WHEEL_GAP_MS} ms or so), median: frames later than one frame (over 20 ms) / dropped ` +
+      '(over 30 ms) of all, the longest frame, long animation frames, blank samples of the ' +
+      "list's middle, the row reached, the main thread:",
+  );
+  for (const [name, list] of [
+    ['the day panel (basic grid)', r.panelScroll],
+    ['the day detail', r.detailScroll],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(38)} late ${pick(list, (s) => s.lateFrames)} / dropped ` +
+        `${pick(list, (s) => s.droppedFrames)} of ${pick(list, (s) => s.frames)}` +
+        `   longest ${ms(pick(list, (s) => s.longestFrameMs))}` +
+        `   long frames ${ms(pick(list, (s) => s.loafMs))} (${pick(list, (s) => s.loafs)})` +
+        `   blank ${pick(list, (s) => s.blank)}/${pick(list, (s) => s.samples)}` +
+        `   scrolled ${pick(list, (s) => s.reached).toFixed(0)} px` +
+        `   main thread ${ms(pick(list, (s) => s.workMs))} of ${ms(pick(list, (s) => s.ms))}` +
+        `  [${list.length}]`,
+    );
+  }
+}
+
+/** Newer against older, from the same run's medians. */
+export function compareBusyDay(
+  older: readonly BusyDayResults[],
+  newer: readonly BusyDayResults[],
+): string[] {
+  const [a, b] = [pooledBusyDay(older), pooledBusyDay(newer)];
+  const ratio = (x: number, y: number) => (x > 0 ? `${(y / x).toFixed(2)} ×` : '—');
+  const rows: [string, (r: BusyDayResults) => Stretch[], (s: Stretch) => number][] = [
+    ['busy month drawn from its feed', (r) => r.monthDrawn, (s) => s.ms],
+    ['day panel scroll, late frames', (r) => r.panelScroll, (s) => s.lateFrames],
+    ['day panel scroll, main thread', (r) => r.panelScroll, (s) => s.workMs],
+    ['day detail scroll, late frames', (r) => r.detailScroll, (s) => s.lateFrames],
+    ['day detail scroll, main thread', (r) => r.detailScroll, (s) => s.workMs],
+  ];
+  return rows.map(([name, list, f]) => {
+    const x = median(list(a).map(f));
+    const y = median(list(b).map(f));
+    return `  ${name.padEnd(32)} ${ratio(x, y).padStart(8)}   (${x.toFixed(1)} → ${y.toFixed(1)})`;
+  });
+}
