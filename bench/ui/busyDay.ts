@@ -435,7 +435,7 @@ export function reportBusyDay(r: BusyDayResults): void {
     `Scrolling the busy day with the mouse wheel (${WHEEL_STEPS} × ${WHEEL_PX} px, one every ` +
       `${WHEEL_GAP_MS} ms or so), median: frames later than one frame (over 20 ms) / dropped ` +
       '(over 30 ms) of all, the longest frame, long animation frames, blank samples of the ' +
-      "list's middle, the row reached, the main thread:",
+      "list's middle, how far it scrolled, the main thread:",
   );
   for (const [name, list] of [
     ['the day panel (basic grid)', r.panelScroll],
