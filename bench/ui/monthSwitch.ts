@@ -11,7 +11,7 @@
 // the painted grid of the cached month the app opens at.
 //
 //   npm run bench:ui [-- --web-dir <built web app>] [--against <older builds,…>] [--profile]
-//                       [--only <sections,…>] [--rounds N] [--switches N]
+//                       [--only <sections,…>] [--rounds N] [--switches N] [--trace-dir <dir>]
 //
 // Without --web-dir it builds the web app into a temporary directory first. With --against
 // it measures every build in turns in one run and prints each build against the one before. With
@@ -20,8 +20,10 @@
 // walked through by the arrows), --rounds sets how often each build is measured (1, with
 // --against 3) and --switches how many changes each series has (20; the busy ones and the
 // starts half that). The section busy-day (busyDay.ts) runs in a browser context of its own.
+// --trace-dir keeps each series' trace there, for the browser's performance
+// panel.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -66,6 +68,7 @@ const DAY_SELECTIONS = HALF_SERIES;
 const WEEKDAYS = ['Ne', 'Po', 'Út', 'St', 'Čt', 'Pá', 'So'];
 const STEP_TIMEOUT_MS = 30_000;
 const PROFILE = process.argv.includes('--profile');
+const TRACE_DIR = argValue('trace-dir');
 const START_RUNS = HALF_SERIES;
 // with --against, each build is measured this often, in turns (unless --rounds says otherwise)
 const ROUNDS_AGAINST = 3;
@@ -521,6 +524,12 @@ async function traced(
   const events = await stopTrace(cdp);
   if ('error' in run) throw run.error;
   const { changes } = run;
+  // the whole trace, to open in the browser's performance panel
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    const file = path.join(TRACE_DIR, `${name.replace(/[^\w]+/g, '-')}.json`);
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  }
   const windows = windowsOf(events, 'kal-tap-', 'kal-shown-', changes.length);
   windows.forEach((w, i) => (changes[i].workMs = busyMs(w)));
   if (PROFILE) {
