@@ -24,6 +24,9 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/shell/__tests__/phoneLinks.test.tsx',
         '<rootDir>/src/screens/components/__tests__/choices.test.tsx',
+        // and the long lists of a busy day, which clip what is off screen on Android only
+        '<rootDir>/src/screens/calendar/__tests__/DayPanel.test.tsx',
+        '<rootDir>/src/screens/dayDetail/__tests__/DayDetailList.test.tsx',
       ],
       setupFiles: ['<rootDir>/jest.moment.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

@@ -12,14 +12,12 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
-  type ListRenderItem,
 } from 'react-native';
 import { GestureDetector } from '../../platform/gestures';
 
@@ -59,7 +57,7 @@ import {
   skeletonRowsOf,
 } from './grid';
 import { CalendarHeader } from './CalendarHeader';
-import { DayPanelEnd, DayPanelHead, DayPanelRow, isHighlightedRow } from './DayPanel';
+import { DayPanelHead, DayPanelList } from './DayPanel';
 import { DisplayModeToggle } from './DisplayModeToggle';
 import { MonthYearPicker } from './MonthYearPicker';
 import { WeekdayRow } from './WeekdayRow';
@@ -78,13 +76,6 @@ type Props = NativeStackScreenProps<RootParams, 'Calendar'>;
 const WIDE_LAYOUT_MIN_WIDTH = 900;
 
 const NO_ITEMS: CalItem[] = [];
-
-// A day can hold thousands of items: the list draws a screenful first and the rest as the
-// user scrolls towards them.
-const FIRST_ROWS = 16;
-const ROWS_PER_BATCH = 24;
-
-const rowKey = (item: CalItem, i: number) => `${i}:${item.uid}`;
 
 export function CalendarScreen({ navigation, route }: Props) {
   const languageTick = useLanguageTick();
@@ -249,28 +240,6 @@ export function CalendarScreen({ navigation, route }: Props) {
 
   // the day panel's rows are the body list's rows, under the grid and the panel's head
   const panelItems = mode === 'basic' && drawnDay && monthShown ? dayItems : NO_ITEMS;
-  const panelRowContext = useMemo(
-    () => ({
-      colors,
-      labels: dayConflictLabels,
-      routeEventId,
-      languageTick,
-      openItem: (item: CalItem) => drawnDay && bodyActions.openItem(item, drawnDay),
-    }),
-    [colors, dayConflictLabels, routeEventId, languageTick, drawnDay, bodyActions],
-  );
-  const renderPanelRow = useCallback<ListRenderItem<CalItem>>(
-    ({ item }) => (
-      <DayPanelRow
-        item={item}
-        colors={panelRowContext.colors}
-        conflict={panelRowContext.labels[item.uid]}
-        highlighted={isHighlightedRow(item, panelRowContext.routeEventId)}
-        onOpenItem={panelRowContext.openItem}
-      />
-    ),
-    [panelRowContext],
-  );
 
   const tabStopDay = useMemo(
     () => gridTabStopDay(weeks, drawn.month, drawnDay, localToday()),
@@ -350,16 +319,16 @@ export function CalendarScreen({ navigation, route }: Props) {
     </>
   );
   const panelList = (header: ReactElement) => (
-    <FlatList
+    <DayPanelList
       style={styles.body}
       contentContainerStyle={styles.bodyContent}
-      data={panelItems}
-      keyExtractor={rowKey}
-      renderItem={renderPanelRow}
-      extraData={panelRowContext}
-      initialNumToRender={FIRST_ROWS}
-      maxToRenderPerBatch={ROWS_PER_BATCH}
-      windowSize={5}
+      colors={colors}
+      selectedDay={drawnDay}
+      items={panelItems}
+      highlightedEventId={routeEventId}
+      conflictLabels={dayConflictLabels}
+      onOpenItem={bodyActions.openItem}
+      languageTick={languageTick}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -368,12 +337,7 @@ export function CalendarScreen({ navigation, route }: Props) {
           colors={[colors.primary]}
         />
       }
-      ListHeaderComponent={header}
-      ListFooterComponent={
-        <View style={styles.bodyEnd}>
-          {panelItems.length > 0 ? <DayPanelEnd colors={colors} /> : null}
-        </View>
-      }
+      header={header}
     />
   );
 

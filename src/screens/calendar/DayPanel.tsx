@@ -1,5 +1,14 @@
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { LocalDate } from '../../dates';
 import { itemEventId, type CalItem, type FeedDay } from '../../items';
@@ -151,6 +160,91 @@ function DayPanelView({
 
 export const DayPanel = memo(DayPanelView);
 
+// A day can hold thousands of items: the list draws a screenful first and the rest as the
+// user scrolls towards them.
+const FIRST_ROWS = 16;
+const ROWS_PER_BATCH = 24;
+
+const rowKey = (item: CalItem, i: number) => `${i}:${item.uid}`;
+
+type ListProps = {
+  colors: Palette;
+  /** The day the rows belong to; none draws no rows. */
+  selectedDay: LocalDate | null;
+  items: readonly CalItem[];
+  highlightedEventId?: number | string | null;
+  conflictLabels: Readonly<Record<string, string>>;
+  onOpenItem: (item: CalItem, day: LocalDate) => void;
+  languageTick?: number;
+  /** What scrolls above the rows: the calendar's grid and the panel's head. */
+  header: ReactElement;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+};
+
+/**
+ * The calendar's scrolling body: the day panel's rows, drawn as they come on screen, under
+ * the given header, and the card's bottom under the last row.
+ */
+export function DayPanelList({
+  colors,
+  selectedDay,
+  items,
+  highlightedEventId,
+  conflictLabels,
+  onOpenItem,
+  languageTick,
+  header,
+  refreshControl,
+  style,
+  contentContainerStyle,
+}: ListProps) {
+  const rows = selectedDay ? items : NO_ROWS;
+  const context = useMemo(
+    () => ({
+      colors,
+      conflictLabels,
+      highlightedEventId,
+      languageTick,
+      openItem: (item: CalItem) => selectedDay && onOpenItem(item, selectedDay),
+    }),
+    [colors, conflictLabels, highlightedEventId, languageTick, selectedDay, onOpenItem],
+  );
+  const renderRow = useCallback<ListRenderItem<CalItem>>(
+    ({ item }) => (
+      <DayPanelRow
+        item={item}
+        colors={context.colors}
+        conflict={context.conflictLabels[item.uid]}
+        highlighted={isHighlightedRow(item, context.highlightedEventId)}
+        onOpenItem={context.openItem}
+      />
+    ),
+    [context],
+  );
+  return (
+    <FlatList
+      style={style}
+      contentContainerStyle={contentContainerStyle}
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      extraData={context}
+      initialNumToRender={FIRST_ROWS}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={5}
+      refreshControl={refreshControl}
+      ListHeaderComponent={header}
+      ListFooterComponent={
+        <View style={styles.end}>{rows.length > 0 ? <DayPanelEnd colors={colors} /> : null}</View>
+      }
+    />
+  );
+}
+
+const NO_ROWS: CalItem[] = [];
+
 const hairline = StyleSheet.hairlineWidth;
 
 const styles = StyleSheet.create({
@@ -181,4 +275,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '700' },
   note: { flex: 1, textAlign: 'right', fontSize: 13 },
   empty: { paddingVertical: 16 },
+  end: { paddingBottom: 24 },
 });

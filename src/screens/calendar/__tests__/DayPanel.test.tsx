@@ -4,8 +4,14 @@ import { Text } from 'react-native';
 
 import { formatLocalDate } from '../../../dates';
 import type { CalItem, FeedDay } from '../../../items';
-import { DayPanel } from '../DayPanel';
+import { DayPanel, DayPanelList } from '../DayPanel';
 import { getColors } from '../../../theme';
+import { drawnRows, scrollListToEnd } from '../../../testSupport/virtualList';
+
+// the Android preset loads the native sides of the settings launcher and the notifications
+// (the rows' reminder icons reach them), which a test does not have
+jest.mock('expo-intent-launcher', () => ({ ActivityAction: {}, startActivityAsync: jest.fn() }));
+jest.mock('../../../platform/notifications', () => ({ localNotifications: {} }));
 
 const colors = getColors(false);
 const DAY = '2025-01-06';
@@ -118,5 +124,71 @@ describe('DayPanel', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('DayPanelList', () => {
+  const SHIFTS = 5000;
+  const shifts = Array.from({ length: SHIFTS }, (_, i) =>
+    event({ uid: `s${i}`, event_id: 1000 + i, title: `Směna ${i}` }),
+  );
+  const shiftAt = (title: string) => {
+    const found = /^Směna (\d+)$/.exec(title);
+    return found ? Number(found[1]) : null;
+  };
+
+  function renderList(selectedDay: string | null, items: CalItem[] = shifts) {
+    const onOpenItem = jest.fn();
+    render(
+      <DayPanelList
+        colors={colors}
+        selectedDay={selectedDay}
+        items={items}
+        highlightedEventId={1001}
+        conflictLabels={{ s2: 'Zároveň s Směna 3' }}
+        onOpenItem={onOpenItem}
+        header={<Text>mřížka</Text>}
+      />,
+    );
+    return { onOpenItem };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  test('a day of 5,000 items draws a bounded window of rows, and scrolling reaches the last', () => {
+    jest.useFakeTimers();
+    const { onOpenItem } = renderList(DAY);
+    expect(screen.getByText('mřížka')).toBeTruthy();
+    const first = drawnRows(shiftAt);
+    expect(first[0]).toBe(0);
+    expect(first.length).toBeLessThan(50);
+    expect(screen.getByText('Zároveň s Směna 3')).toBeTruthy();
+    fireEvent.press(screen.getByText('Směna 1'));
+    expect(onOpenItem).toHaveBeenCalledWith(shifts[1], DAY);
+
+    const most = scrollListToEnd(SHIFTS, shiftAt);
+    expect(most).toBeLessThan(200);
+    expect(drawnRows(shiftAt)).toContain(SHIFTS - 1);
+    // the first screenful stays for a quick way back to the top; the middle is gone again
+    expect(screen.queryByText('Směna 2500')).toBeNull();
+    fireEvent.press(screen.getByText(`Směna ${SHIFTS - 1}`));
+    expect(onOpenItem).toHaveBeenLastCalledWith(shifts[SHIFTS - 1], DAY);
+  });
+
+  test('the routed event row is picked out among the drawn ones', () => {
+    renderList(DAY, shifts.slice(0, 3));
+    const background = (title: string) => {
+      let node = screen.getByText(title).parent;
+      while (node && node.props.role !== 'button') node = node.parent;
+      return [node?.props.style].flat(3).reduce((c, s) => s?.backgroundColor ?? c, undefined);
+    };
+    expect(background('Směna 1')).toBe(colors.highlight);
+    expect(background('Směna 0')).toBeUndefined();
+  });
+
+  test('without a selected day only the header is drawn', () => {
+    renderList(null);
+    expect(screen.getByText('mřížka')).toBeTruthy();
+    expect(drawnRows(shiftAt)).toEqual([]);
   });
 });

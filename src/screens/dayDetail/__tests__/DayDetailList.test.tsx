@@ -2,7 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { CalItem } from '../../../items';
 import { getColors } from '../../../theme';
+import { drawnRows, scrollListToEnd } from '../../../testSupport/virtualList';
 import { DayDetailList } from '../DayDetailList';
+
+// the Android preset loads the native sides of the settings launcher and the notifications
+// (the rows' reminder icons reach them), which a test does not have
+jest.mock('expo-intent-launcher', () => ({ ActivityAction: {}, startActivityAsync: jest.fn() }));
+jest.mock('../../../platform/notifications', () => ({ localNotifications: {} }));
 
 const colors = getColors(false);
 const DAY = '2025-03-15';
@@ -34,6 +40,8 @@ function renderList(items: CalItem[]) {
   return { onOpenItem, onAdd };
 }
 
+afterEach(() => jest.useRealTimers());
+
 test('a day of 5,000 items draws the first screenful of rows, not all of them', () => {
   const items = busyDay(5000);
   const { onOpenItem } = renderList(items);
@@ -43,6 +51,21 @@ test('a day of 5,000 items draws the first screenful of rows, not all of them', 
   expect(screen.queryAllByText(/^Směna \d+$/).length).toBeLessThan(100);
   fireEvent.press(screen.getByText('Směna 1'));
   expect(onOpenItem).toHaveBeenCalledWith(items[1]);
+});
+
+test('scrolling a day of 5,000 items reaches the last one with a bounded window of rows', () => {
+  jest.useFakeTimers();
+  const items = busyDay(5000);
+  const { onOpenItem } = renderList(items);
+  const shiftAt = (title: string) => {
+    const found = /^Směna (\d+)$/.exec(title);
+    return found ? Number(found[1]) : null;
+  };
+  expect(scrollListToEnd(items.length, shiftAt)).toBeLessThan(200);
+  expect(drawnRows(shiftAt)).toContain(4999);
+  expect(screen.queryByText('Směna 2500')).toBeNull();
+  fireEvent.press(screen.getByText('Směna 4999'));
+  expect(onOpenItem).toHaveBeenCalledWith(items[4999]);
 });
 
 test('an empty day is one button that adds an event on it', () => {
