@@ -19,6 +19,7 @@ import {
   type BirthdayRecord,
   type ContactPerson,
 } from '../src/birthdays';
+import { fetchMonthFeed, type MonthRequest } from '../src/feedCache';
 import type { Feed } from '../src/items';
 import { namedayMdForFold, resetNamedayReverseMap } from '../src/nameFold';
 import { afterMonthShows, monthOnScreen, type DisplayMode } from './monthOnScreen';
@@ -98,6 +99,22 @@ async function main(): Promise<void> {
       void (month = JSON.parse(otherMonths[otherMonth++ % otherMonths.length]) as Feed),
   };
   const inNoOrder = { beforeEach: () => void (month = JSON.parse(unorderedText) as Feed) };
+  // a month asked for again once its cached copy is stale (the screen does so on focus after a
+  // minute): the server's answer is read, parsed, stored and worked out as the screen does,
+  // either as the text it sent before or with one item changed in between
+  const refetch: MonthRequest = { pin: '1234', ym: '2025-03', hideDue: false, hideTasks: false };
+  const changedText = heavyText.replace('"Schůzka 1"', '"Schůzka 1 (přesunuto)"');
+  let answerText = heavyText;
+  // the body as the network hands it over (a Response of the text would time Node's own coding)
+  globalThis.fetch = async () => ({ status: 200, text: async () => answerText }) as Response;
+  const fetched = (mode: DisplayMode, answers: () => string) => async () => {
+    answerText = answers();
+    const feed = await fetchMonthFeed(refetch);
+    sink += feed ? (monthOnScreen(feed, mode).items?.length ?? 0) : 0;
+  };
+  let flip = 0;
+  const sameAnswer = () => heavyText;
+  const changedAnswer = () => (flip++ % 2 ? heavyText : changedText);
   const bench = new Bench({ time: 800, warmupTime: 200 });
   bench
     .add(
@@ -137,6 +154,10 @@ async function main(): Promise<void> {
     // the same month with its lists in no order: every list is sorted
     .add(`${PIPELINE} basic grid (new feed, lists in no order)`, pipeline('basic'), inNoOrder)
     .add(`${PIPELINE} extended grid (new feed, lists in no order)`, pipeline('extended'), inNoOrder)
+    .add(`${PIPELINE} basic grid (fetched again, same text)`, fetched('basic', sameAnswer))
+    .add(`${PIPELINE} extended grid (fetched again, same text)`, fetched('extended', sameAnswer))
+    .add(`${PIPELINE} basic grid (fetched again, changed)`, fetched('basic', changedAnswer))
+    .add(`${PIPELINE} extended grid (fetched again, changed)`, fetched('extended', changedAnswer))
     // off the tap's path: the day panel's labels of every day with a conflict
     .add('day labels at an idle moment after the basic grid shows', () => afterMonthShows(month), {
       beforeEach: () => void (month = monthOnScreen(JSON.parse(heavyText) as Feed, 'basic')),

@@ -36,6 +36,15 @@ export type MonthRequest = {
 const YM_RE = /^\d{4}-\d{2}$/;
 
 let memory = new Map<string, FeedCacheEntry>();
+// The text a held feed arrived as from the server. A month asked for again mostly comes back
+// as the same text: the held object then stands for the answer (./api compares the texts
+// before parsing), so what was worked out from it (the merges, the grid's data) stays valid
+// and the screen has nothing to redraw.
+const arrivedAs = new WeakMap<Feed, string>();
+// The feed's text inside the stored entry it was read from. Unlike a server's text it is not
+// known to be the feed's alone, so an answer is first parsed, and only an answer of that text
+// that parsed gives way to the held feed.
+const storedAs = new WeakMap<Feed, string>();
 let running = new Set<string>();
 // Counts the clears: a store read that began before one belongs to data that is gone.
 let clears = 0;
@@ -138,10 +147,32 @@ function parseEntry(text: string | null | undefined): FeedCacheEntry | null {
     if (!isEntry(value)) return null;
     // an entry written by an older build may hold what no screen can draw
     const feed = cleanFeed(value.feed);
-    return feed === value.feed ? value : feed ? { ...value, feed } : null;
+    if (feed !== value.feed) return feed ? { ...value, feed } : null;
+    const feedText = feedTextIn(text);
+    if (feedText !== null) storedAs.set(feed, feedText);
+    return value;
   } catch {
     return null;
   }
+}
+
+const FEED_MEMBER = ',"feed":';
+
+// What follows the feed's name in an entry written here (the feed last: see `entryText`).
+function feedTextIn(text: string): string | null {
+  const at = text.indexOf(FEED_MEMBER);
+  return at >= 0 && text.endsWith('}') ? text.slice(at + FEED_MEMBER.length, -1) : null;
+}
+
+// A feed stored without a text may have been changed since it arrived: no text stands for it.
+function forgetTexts(feed: Feed): void {
+  arrivedAs.delete(feed);
+  storedAs.delete(feed);
+}
+
+// Whether `text`, an answer that parsed, is the text the held `feed` came in.
+function cameAs(feed: Feed, text: string): boolean {
+  return arrivedAs.get(feed) === text || storedAs.get(feed) === text;
 }
 
 async function cachedKeys(): Promise<string[]> {
@@ -192,37 +223,54 @@ export async function writeFeedCache(
   feed: Feed | null | undefined,
   lang?: Language | null,
 ): Promise<void> {
+  await storeFeed(ym, hideDue, hideTasks, feed, lang);
+}
+
+// Stores a month and hands back the feed now held for it: the one held before when `feed` came
+// as the same text, else `feed`; none when nothing was stored.
+async function storeFeed(
+  ym: Ym,
+  hideDue: boolean,
+  hideTasks: boolean,
+  feed: Feed | null | undefined,
+  lang?: Language | null,
+): Promise<Feed | null> {
   // a month that arrives after its user signed out belongs to nobody
-  if (!feed || feed.error || !sessionScopeOpen()) return;
+  if (!feed || feed.error || !sessionScopeOpen()) return null;
   const language = cacheLang(lang);
   const key = feedCacheKey(ym, hideDue, hideTasks, language);
+  const text = takeJsonText(feed);
+  const held = memory.get(key)?.feed;
+  const kept = text !== undefined && held && cameAs(held, text) ? held : feed;
+  if (text !== undefined) arrivedAs.set(kept, text);
+  else forgetTexts(feed);
   const entry: FeedCacheEntry = {
     savedAt: Date.now(),
     ym,
     hideDue,
     hideTasks,
     lang: language,
-    feed,
+    feed: kept,
   };
   memory.set(key, entry);
   watchOtherCopies();
   try {
-    await kv.setItem(key, entryText(entry));
+    await kv.setItem(key, entryText(entry, text));
   } catch (e) {
     warn('write failed', e);
-    return;
+    return kept;
   }
   announce(key);
   await trimFeedCache();
+  return kept;
 }
 
 // The entry's JSON text. A feed fresh from the server still has the text it arrived as; the
 // entry is then that text inside the other members, which parses to the same entry.
-function entryText(entry: FeedCacheEntry): string {
-  const feedText = takeJsonText(entry.feed);
+function entryText(entry: FeedCacheEntry, feedText: string | undefined): string {
   if (feedText === undefined) return JSON.stringify(entry);
   const { feed: _feed, ...members } = entry;
-  return `${JSON.stringify(members).slice(0, -1)},"feed":${feedText}}`;
+  return `${JSON.stringify(members).slice(0, -1)}${FEED_MEMBER}${feedText}}`;
 }
 
 // Stored keys from the oldest entry to the newest; entries of equal age keep the listing order.
@@ -503,11 +551,14 @@ export async function fetchMonthFeed(
   // the language of the request, not of the moment the answer comes back, names its entry
   const lang = getLanguageSync() || 'cs';
   const d = day && isLocalDate(day) && day.startsWith(`${ym}-`) ? day : `${ym}-01`;
-  const answer = await apiFeed({ pin, d, ym, view: 'month', hideDue, hideTasks });
+  const held = memory.get(feedCacheKey(ym, hideDue, hideTasks, lang))?.feed;
+  const heldText = held && arrivedAs.get(held);
+  const sameAs = held && heldText !== undefined ? { text: heldText, value: held } : undefined;
+  const answer = await apiFeed({ pin, d, ym, view: 'month', hideDue, hideTasks }, sameAs);
   if (!stillWanted()) return null;
   if (answer.error) throw new Error(answer.error);
-  await writeFeedCache(ym, hideDue, hideTasks, answer, lang);
-  return stillWanted() ? answer : null;
+  const kept = await storeFeed(ym, hideDue, hideTasks, answer, lang);
+  return stillWanted() ? (kept ?? answer) : null;
 }
 
 async function prefetchMonth(key: string, ym: Ym, request: MonthRequest): Promise<void> {

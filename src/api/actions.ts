@@ -22,6 +22,7 @@ import {
   UNREGISTER_PUSH_TIMEOUT_MS,
   type ApiAnswer,
   type Fields,
+  type KnownAnswer,
 } from './request';
 
 type LoginAnswer = ApiAnswer & {
@@ -125,7 +126,11 @@ function hideFields({ hideDue, hideTasks }: HideFlags): Fields {
 }
 
 /** The month's answer keeps its JSON text, so that the feed cache stores it without serialising. */
-export async function apiFeed(query: FeedQuery): Promise<FeedAnswer> {
+/**
+ * A month's feed. `sameAs`: a feed this returned before with the text it came in; an answer of
+ * the same text is handed back as that object.
+ */
+export async function apiFeed(query: FeedQuery, sameAs?: KnownAnswer): Promise<FeedAnswer> {
   const answer = await apiFetchCal<FeedAnswer>(
     'POST',
     {
@@ -139,8 +144,10 @@ export async function apiFeed(query: FeedQuery): Promise<FeedAnswer> {
       ...hideFields(query),
     },
     DEFAULT_TIMEOUT_MS,
-    { keepText: true },
+    { keepText: true, sameAs },
   );
+  // the known feed was cleaned when it first came
+  if (sameAs && answer === sameAs.value) return answer;
   // a cleaned copy has no text of its own and is stored by serialising it
   return cleanFeed(answer) ?? answer;
 }

@@ -23,6 +23,8 @@ type HttpMethod = 'GET' | 'POST';
 export type FieldValue = string | number | null | undefined;
 export type Fields = Readonly<Record<string, FieldValue>>;
 // `keepText`: keep the answer's JSON text beside it (./jsonText) for a caller that stores it
+// `sameAs`: a value parsed from `text` before and not changed since; an answer of that very text
+// is that value, without parsing it again (a month asked for again mostly comes back unchanged)
 // `pinOnly`: the request speaks for the user of its PIN, not for the signed-in session (a
 // replaced user's push token); it sends no session token and cannot end the session
 type RequestOptions = {
@@ -30,7 +32,10 @@ type RequestOptions = {
   timeoutMs?: number;
   keepText?: boolean;
   pinOnly?: boolean;
+  sameAs?: KnownAnswer;
 };
+
+export type KnownAnswer = { text: string; value: object };
 
 export type ApiAnswer = {
   error?: string;
@@ -224,7 +229,9 @@ export async function request<T extends ApiAnswer>(
   }
 
   const { status, body } = await send(target, init, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
-  const answer = parseAnswer(body);
+  const known = options.sameAs;
+  const answer =
+    known && body === known.text ? (known.value as Record<string, unknown>) : parseAnswer(body);
 
   if ((status === 401 || status === 403) && fields.action !== 'login' && !options.pinOnly) {
     const code = typeof answer.code === 'string' ? answer.code : '';
@@ -243,13 +250,14 @@ export async function apiFetchCal<T extends ApiAnswer = ApiAnswer>(
   method: HttpMethod,
   fields: Fields,
   timeoutMs: number = DEFAULT_TIMEOUT_MS,
-  options: Pick<RequestOptions, 'keepText' | 'pinOnly'> = {},
+  options: Pick<RequestOptions, 'keepText' | 'pinOnly' | 'sameAs'> = {},
 ): Promise<T> {
   return request<T>(await getCalendarApiBaseUrl(), method, fields, {
     sendPushToken: true,
     timeoutMs,
     keepText: options.keepText,
     pinOnly: options.pinOnly,
+    sameAs: options.sameAs,
   });
 }
 
