@@ -46,6 +46,9 @@ const arrivedAs = new WeakMap<Feed, string>();
 // that parsed gives way to the held feed.
 const storedAs = new WeakMap<Feed, string>();
 let running = new Set<string>();
+// The feeds this tab held of entries that another tab has stored anew, until they are read
+// again: the other tab mostly fetched the same month, and the same text names the same feed.
+let replaced = new Map<string, Feed>();
 // Counts the clears: a store read that began before one belongs to data that is gone.
 let clears = 0;
 
@@ -84,8 +87,14 @@ function ymOfKey(key: string): Ym | null {
 function watchOtherCopies(): void {
   unwatch ??= sharedStores.subscribe(FEED_STORE, (key) => {
     const one = key && key !== EVERY_ENTRY ? key : null;
-    if (one) memory.delete(one);
-    else memory = new Map();
+    if (one) {
+      const was = memory.get(one)?.feed;
+      memory.delete(one);
+      if (was && arrivedAs.has(was)) replaced.set(one, was);
+    } else {
+      memory = new Map();
+      replaced = new Map();
+    }
     if (!untold) {
       untold = new Set();
       setTimeout(tellOtherCopiesChanges, TELL_AFTER_MS);
@@ -170,6 +179,13 @@ function forgetTexts(feed: Feed): void {
   storedAs.delete(feed);
 }
 
+// Whether a feed read from the store is `held`: the text it was read from, which parsed, is the
+// server's text of `held`.
+function sameText(held: Feed, read: Feed): boolean {
+  const text = arrivedAs.get(held);
+  return text !== undefined && storedAs.get(read) === text;
+}
+
 // Whether `text`, an answer that parsed, is the text the held `feed` came in.
 function cameAs(feed: Feed, text: string): boolean {
   return arrivedAs.get(feed) === text || storedAs.get(feed) === text;
@@ -201,13 +217,17 @@ export async function readFeedCache(
   const held = memory.get(key);
   if (held?.feed) return held;
   const clearsBefore = clears;
+  const was = replaced.get(key);
+  replaced.delete(key);
   try {
-    const entry = parseEntry(await kv.getItem(key));
+    const read = parseEntry(await kv.getItem(key));
     // a clear while the store was read (another user signing in) has the last word
-    if (!entry || clears !== clearsBefore) return null;
+    if (!read || clears !== clearsBefore) return null;
     // a write that landed while the store was read is newer than the stored text
     const newer = memory.get(key);
     if (newer?.feed) return newer;
+    // the text the other tab stored is the one this tab's feed came in: the feed stays
+    const entry = was && sameText(was, read.feed) ? { ...read, feed: was } : read;
     memory.set(key, entry);
     return entry;
   } catch (e) {
@@ -526,6 +546,7 @@ export async function staleFeedCache(): Promise<void> {
 export async function clearFeedCache(): Promise<void> {
   clears += 1;
   memory = new Map();
+  replaced = new Map();
   running = new Set();
   try {
     const keys = await cachedKeys();
@@ -588,6 +609,7 @@ export function prefetchAdjacentFeeds(request: MonthRequest): void {
 
 export function __resetForTests(): void {
   memory = new Map();
+  replaced = new Map();
   running = new Set();
   unwatch?.();
   unwatch = null;

@@ -82,3 +82,58 @@ test("a tab is not told of its own writes, and a patch reaches the other tab's c
   expect(toldA).not.toHaveBeenCalled();
   expect(titleIn((await tabB.readFeedCache('2025-03', false, false))?.feed)).toEqual([]);
 });
+
+describe('a month the other tab fetched again', () => {
+  type Tab = {
+    cache: FeedCacheModule;
+    api: typeof import('../api/jsonText') & { apiFeed: jest.Mock };
+  };
+  const MARCH = { pin: '1', ym: '2025-03', hideDue: false, hideTasks: false };
+  const textOf = (title: string) => JSON.stringify(monthWith(title));
+
+  function tab(): Tab {
+    return openTab(() => ({
+      cache: jest.requireActual<FeedCacheModule>('../feedCache'),
+      api: jest.requireMock<Tab['api']>('../api'),
+    }));
+  }
+
+  // the server's answer of `text`, with the text kept as the request layer keeps it
+  function answers(t: Tab, text: string): void {
+    t.api.apiFeed.mockImplementation(async () => {
+      const feed = JSON.parse(text) as Feed;
+      t.api.keepJsonText(feed, text);
+      return feed;
+    });
+  }
+
+  test.each([
+    ['the same text keeps the feed this tab holds', 'Porada', true],
+    ['another text is read anew', 'Oběd', false],
+  ])('%s', async (_, title, keeps) => {
+    const a = tab();
+    const b = tab();
+    answers(a, textOf('Porada'));
+    answers(b, textOf('Porada'));
+    await a.cache.fetchMonthFeed(MARCH);
+    const held = await b.cache.fetchMonthFeed(MARCH);
+    answers(a, textOf(title));
+    await a.cache.fetchMonthFeed(MARCH);
+    const read = (await b.cache.readFeedCache('2025-03', false, false))?.feed;
+    expect(read).toEqual(monthWith(title));
+    expect(read === held).toBe(keeps);
+  });
+
+  test('after the other tab cleared every month, the same text is read as a new feed', async () => {
+    const a = tab();
+    const b = tab();
+    answers(a, textOf('Porada'));
+    answers(b, textOf('Porada'));
+    const held = await b.cache.fetchMonthFeed(MARCH);
+    await a.cache.clearFeedCache();
+    await a.cache.fetchMonthFeed(MARCH);
+    const read = (await b.cache.readFeedCache('2025-03', false, false))?.feed;
+    expect(read).toEqual(held);
+    expect(read).not.toBe(held);
+  });
+});
