@@ -57,10 +57,19 @@ export type Stretch = {
 export type BusyDayResults = {
   monthDrawn: Stretch[];
   panelScroll: Stretch[];
+  detailOpened: Stretch[];
   detailScroll: Stretch[];
 };
 
 const MONTH_LOADS = 4;
+const DETAIL_OPENINGS = 5;
+const WEEKDAYS = ['Ne', 'Po', 'Út', 'St', 'Čt', 'Pá', 'So'];
+
+/** The day detail's title of a day, as the Czech screen writes it. */
+function detailTitle(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return `${WEEKDAYS[new Date(Date.UTC(y, m - 1, d, 12)).getUTCDay()]} ${d}. ${m}. ${y}`;
+}
 const WHEEL_STEPS = 240;
 const WHEEL_PX = 250;
 // about 4,000 px a second: a quick turn of the wheel, or a touchpad's flick
@@ -86,21 +95,45 @@ const FEED_PROBE = `(() => {
   };
 })();`;
 
+type Arm = {
+  /** From the feed answer of this month reaching the page; without it, from the next tap. */
+  feedOf: Ym | null;
+  /** An element's own text that shows the change is there. */
+  title: string;
+  /** How the accessible name of a cell that must be there begins, if any. */
+  cellPrefix: string | null;
+  /** Whether a row of the day's items must be there too. */
+  row: boolean;
+};
+
 /**
- * Arms the page for one load of `ym`: from its feed answer reaching the page until its grid
- * is drawn from that feed (the title, a cell, nothing marked busy), the next animation frame
- * and a task after it.
+ * Arms the page for one change: from its start (see `Arm`) until it is drawn (the title, the
+ * cell or a row, nothing marked busy), the next animation frame and a task after it.
  */
-async function armMonth(page: Page, h: Harness, ym: Ym, index: number): Promise<void> {
+async function armShown(page: Page, arm: Arm, index: number): Promise<void> {
   await page.evaluate(
-    ({ ym, title, cellPrefix, index }) => {
+    ({ feedOf, title, cellPrefix, row, index }) => {
       const w = window as unknown as {
         __kalFeedAt: Record<string, number>;
         __kalFeedMark?: { ym: string; index: number };
         __stretch?: Promise<Stretch>;
       };
-      delete w.__kalFeedAt[ym];
-      w.__kalFeedMark = { ym, index };
+      let tappedAt: number | null = null;
+      if (feedOf) {
+        delete w.__kalFeedAt[feedOf];
+        w.__kalFeedMark = { ym: feedOf, index };
+      } else {
+        w.__kalFeedMark = undefined;
+        document.addEventListener(
+          'pointerdown',
+          () => {
+            tappedAt = performance.now();
+            performance.mark(`kal-tap-${index}`);
+          },
+          { capture: true, once: true },
+        );
+      }
+      const startedAt = () => (feedOf ? w.__kalFeedAt[feedOf] : tappedAt) ?? null;
       w.__stretch = new Promise<Stretch>((resolve) => {
         const frames: PerformanceEntry[] = [];
         const frameObserver = new PerformanceObserver((list) => frames.push(...list.getEntries()));
@@ -111,19 +144,24 @@ async function armMonth(page: Page, h: Harness, ym: Ym, index: number): Promise<
         }
         let finished = false;
         const shown = () =>
-          w.__kalFeedAt[ym] !== undefined &&
+          startedAt() !== null &&
           Array.from(document.querySelectorAll('[role="heading"], h1, h2, h3, div')).some(
             (el) => el.children.length === 0 && el.textContent === title,
           ) &&
-          !!document.querySelector(
-            `[aria-label="${cellPrefix}"], [aria-label^="${cellPrefix}, "]`,
-          ) &&
+          (cellPrefix === null ||
+            !!document.querySelector(
+              `[aria-label="${cellPrefix}"], [aria-label^="${cellPrefix}, "]`,
+            )) &&
+          (!row ||
+            Array.from(document.querySelectorAll('[role="button"]')).some((el) =>
+              /^(\d\d:\d\d|Celý den)/.test(el.textContent ?? ''),
+            )) &&
           !document.querySelector('[aria-busy="true"]');
         const observer = new MutationObserver(() => {
           if (finished || !shown()) return;
           finished = true;
           observer.disconnect();
-          const start = w.__kalFeedAt[ym];
+          const start = startedAt() ?? 0;
           requestAnimationFrame(() =>
             setTimeout(() => {
               const ms = performance.now() - start;
@@ -156,7 +194,7 @@ async function armMonth(page: Page, h: Harness, ym: Ym, index: number): Promise<
         });
       });
     },
-    { ym, title: h.monthTitle(ym), cellPrefix: h.spokenDay(ym, 15), index },
+    { ...arm, index },
   );
 }
 
@@ -358,7 +396,11 @@ export async function measureBusyDay(
       const stretches: Stretch[] = [];
       for (const [i, ym] of months.entries()) {
         await h.settle(page, feedsQuiet);
-        await armMonth(page, h, ym, i);
+        await armShown(
+          page,
+          { feedOf: ym, title: h.monthTitle(ym), cellPrefix: h.spokenDay(ym, 15), row: false },
+          i,
+        );
         await pickMonth(page, h, shown, ym);
         stretches.push(await stretchDone(page, h, `the grid of ${ym}`));
         shown = ym;
@@ -383,16 +425,33 @@ export async function measureBusyDay(
 
     await h.setMode(page, 'extended');
     await h.waitForMonth(page, shown);
-    await h.settle(page, feedsQuiet);
-    await busyCell.click();
+    const back = page.getByRole('button', { name: 'Zpět na Kalendář' });
+    const detailOpened = await traced(cdp, h, 'opening the day detail', async () => {
+      const stretches: Stretch[] = [];
+      for (let i = 0; i < DETAIL_OPENINGS; i++) {
+        if (i > 0) {
+          await back.click();
+          await h.waitForMonth(page, shown);
+        }
+        await h.settle(page, feedsQuiet);
+        await armShown(
+          page,
+          { feedOf: null, title: detailTitle(busy), cellPrefix: null, row: true },
+          i,
+        );
+        await busyCell.click();
+        stretches.push(await stretchDone(page, h, `the day detail of ${busy}`));
+      }
+      return stretches;
+    });
     const detailAt = await rowPoint(page);
     await h.settle(page, feedsQuiet);
     const detailScroll = await traced(cdp, h, 'scrolling the day detail', async () => [
       await wheelThrough(page, h, detailAt, 0),
     ]);
-    await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
+    await back.click();
     await h.setMode(page, 'basic');
-    return { monthDrawn, panelScroll, detailScroll };
+    return { monthDrawn, panelScroll, detailOpened, detailScroll };
   } finally {
     await context.close().catch(() => {});
   }
@@ -413,6 +472,7 @@ export function pooledBusyDay(runs: readonly BusyDayResults[]): BusyDayResults {
   return {
     monthDrawn: runs.flatMap((r) => r.monthDrawn),
     panelScroll: runs.flatMap((r) => r.panelScroll),
+    detailOpened: runs.flatMap((r) => r.detailOpened),
     detailScroll: runs.flatMap((r) => r.detailScroll),
   };
 }
@@ -430,6 +490,13 @@ export function reportBusyDay(r: BusyDayResults): void {
       `   long frames ${ms(pick(m, (s) => s.loafMs)).padStart(9)} (${pick(m, (s) => s.loafs)}, ` +
       `longest ${ms(pick(m, (s) => s.longestFrameMs))})` +
       `   main thread ${ms(pick(m, (s) => s.workMs)).padStart(9)}  [${m.length}]`,
+  );
+  const o = r.detailOpened;
+  console.log(
+    `  ${'its day detail, from the tap'.padEnd(38)} ${ms(pick(o, (s) => s.ms)).padStart(10)}` +
+      `   long frames ${ms(pick(o, (s) => s.loafMs)).padStart(9)} (${pick(o, (s) => s.loafs)}, ` +
+      `longest ${ms(pick(o, (s) => s.longestFrameMs))})` +
+      `   main thread ${ms(pick(o, (s) => s.workMs)).padStart(9)}  [${o.length}]`,
   );
   console.log(
     `Scrolling the busy day with the mouse wheel (${WHEEL_STEPS} × ${WHEEL_PX} px, one every ` +
@@ -463,6 +530,8 @@ export function compareBusyDay(
   const ratio = (x: number, y: number) => (x > 0 ? `${(y / x).toFixed(2)} ×` : '—');
   const rows: [string, (r: BusyDayResults) => Stretch[], (s: Stretch) => number][] = [
     ['busy month drawn from its feed', (r) => r.monthDrawn, (s) => s.ms],
+    ['opening its day detail', (r) => r.detailOpened, (s) => s.ms],
+    ['opening its day detail, main', (r) => r.detailOpened, (s) => s.workMs],
     ['day panel scroll, late frames', (r) => r.panelScroll, (s) => s.lateFrames],
     ['day panel scroll, main thread', (r) => r.panelScroll, (s) => s.workMs],
     ['day detail scroll, late frames', (r) => r.detailScroll, (s) => s.lateFrames],

@@ -1,2 +1,3 @@
 export { CalendarScreen } from './CalendarScreen';
+export { dayConflictLabelsOf } from './grid';
 export { prepareOpeningMonth } from './usePreparedNeighbours';

@@ -20,7 +20,7 @@ function whenIdle(run: () => void): void {
  * Once a month is on display, the months before and after it that are in the feed cache are
  * merged and their grids worked out at idle moments, so switching to them (the next month was
  * just fetched ahead) reads everything the grid draws instead of working it out then; so are
- * the day panel's conflict labels of the shown month.
+ * the conflict labels of the shown month's days, which the day panel and the day detail show.
  */
 export function usePreparedNeighbours(
   feed: Feed | null,
@@ -49,12 +49,11 @@ export function usePreparedNeighbours(
           () => {},
         );
       });
-    // the shown month's day labels too, before a day of it is tapped
-    if (!extended) {
-      whenIdle(() => {
-        if (!stopped) prepareDayConflictLabels(feed);
-      });
-    }
+    // the shown month's day labels too, before a day of it is tapped: the day panel shows
+    // them, and so does the day detail that a tap opens in the extended grid
+    whenIdle(() => {
+      if (!stopped) prepareDayConflictLabels(feed);
+    });
     prepare(shiftYm(month, 1), 0);
     prepare(shiftYm(month, -1), 0);
     return () => {

@@ -5,6 +5,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 
 import { useExternalReturnRefresh } from '../../companionApps';
 import { conflictLabels } from '../../conflicts';
+import { dayConflictLabelsOf } from '../calendar';
 import { isLocalDate, localToday, type LocalDate } from '../../dates';
 import { getOutboxSync, subscribeOutbox } from '../../eventOutbox';
 import { subscribeOtherCopiesFeeds } from '../../feedCache';
@@ -88,7 +89,14 @@ export function DayDetailScreen({ navigation, route }: Props) {
     () => orderForFocus(feedDayItems(feed, day) ?? NO_ITEMS, focus),
     [feed, day, focus],
   );
-  const labels = useMemo(() => conflictLabels(items), [items]);
+  // the feed's own list of the day has its labels kept (worked out ahead by the calendar, or
+  // by the first opening of the day): a day of thousands of events takes a while to compare
+  const labels = useMemo(
+    () => (focus ? conflictLabels(items) : dayConflictLabelsOf(items)),
+    // the labels are the screen's own words: a language chosen meanwhile writes them anew
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [items, focus, languageTick],
+  );
 
   const openItem = useCallback(
     (item: CalItem) =>

@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { apiFeed } from '../../../api';
@@ -126,6 +126,31 @@ test('without a focus the feed order stays and nothing is highlighted', async ()
   expect(titles).toEqual(['Porada', 'Jana Nová', 'Oběd']);
   expect(StyleSheet.flatten(rowOf('Jana Nová')?.props.style)?.backgroundColor).toBeUndefined();
 });
+
+test.each([[undefined], ['birthday' as const]])(
+  'overlapping events say so under each (focus %s), in the language chosen meanwhile',
+  async (focus) => {
+    const clash = (title: string, id: number, from: string, to: string): CalItem => ({
+      ...ev(title, id, from),
+      ends_at: `${DAY} ${to}:00`,
+    });
+    jest
+      .mocked(apiFeed)
+      .mockResolvedValue(
+        feed([clash('Porada', 5, '09:00', '10:00'), birthday, clash('Oběd', 6, '09:30', '10:30')]),
+      );
+    renderDay(focus);
+    expect(await screen.findByText(/^Zároveň s Oběd, /)).toBeTruthy();
+    expect(screen.getByText(/^Zároveň s Porada, /)).toBeTruthy();
+    try {
+      await act(() => setLanguagePreference('en'));
+      expect(await screen.findByText(/^At the same time as Oběd, /)).toBeTruthy();
+      expect(screen.queryByText(/^Zároveň s/)).toBeNull();
+    } finally {
+      await act(() => setLanguagePreference('cs'));
+    }
+  },
+);
 
 test('a birthday row opens nothing; an event row opens its detail', async () => {
   renderDay();
