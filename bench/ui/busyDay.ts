@@ -57,11 +57,16 @@ export type Stretch = {
 export type BusyDayResults = {
   monthDrawn: Stretch[];
   panelScroll: Stretch[];
+  /** The same with the CPU slowed down as a mid-range phone's is. */
+  panelScrollSlow: Stretch[];
   detailOpened: Stretch[];
   detailScroll: Stretch[];
+  detailScrollSlow: Stretch[];
 };
 
 const MONTH_LOADS = 4;
+// a mid-range phone runs the same work about this many times slower than this machine's core
+const SLOWER_CPU = 4;
 const DETAIL_OPENINGS = 5;
 const WEEKDAYS = ['Ne', 'Po', 'Út', 'St', 'Čt', 'Pá', 'So'];
 
@@ -331,6 +336,15 @@ async function rowPoint(page: Page): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: Math.min(box.y + box.height / 2, viewport.height - 80) };
 }
 
+async function slowed<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWER_CPU });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
 async function traced(
   cdp: CDPSession,
   h: Harness,
@@ -422,6 +436,10 @@ export async function measureBusyDay(
     const panelScroll = await traced(cdp, h, 'scrolling the day panel', async () => [
       await wheelThrough(page, h, panelAt, 0),
     ]);
+    await h.settle(page, feedsQuiet);
+    const panelScrollSlow = await traced(cdp, h, 'scrolling the day panel, slower CPU', () =>
+      slowed(cdp, async () => [await wheelThrough(page, h, panelAt, 0)]),
+    );
 
     await h.setMode(page, 'extended');
     await h.waitForMonth(page, shown);
@@ -449,9 +467,20 @@ export async function measureBusyDay(
     const detailScroll = await traced(cdp, h, 'scrolling the day detail', async () => [
       await wheelThrough(page, h, detailAt, 0),
     ]);
+    await h.settle(page, feedsQuiet);
+    const detailScrollSlow = await traced(cdp, h, 'scrolling the day detail, slower CPU', () =>
+      slowed(cdp, async () => [await wheelThrough(page, h, detailAt, 0)]),
+    );
     await back.click();
     await h.setMode(page, 'basic');
-    return { monthDrawn, panelScroll, detailOpened, detailScroll };
+    return {
+      monthDrawn,
+      panelScroll,
+      panelScrollSlow,
+      detailOpened,
+      detailScroll,
+      detailScrollSlow,
+    };
   } finally {
     await context.close().catch(() => {});
   }
@@ -472,8 +501,10 @@ export function pooledBusyDay(runs: readonly BusyDayResults[]): BusyDayResults {
   return {
     monthDrawn: runs.flatMap((r) => r.monthDrawn),
     panelScroll: runs.flatMap((r) => r.panelScroll),
+    panelScrollSlow: runs.flatMap((r) => r.panelScrollSlow),
     detailOpened: runs.flatMap((r) => r.detailOpened),
     detailScroll: runs.flatMap((r) => r.detailScroll),
+    detailScrollSlow: runs.flatMap((r) => r.detailScrollSlow),
   };
 }
 
@@ -506,7 +537,9 @@ export function reportBusyDay(r: BusyDayResults): void {
   );
   for (const [name, list] of [
     ['the day panel (basic grid)', r.panelScroll],
+    [`the day panel, CPU ${SLOWER_CPU}× slower`, r.panelScrollSlow],
     ['the day detail', r.detailScroll],
+    [`the day detail, CPU ${SLOWER_CPU}× slower`, r.detailScrollSlow],
   ] as const) {
     console.log(
       `  ${name.padEnd(38)} late ${pick(list, (s) => s.lateFrames)} / dropped ` +
@@ -536,6 +569,10 @@ export function compareBusyDay(
     ['day panel scroll, main thread', (r) => r.panelScroll, (s) => s.workMs],
     ['day detail scroll, late frames', (r) => r.detailScroll, (s) => s.lateFrames],
     ['day detail scroll, main thread', (r) => r.detailScroll, (s) => s.workMs],
+    ['day panel, slower CPU, late', (r) => r.panelScrollSlow, (s) => s.lateFrames],
+    ['day panel, slower CPU, main', (r) => r.panelScrollSlow, (s) => s.workMs],
+    ['day detail, slower CPU, late', (r) => r.detailScrollSlow, (s) => s.lateFrames],
+    ['day detail, slower CPU, main', (r) => r.detailScrollSlow, (s) => s.workMs],
   ];
   return rows.map(([name, list, f]) => {
     const x = median(list(a).map(f));
