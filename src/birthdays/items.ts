@@ -290,7 +290,25 @@ function prepareItems(items: readonly CalItem[]): PreparedItems {
     }
   }
   for (const list of byDay.values()) sortedList(list);
-  return { byDay, all: sortedList(all), uidsByDay: seen, uids };
+  return { byDay, all: sortedAll(all, byDay, items.length), uidsByDay: seen, uids };
+}
+
+// `all` sorted. When no uid came twice, the day lists hold every item once, and sorted and
+// joined in the order of their days they are mostly the whole sorted list already: a check of
+// that order costs a compare per item, where sorting a month's thousand contact items (built
+// contact by contact, not day by day) cost ten. Unique uids leave one sorted order, so the
+// joined lists, once found in order, are what the sort gives.
+function sortedAll(
+  all: CalItem[],
+  byDay: ReadonlyMap<LocalDate, readonly CalItem[]>,
+  count: number,
+): CalItem[] {
+  if (all.length !== count || byDay.size < 2) return sortedList(all);
+  const joined: CalItem[] = [];
+  for (const day of [...byDay.keys()].sort()) {
+    for (const item of byDay.get(day) as readonly CalItem[]) joined.push(item);
+  }
+  return isSorted(joined) ? joined : sortedList(all);
 }
 
 // The additions that the list does not hold by uid yet; all of them (the same array) when none
