@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, test } from './test';
+import { expect, runDate, test } from './test';
 import {
   resetServer,
   setUpOrganisation,
@@ -147,6 +147,50 @@ test('after the app has loaded, the form, the search, the settings and a contact
     await chooser
   ).setFiles({ name: 'kontakty.vcf', mimeType: 'text/vcard', buffer: Buffer.from(VCARD) });
   await expect(page.getByText('Narozeniny: 2')).toBeVisible();
+  await expect(
+    page.getByText('Tuto část aplikace se nepodařilo načíst', { exact: false }),
+  ).toHaveCount(0);
+});
+
+test('the calendar, a day and an event open offline when the connection went while the PIN was typed', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await signInFresh(page);
+  await waitForCachedMonth(page);
+  // a new start of the page shows the login, which fetches the rest of the app ahead
+  const scripts = watchScripts(page);
+  await page.reload();
+  await expect(page.getByLabel('PIN', { exact: true })).toBeVisible();
+  await scripts.all();
+  await context.setOffline(true);
+  // the stored PIN is checked on the phone
+  await typePin(page, '1234');
+  await expect(page.getByRole('button', { name: 'Odhlásit' })).toBeVisible();
+
+  // the weekly meeting on a Monday of this month (the grid's first row can show the last
+  // month's, which is not kept offline)
+  const today = runDate();
+  const thisMonth = `${today.getMonth() + 1}\\. ${today.getFullYear()}`;
+  const meetingDay = page
+    .getByRole('button', { name: new RegExp(`^\\d{1,2}\\. ${thisMonth}, .*Porada týmu`) })
+    .first();
+  await meetingDay.click();
+  await page
+    .getByRole('button', { name: /^(?!\d{1,2}\. \d{1,2}\. \d{4}).*Porada týmu/ })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: 'Porada týmu', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
+
+  await meetingDay.focus();
+  await page.keyboard.press('Enter');
+  // the day's own screen, headed by its date
+  await expect(
+    page.getByRole('heading', { name: new RegExp(`^\\S+ \\d{1,2}\\. ${thisMonth}$`), level: 1 }),
+  ).toBeVisible();
+  await expect(page.getByText('Porada týmu').filter({ visible: true })).toHaveCount(1);
   await expect(
     page.getByText('Tuto část aplikace se nepodařilo načíst', { exact: false }),
   ).toHaveCount(0);

@@ -16,9 +16,6 @@ import { calItemFromOutbox, getOutboxSync, subscribeOutbox, type OutboxItem } fr
 import { drawsOwnBackButton } from '../platform/headerBack';
 import { drawsFocusableTitles } from '../platform/screenFocus';
 import { SystemBars } from '../platform/systemBars';
-import { CalendarScreen } from '../screens/calendar';
-import { DayDetailScreen } from '../screens/dayDetail';
-import { EventDetailScreen } from '../screens/eventDetail';
 import { LoginScreen } from '../screens/login';
 import { SetupScreen } from '../screens/setup';
 import { OutboxModal } from '../screens/outbox';
@@ -29,8 +26,12 @@ import type { RootOperations, RootParams } from './routes';
 import { BackButton } from './BackButton';
 import { CalendarHeaderButtons } from './CalendarHeaderButtons';
 import {
+  calendarScreen,
+  dayDetailScreen,
+  eventDetailScreen,
   eventFormScreen,
   loadDeferredCodeAhead,
+  prepareOpeningMonthAhead,
   searchScreen,
   settingsScreen,
 } from './deferredScreens';
@@ -125,6 +126,12 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
   useEffect(() => {
     void loadDeferredCodeAhead();
   }, [signedIn]);
+  // while the PIN is typed, the month the calendar opens at is read and laid out
+  const onLogin = configured && !authenticated;
+  useEffect(
+    () => (onLogin ? prepareOpeningMonthAhead(colors.bg) : undefined),
+    [onLogin, colors.bg],
+  );
 
   return (
     <NavigationContainer ref={navigationRef} theme={navTheme} linking={NO_NAVIGATOR_LINKING}>
@@ -149,7 +156,7 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
           <>
             <Stack.Screen
               name="Calendar"
-              component={CalendarScreen}
+              component={calendarScreen.Screen}
               options={({ navigation }) => ({
                 title: t('app_name'),
                 headerRight: () => (
@@ -165,12 +172,12 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
             />
             <Stack.Screen
               name="DayDetail"
-              component={DayDetailScreen}
+              component={dayDetailScreen.Screen}
               options={{ title: t('day_detail') }}
             />
             <Stack.Screen
               name="EventDetail"
-              component={EventDetailScreen}
+              component={eventDetailScreen.Screen}
               options={{ title: t('event_detail') }}
             />
             <Stack.Screen

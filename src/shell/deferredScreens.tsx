@@ -1,18 +1,22 @@
-// The event form (with its pickers and recurrence fields), the settings and the search are not
-// part of the code that the first screen loads: the browser fetches each when it is first
-// opened. So that they still open after the connection is gone, all of them (and the vCard
-// reader of the contact import) are also fetched at idle moments once the first screen shows.
+// In the browser the screens after the sign-in (the calendar, the day and event details, the
+// event form with its pickers and recurrence fields, the settings and the search) are not part
+// of the code that the first screen loads: the login or the organisation setup shows sooner,
+// and the rest is fetched at the first idle moment after it shows, while the PIN is typed. So
+// all of them (and the vCard reader of the contact import) are there before they are opened,
+// also after the connection is gone. On the phone they are all there at once (./screenCode).
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { contacts } from '../platform/contacts';
+import { screenCode } from './screenCode';
+import type { ScreenCode } from './screenCodeTypes';
 import { useAppTheme, type Palette } from '../theme';
 import { t } from '../translations';
 
-type Deferred<P extends object> = {
+type Deferred<P extends object, M> = {
   Screen: ComponentType<P>;
   /** Fetches the screen's code now; a failure is tried again at the next call or opening. */
-  load: () => Promise<void>;
+  load: () => Promise<M>;
 };
 
 function Loading({ colors }: { colors: Palette }) {
@@ -59,12 +63,18 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
-function deferred<P extends object>(fetchScreen: () => Promise<ComponentType<P>>): Deferred<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetchOnce = (): Promise<ComponentType<P>> => {
-    pending ??= fetchScreen().then(
-      (screen) => (loaded = screen),
+function deferred<M, P extends object>(
+  code: ScreenCode<M>,
+  screenOf: (module: M) => ComponentType<P>,
+): Deferred<P, M> {
+  let loaded: ComponentType<P> | null = code.now ? screenOf(code.now) : null;
+  let pending: Promise<M> | null = code.now ? Promise.resolve(code.now) : null;
+  const fetchOnce = (): Promise<M> => {
+    pending ??= code.fetch().then(
+      (module) => {
+        loaded = screenOf(module);
+        return module;
+      },
       (error: unknown) => {
         pending = null;
         // a lazy component keeps its failure: the next attempt needs a new one
@@ -74,7 +84,8 @@ function deferred<P extends object>(fetchScreen: () => Promise<ComponentType<P>>
     );
     return pending;
   };
-  const lazyScreen = () => lazy(() => fetchOnce().then((screen) => ({ default: screen })));
+  const lazyScreen = () =>
+    lazy(() => fetchOnce().then((module) => ({ default: screenOf(module) })));
   const current = { Lazy: lazyScreen() };
 
   function Screen(props: P) {
@@ -96,18 +107,21 @@ function deferred<P extends object>(fetchScreen: () => Promise<ComponentType<P>>
     );
   }
 
-  return { Screen, load: () => fetchOnce().then(() => undefined) };
+  return { Screen, load: fetchOnce };
 }
 
-export const eventFormScreen = deferred(() =>
-  import('../screens/eventForm').then((m) => m.EventFormScreen),
-);
-export const settingsScreen = deferred(() =>
-  import('../screens/settings').then((m) => m.SettingsScreen),
-);
-export const searchScreen = deferred(() => import('../screens/search').then((m) => m.SearchScreen));
+export const calendarScreen = deferred(screenCode.calendar, (m) => m.CalendarScreen);
+export const dayDetailScreen = deferred(screenCode.dayDetail, (m) => m.DayDetailScreen);
+export const eventDetailScreen = deferred(screenCode.eventDetail, (m) => m.EventDetailScreen);
+export const eventFormScreen = deferred(screenCode.eventForm, (m) => m.EventFormScreen);
+export const settingsScreen = deferred(screenCode.settings, (m) => m.SettingsScreen);
+export const searchScreen = deferred(screenCode.search, (m) => m.SearchScreen);
 
-const AHEAD: (() => Promise<void>)[] = [
+// the calendar first: a sign-in opens it
+const AHEAD: (() => Promise<unknown>)[] = [
+  calendarScreen.load,
+  dayDetailScreen.load,
+  eventDetailScreen.load,
   eventFormScreen.load,
   searchScreen.load,
   settingsScreen.load,
@@ -135,6 +149,29 @@ export function loadDeferredCodeAhead(): Promise<void> {
     if (results.some((r) => r.status === 'rejected')) ahead = null;
   })();
   return ahead;
+}
+
+/**
+ * While the PIN is typed: once the calendar's code is there (fetched ahead at an idle moment),
+ * the month it opens at is read from the store and laid out, so that the sign-in draws it at
+ * once. Returns the cancel.
+ */
+export function prepareOpeningMonthAhead(background: string): () => void {
+  let stopped = false;
+  let cancel = () => {};
+  loadDeferredCodeAhead()
+    .then(() => calendarScreen.load())
+    .then(
+      (calendar) => {
+        if (!stopped) cancel = calendar.prepareOpeningMonth(background);
+      },
+      // without the calendar's code there is nothing to prepare; the sign-in fetches it again
+      () => {},
+    );
+  return () => {
+    stopped = true;
+    cancel();
+  };
 }
 
 export function __resetForTests(): void {

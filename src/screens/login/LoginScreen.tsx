@@ -25,7 +25,6 @@ import { t } from '../../translations';
 import { resetOrganisation, signInWithPin, type LoginDeps } from './loginFlow';
 import { ScreenHeading, TOUCH_TARGET, useLanguageTick } from '../components';
 import { errorText } from '../../errorText';
-import { prepareOpeningMonth } from '../calendar';
 
 const PIN_LENGTH = 4;
 const PIN_MAX_LENGTH = 8;
@@ -112,9 +111,6 @@ export function LoginScreen({ onLogin, onSessionRejected, sessionStamp, onReset 
     // runs once when the screen is first shown
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // while the PIN is typed, the month the calendar opens at is read and laid out
-  useEffect(() => prepareOpeningMonth(colors.bg), [colors.bg]);
 
   const onChangePin = (text: string) => {
     const digits = text.replace(/\D+/g, '').slice(0, PIN_MAX_LENGTH);

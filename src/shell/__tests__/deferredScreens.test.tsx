@@ -5,12 +5,17 @@ import * as mockRN from 'react-native';
 
 import { contacts } from '../../platform/contacts';
 import {
+  calendarScreen,
   eventFormScreen,
   loadDeferredCodeAhead,
+  prepareOpeningMonthAhead,
   searchScreen,
   settingsScreen,
   __resetForTests,
 } from '../deferredScreens';
+
+// the browser's way: each screen's code is fetched when asked for
+jest.mock('../screenCode', () => jest.requireActual('../screenCode.web'));
 
 // what the browser's fetch of a screen's code does: fails while offline, then succeeds
 const mockNetwork = { offline: false, fetched: [] as string[] };
@@ -41,6 +46,23 @@ jest.mock('../../screens/settings', () => {
   mockFetched('settings');
   return { SettingsScreen: () => <mockRN.Text>Nastavení</mockRN.Text> };
 });
+const mockCancelOpening = jest.fn();
+const mockPrepareOpening = jest.fn((_background: string) => mockCancelOpening);
+jest.mock('../../screens/calendar', () => {
+  mockFetched('calendar');
+  return {
+    CalendarScreen: () => <mockRN.Text>Kalendář</mockRN.Text>,
+    prepareOpeningMonth: (background: string) => mockPrepareOpening(background),
+  };
+});
+jest.mock('../../screens/dayDetail', () => {
+  mockFetched('dayDetail');
+  return { DayDetailScreen: () => <mockRN.Text>Den</mockRN.Text> };
+});
+jest.mock('../../screens/eventDetail', () => {
+  mockFetched('eventDetail');
+  return { EventDetailScreen: () => <mockRN.Text>Detail události</mockRN.Text> };
+});
 jest.mock('../../platform/contacts', () => ({
   contacts: { prepareImport: jest.fn(async () => mockFetched('vcard')) },
 }));
@@ -49,6 +71,8 @@ beforeEach(() => {
   __resetForTests();
   mockNetwork.offline = false;
   mockNetwork.fetched = [];
+  mockPrepareOpening.mockClear();
+  mockCancelOpening.mockClear();
 });
 
 test('a screen that cannot be fetched says so in the language and opens on a retry', async () => {
@@ -84,6 +108,9 @@ test('ahead of use every part is fetched once; a part that failed is fetched at 
   await loadDeferredCodeAhead();
   // (the search may have been fetched by a test before, and a module is fetched only once)
   expect(mockNetwork.fetched.filter((name) => name !== 'search').sort()).toEqual([
+    'calendar',
+    'dayDetail',
+    'eventDetail',
     'eventForm',
     'settings',
     'vcard',
@@ -93,12 +120,45 @@ test('ahead of use every part is fetched once; a part that failed is fetched at 
   // fetched ahead, a screen opens at once, without a loading state
   const Settings = settingsScreen.Screen as unknown as ComponentType;
   const Form = eventFormScreen.Screen as unknown as ComponentType;
+  const Calendar = calendarScreen.Screen as unknown as ComponentType;
   render(
     <>
+      <Calendar />
       <Settings />
       <Form />
     </>,
   );
+  expect(screen.getByText('Kalendář')).toBeTruthy();
   expect(screen.getByText('Nastavení')).toBeTruthy();
   expect(screen.getByText('Formulář')).toBeTruthy();
+});
+
+/** Until the code fetched ahead is there and what waits for it has run. */
+async function settled(): Promise<void> {
+  await loadDeferredCodeAhead();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+// (the calendar's code has been fetched by a test before: its module is kept for the file)
+test.each([
+  ['left on the login', false, 1, 0],
+  ['left before the code has arrived', true, 0, 0],
+])(
+  'the opening month is laid out once the calendar code is there, unless the login was %s',
+  async (_name, leaveAtOnce, prepared, cancelled) => {
+    const cancel = prepareOpeningMonthAhead('#101010');
+    if (leaveAtOnce) cancel();
+    await settled();
+    expect(mockPrepareOpening).toHaveBeenCalledTimes(prepared);
+    if (prepared) expect(mockPrepareOpening).toHaveBeenCalledWith('#101010');
+    expect(mockCancelOpening).toHaveBeenCalledTimes(cancelled);
+  },
+);
+
+test('leaving the login after the opening month was asked for cancels that preparation', async () => {
+  const cancel = prepareOpeningMonthAhead('#ffffff');
+  await settled();
+  expect(mockPrepareOpening).toHaveBeenCalledTimes(1);
+  cancel();
+  expect(mockCancelOpening).toHaveBeenCalledTimes(1);
 });
