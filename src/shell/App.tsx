@@ -92,14 +92,15 @@ let contactsAtStart: Promise<void> = Promise.resolve();
 
 /** Loads the configuration and the outbox; tells whether an organisation is set up. */
 async function runStartupSequence(): Promise<boolean> {
-  await initConfig();
-  setDocumentLanguage(getLanguageSync());
-  // contact preferences sit above the configuration store (they reach the server), so they
-  // load here, right after it; one that cannot be read keeps its defaults. The login does not
-  // need them (their lists can be large to decode): the sign-in waits for them instead.
-  contactsAtStart = initContactPrefs().catch(() => {});
-  // the other reads are independent of each other: one round trip of the store, not four
-  const [, , [[, apiBase], [, pushToken]]] = await Promise.all([
+  // the reads are independent of each other: one round trip of the store, not two
+  const [, , , [[, apiBase], [, pushToken]]] = await Promise.all([
+    initConfig().then(() => {
+      setDocumentLanguage(getLanguageSync());
+      // contact preferences sit above the configuration store (they reach the server), so
+      // they load right after it; one that cannot be read keeps its defaults. The login does
+      // not need them (their lists can be large to decode): the sign-in waits for them instead.
+      contactsAtStart = initContactPrefs().catch(() => {});
+    }),
     initOutbox(),
     recordDataOwnerAtStart(),
     kv.multiGet(['api_base_url', 'device_push_token']),
