@@ -1,10 +1,13 @@
 // The app's icon glyphs: the Ionicons font with only the glyphs the screens draw. The icon
 // package's own sets come with the map of every glyph (and its index with those of every
-// font), which the first screen would load for some twenty glyphs.
+// font), which the first screen would load for some twenty glyphs, and its font file has all
+// 1,300 of them (390 KB, against 6 KB for these).
 import createIconSet from '@expo/vector-icons/createIconSet';
-import ioniconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
 
-// code points of the Ionicons font; a test compares them with the package's full map
+import iconFont from '../../../assets/fonts/icons.ttf';
+
+// code points of the Ionicons font; a test compares them with the package's full map and with
+// the glyphs of assets/fonts/icons.ttf (written by scripts/subset-icon-font.sh from this map)
 export const ICON_GLYPHS = {
   add: 61699,
   alarm: 61708,
@@ -30,4 +33,4 @@ export const ICON_GLYPHS = {
 export type IconName = keyof typeof ICON_GLYPHS;
 
 // the font keeps the name of the package's own set, so loading either loads both
-export const Icon = createIconSet(ICON_GLYPHS, 'ionicons', ioniconsFont);
+export const Icon = createIconSet(ICON_GLYPHS, 'ionicons', iconFont);
