@@ -110,9 +110,9 @@ function deferred<M, P extends object>(
   return { Screen, load: fetchOnce };
 }
 
-export const calendarScreen = deferred(screenCode.calendar, (m) => m.CalendarScreen);
-export const dayDetailScreen = deferred(screenCode.dayDetail, (m) => m.DayDetailScreen);
-export const eventDetailScreen = deferred(screenCode.eventDetail, (m) => m.EventDetailScreen);
+export const calendarScreen = deferred(screenCode.signedIn, (m) => m.CalendarScreen);
+export const dayDetailScreen = deferred(screenCode.signedIn, (m) => m.DayDetailScreen);
+export const eventDetailScreen = deferred(screenCode.signedIn, (m) => m.EventDetailScreen);
 export const eventFormScreen = deferred(screenCode.eventForm, (m) => m.EventFormScreen);
 export const settingsScreen = deferred(screenCode.settings, (m) => m.SettingsScreen);
 export const searchScreen = deferred(screenCode.search, (m) => m.SearchScreen);

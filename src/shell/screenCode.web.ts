@@ -6,9 +6,8 @@ import type { ScreenCode } from './screenCodeTypes';
 const fetched = <M>(fetch: () => Promise<M>): ScreenCode<M> => ({ now: null, fetch });
 
 export const screenCode = {
-  calendar: fetched(() => import('../screens/calendar')),
-  dayDetail: fetched(() => import('../screens/dayDetail')),
-  eventDetail: fetched(() => import('../screens/eventDetail')),
+  // the calendar with the day and event details: one part (./signedInScreens)
+  signedIn: fetched(() => import('./signedInScreens').then((m) => m.signedInScreens)),
   eventForm: fetched(() => import('../screens/eventForm')),
   search: fetched(() => import('../screens/search')),
   settings: fetched(() => import('../screens/settings')),

@@ -1,0 +1,13 @@
+// The screens a sign-in opens and those they open, as one part of the browser's code: they
+// share code with each other (the day detail uses the calendar's day lists), and code shared
+// by two separately fetched parts goes into the script every page loads first.
+import { CalendarScreen, prepareOpeningMonth } from '../screens/calendar';
+import { DayDetailScreen } from '../screens/dayDetail';
+import { EventDetailScreen } from '../screens/eventDetail';
+
+export const signedInScreens = {
+  CalendarScreen,
+  prepareOpeningMonth,
+  DayDetailScreen,
+  EventDetailScreen,
+};
