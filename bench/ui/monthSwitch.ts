@@ -20,15 +20,22 @@
 // walked through by the arrows), --rounds sets how often each build is measured (1, with
 // --against 3) and --switches how many changes each series has (20; the busy ones and the
 // starts half that). The section busy-day (busyDay.ts) runs in a browser context of its own.
-// --trace-dir keeps each series' trace there, for the browser's performance
-// panel.
+// --trace-dir keeps each series' trace there (and with --profile its CPU profile), for the
+// browser's performance panel.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type CDPSession, type Page, type Request } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Request,
+} from '@playwright/test';
 
 import { daysInGrid, isWeekendIso, shiftYm, type Ym } from '../../src/dates';
 import type { Feed } from '../../src/items';
@@ -403,11 +410,19 @@ async function armChange(
   );
 }
 
-function changed(page: Page, what: string): Promise<Change> {
-  return withTimeout(
+/**
+ * Does what the user does and waits for the armed change. The wait is asked of the page before
+ * the tap: asked after it, Playwright's call into the page landed between the tap and the frame
+ * and was charged to the switch (about 0.7 ms of main thread), though no user's tap makes it.
+ */
+async function changed(page: Page, what: string, act: () => Promise<void>): Promise<Change> {
+  const change = withTimeout(
     what,
     page.evaluate(() => (window as unknown as { __change: Promise<Change> }).__change),
   );
+  change.catch(() => {}); // a failed act is the error reported
+  await act();
+  return change;
 }
 
 async function switchMonths(
@@ -422,8 +437,8 @@ async function switchMonths(
     const target = shown === months[0] ? months[1] : months[0];
     await settle(page, feedsQuiet);
     await armChange(page, monthTitle(target), spokenDay(target, 15), i);
-    await page.getByRole('button', { name: monthTitle(target), exact: true }).click();
-    times.push(await changed(page, `switch to ${target}`));
+    const arrow = page.getByRole('button', { name: monthTitle(target), exact: true });
+    times.push(await changed(page, `switch to ${target}`, () => arrow.click()));
     shown = target;
   }
   // end where the run began, so each mode starts from the same month
@@ -432,6 +447,36 @@ async function switchMonths(
     await waitForMonth(page, months[1]);
   }
   return times;
+}
+
+/**
+ * The same switches on a page of four plain elements whose tap only rewrites a title and a
+ * label: what the bench's own tap and probe and the browser's input and frame cost without the
+ * app. Printed beside the switch lines, never taken off them.
+ */
+async function plainTaps(context: BrowserContext, months: readonly [Ym, Ym]): Promise<Change[]> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    const [titles, cells] = [months.map(monthTitle), months.map((ym) => spokenDay(ym, 15))];
+    const size = 'style="min-width:48px;min-height:48px"';
+    await page.setContent(`<h1 id="title">${titles[1]}</h1>
+      <button ${size} aria-label="${titles[0]}" data-i="0">‹</button>
+      <button ${size} aria-label="${titles[1]}" data-i="1">›</button>
+      <button ${size} id="cell" aria-label="${cells[1]}">15</button>
+      <script>
+        const titles = ${JSON.stringify(titles)}, cells = ${JSON.stringify(cells)};
+        for (const b of document.querySelectorAll('[data-i]')) {
+          b.addEventListener('click', () => {
+            document.getElementById('title').textContent = titles[b.dataset.i];
+            document.getElementById('cell').setAttribute('aria-label', cells[b.dataset.i]);
+          });
+        }
+      </script>`);
+    return await traced(cdp, 'plain page', () => switchMonths(page, months, async () => {}));
+  } finally {
+    await page.close().catch(() => {});
+  }
 }
 
 async function setMode(page: Page, mode: Mode): Promise<void> {
@@ -499,8 +544,7 @@ async function selectDays(
     await page.getByText(panelTitle(dayOf(other)), { exact: true }).waitFor();
     await settle(page, feedsQuiet);
     await armChange(page, panelTitle(dayOf(busy)), null, i);
-    await cell(busy).click();
-    times.push(await changed(page, `select ${dayOf(busy)}`));
+    times.push(await changed(page, `select ${dayOf(busy)}`, () => cell(busy).click()));
   }
   return times;
 }
@@ -527,8 +571,9 @@ async function traced(
   // the whole trace, to open in the browser's performance panel
   if (TRACE_DIR) {
     mkdirSync(TRACE_DIR, { recursive: true });
-    const file = path.join(TRACE_DIR, `${name.replace(/[^\w]+/g, '-')}.json`);
-    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    const file = path.join(TRACE_DIR, name.replace(/[^\w]+/g, '-'));
+    writeFileSync(`${file}.json`, JSON.stringify({ traceEvents: events }));
+    if (profile) writeFileSync(`${file}.cpuprofile`, JSON.stringify(profile));
   }
   const windows = windowsOf(events, 'kal-tap-', 'kal-shown-', changes.length);
   windows.forEach((w, i) => (changes[i].workMs = busyMs(w)));
@@ -556,6 +601,8 @@ function line(name: string, changes: readonly Change[]): string {
 }
 
 type Results = {
+  /** The bench's own share: the same taps on a page without the app. */
+  plainTap: Change[];
   heavy: Record<Mode, Change[]>;
   heavyContacts: Record<Mode, Change[]>;
   empty: Record<Mode, Change[]>;
@@ -639,8 +686,7 @@ async function measureStart(
     await pin.click();
     await pin.pressSequentially('123');
     await armGrid(page, monthTitle(ym), cellPrefix);
-    await pin.press('4');
-    toGrid.push(await changed(page, `sign in to ${ym}`));
+    toGrid.push(await changed(page, `sign in to ${ym}`, () => pin.press('4')));
     if (profiled) {
       const profile = await stopProfile(cdp);
       const events = await stopTrace(cdp);
@@ -793,7 +839,10 @@ async function measureBuild(browser: Browser, port: number, m: Months): Promise<
     };
 
     // the arrows to the first heavy month and then the second, and the switches there
-    if (wants('switch')) results.heavy = await bothModes(months, 'heavy');
+    if (wants('switch')) {
+      results.plainTap = await plainTaps(context, months);
+      results.heavy = await bothModes(months, 'heavy');
+    }
     // on to the empty months, and the same switches there
     if (wants('empty')) results.empty = await bothModes(empty, 'empty');
 
@@ -825,6 +874,7 @@ async function measureBuild(browser: Browser, port: number, m: Months): Promise<
 
 function emptyResults(): Results {
   return {
+    plainTap: [],
     heavy: { basic: [], extended: [] },
     heavyContacts: { basic: [], extended: [] },
     empty: { basic: [], extended: [] },
@@ -838,6 +888,7 @@ function emptyResults(): Results {
 function pooled(runs: readonly Results[]): Results {
   const all = (pick: (r: Results) => Change[]) => runs.flatMap(pick);
   return {
+    plainTap: all((r) => r.plainTap),
     heavy: { basic: all((r) => r.heavy.basic), extended: all((r) => r.heavy.extended) },
     heavyContacts: {
       basic: all((r) => r.heavyContacts.basic),
@@ -861,6 +912,7 @@ function report(r: Results, m: Months): void {
   if (has(r.heavy)) {
     console.log(`Cached heavy months (${m.heavy[0]} and ${m.heavy[1]}, 1,500 items each):`);
     for (const mode of ['basic', 'extended'] as const) console.log(line(mode, r.heavy[mode]));
+    console.log(line('a plain page, no app (the bench alone)', r.plainTap));
   }
   if (has(r.empty)) {
     console.log(`Cached empty months (${m.empty[0]} and ${m.empty[1]}):`);
@@ -904,6 +956,8 @@ function timeLine(name: string, changes: readonly Change[]): string {
 }
 
 const COMPARED: [string, (r: Results) => Change[]][] = [
+  // the same page for every build: how far the noise reaches
+  ['plain page, no app', (r) => r.plainTap],
   ['heavy basic', (r) => r.heavy.basic],
   ['heavy extended', (r) => r.heavy.extended],
   ['heavy basic, contacts', (r) => r.heavyContacts.basic],
