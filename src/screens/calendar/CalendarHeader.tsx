@@ -1,9 +1,10 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { formatYmLabel, localToday, shiftYm, type Ym } from '../../dates';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
 import { Icon, TOUCH_TARGET } from '../components';
+import { HeaderTarget } from './HeaderTarget';
 
 type Props = {
   month: Ym;
@@ -39,18 +40,16 @@ export function CalendarHeader({
   return (
     <View style={[styles.bar, { backgroundColor: colors.card, borderColor: colors.border }]}>
       {/* the arrows are named after the month they lead to: no text of their own exists */}
-      <Pressable
-        role="button"
-        accessibilityLabel={monthTitle(shiftYm(month, -1))}
+      <HeaderTarget
+        label={monthTitle(shiftYm(month, -1))}
         testID="calendar-prev-month"
         onPress={onPrev}
         style={styles.target}
       >
         <Icon name="chevron-back" size={24} color={colors.text} />
-      </Pressable>
-      <Pressable
-        role="button"
-        accessibilityLabel={`${title}, ${t('pick_month')}`}
+      </HeaderTarget>
+      <HeaderTarget
+        label={`${title}, ${t('pick_month')}`}
         onPress={onOpenPicker}
         style={styles.titleButton}
       >
@@ -68,33 +67,26 @@ export function CalendarHeader({
           {title}
         </Text>
         <Icon name="chevron-down" size={14} color={colors.subText} />
-      </Pressable>
+      </HeaderTarget>
       {isCurrentMonth ? null : (
-        <Pressable
-          role="button"
-          accessibilityLabel={t('pick_today')}
-          onPress={onToday}
-          style={styles.target}
-        >
+        <HeaderTarget label={t('pick_today')} onPress={onToday} style={styles.target}>
           <View style={[styles.today, { borderColor: colors.primary }]}>
             <Text style={[styles.todayText, { color: colors.primary }]}>{t('pick_today')}</Text>
           </View>
-        </Pressable>
+        </HeaderTarget>
       )}
-      <Pressable
-        role="button"
-        accessibilityLabel={monthTitle(shiftYm(month, 1))}
+      <HeaderTarget
+        label={monthTitle(shiftYm(month, 1))}
         testID="calendar-next-month"
         onPress={onNext}
         style={styles.target}
       >
         <Icon name="chevron-forward" size={24} color={colors.text} />
-      </Pressable>
+      </HeaderTarget>
       {onRefresh ? (
-        <Pressable
-          role="button"
-          accessibilityLabel={t('refresh')}
-          aria-busy={refreshing}
+        <HeaderTarget
+          label={t('refresh')}
+          busy={refreshing}
           testID="calendar-refresh"
           onPress={onRefresh}
           disabled={refreshing}
@@ -105,18 +97,13 @@ export function CalendarHeader({
           ) : (
             <Icon name="refresh" size={22} color={colors.text} />
           )}
-        </Pressable>
+        </HeaderTarget>
       ) : null}
-      <Pressable
-        role="button"
-        accessibilityLabel={t('add_event')}
-        onPress={onAdd}
-        style={styles.target}
-      >
+      <HeaderTarget label={t('add_event')} onPress={onAdd} style={styles.target}>
         <View style={[styles.add, { backgroundColor: colors.primary }]}>
           <Icon name="add" size={24} color={colors.onPrimary} />
         </View>
-      </Pressable>
+      </HeaderTarget>
     </View>
   );
 }

@@ -77,6 +77,18 @@ const WIDE_LAYOUT_MIN_WIDTH = 900;
 
 const NO_ITEMS: CalItem[] = [];
 
+/** Runs `run` in a task after the next frame has been drawn; returns the cancel. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 export function CalendarScreen({ navigation, route }: Props) {
   const languageTick = useLanguageTick();
   const wide = useWindowDimensions().width >= WIDE_LAYOUT_MIN_WIDTH;
@@ -109,10 +121,14 @@ export function CalendarScreen({ navigation, route }: Props) {
   useLayoutEffect(() => {
     navNow.current = nav;
   }, [nav]);
+  // the month last put on display from memory, whose load can wait for the frame showing it
+  const heldShown = useRef<Ym | null>(null);
   const dispatch = useCallback(
     (action: CalendarNavAction) => {
       const next = calendarNavReducer(navNow.current, action);
-      if (next.month !== navNow.current.month) showHeld(next.month);
+      if (next.month !== navNow.current.month) {
+        heldShown.current = showHeld(next.month) ? next.month : null;
+      }
       navNow.current = next;
       dispatchNav(action);
     },
@@ -133,7 +149,16 @@ export function CalendarScreen({ navigation, route }: Props) {
   );
 
   useEffect(() => {
-    void reload(feedDayForYm(month, shown.current.selectedDay), month, false);
+    const load = () => void reload(feedDayForYm(month, shown.current.selectedDay), month, false);
+    if (heldShown.current !== month) {
+      load();
+      return;
+    }
+    heldShown.current = null;
+    // A month drawn from memory is on screen already: its load only reads the same feed back
+    // from the store (and asks the server when that is old), so it starts once the frame that
+    // shows the month has been drawn instead of adding its store reads to that frame.
+    return afterNextFrame(load);
   }, [month, reload]);
 
   useFocusEffect(

@@ -68,8 +68,9 @@ const resets = {
     whiteSpace: 'nowrap',
     overflowWrap: 'normal',
   },
-  // what Pressable adds
+  // what Pressable adds, and instead when it is disabled
   pressable: { cursor: 'pointer', touchAction: 'manipulation' },
+  disabled: { pointerEvents: 'box-none' },
 };
 
 // CSS values that only the web has (an inline text, touch-action), which the native style
@@ -108,6 +109,12 @@ export function boxStyle(...styles: Styles): Resolved {
 /** A pressable View that takes its size from `flex`, as the grid's cells. */
 export function buttonStyle(...styles: Styles): Resolved {
   return domStyle(base.flexing, base.pressable, ...styles);
+}
+
+/** An element drawn as the renderer's Pressable with this style, as the month bar's buttons. */
+export function pressableStyle(disabled: boolean, style: Style): Resolved {
+  const reset = style.flex === undefined ? base.box : base.flexing;
+  return domStyle(reset, disabled ? base.disabled : base.pressable, style);
 }
 
 /** An element drawn as the renderer's Text with these styles; `oneLine` as numberOfLines={1}. */

@@ -11,3 +11,4 @@ export {
 } from './monthGridData';
 export { weekLayouts } from './weekLanes';
 export { gridKeyAction, gridTabStopDay } from './gridKeys';
+export { pressableStyle } from './domStyles';
