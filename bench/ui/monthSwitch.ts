@@ -912,7 +912,7 @@ function report(r: Results, m: Months): void {
   if (has(r.heavy)) {
     console.log(`Cached heavy months (${m.heavy[0]} and ${m.heavy[1]}, 1,500 items each):`);
     for (const mode of ['basic', 'extended'] as const) console.log(line(mode, r.heavy[mode]));
-    console.log(line('a plain page, no app (the bench alone)', r.plainTap));
+    console.log(line('the same taps on a plain page (no app)', r.plainTap));
   }
   if (has(r.empty)) {
     console.log(`Cached empty months (${m.empty[0]} and ${m.empty[1]}):`);
