@@ -28,13 +28,33 @@ export function namedayDay(item: CalItem): string {
   return String(item.day_key || item.starts_at || '').slice(0, 10);
 }
 
-function groupEntry(group: readonly CalItem[], day: string): CalItem {
+// The first by name of a group, kept per the group's first item with the group it was found
+// in. A contact's nameday items are kept per grid range (../../../birthdays), so every new feed
+// of a month and every week of it brings the same groups again, and the collator's calls were
+// most of the grouping.
+const firstOfGroup = new WeakMap<CalItem, { group: readonly CalItem[]; first: CalItem }>();
+
+function sameMembers(a: readonly CalItem[], b: readonly CalItem[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function firstByName(group: readonly CalItem[]): CalItem {
+  const kept = firstOfGroup.get(group[0]);
+  if (kept && sameMembers(kept.group, group)) return kept.first;
   // the first by name, the earlier of equal ones (as a stable sort would put them): a walk
   // asks the collator once per item, which a sort of a month's groups asked thousands of times
   let first = group[0];
   for (let i = 1; i < group.length; i++) {
     if (czechBase.compare(group[i].title ?? '', first.title ?? '') < 0) first = group[i];
   }
+  firstOfGroup.set(group[0], { group, first });
+  return first;
+}
+
+function groupEntry(group: readonly CalItem[], day: string): CalItem {
+  const first = firstByName(group);
   const title = first.title ?? '';
   return {
     ...first,

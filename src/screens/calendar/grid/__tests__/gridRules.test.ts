@@ -143,6 +143,20 @@ describe('collapseNamedayChips', () => {
     expect(entry.title).toBe(sorted[0].title);
   });
 
+  test('the same contacts grouped again, or others with the same first one, are named anew', () => {
+    const petr = nameday('p', 'Petr P', '2025-06-24');
+    const zdenek = nameday('z', 'Zdeněk Z', '2025-06-24');
+    const adam = nameday('a', 'Adam A', '2025-06-24');
+    const titleOf = (group: CalItem[]) => collapseNamedayChips(group)[0].title;
+    expect(titleOf([petr, zdenek])).toBe('Petr P');
+    // as the next week or the next feed of the month brings them
+    expect(titleOf([petr, zdenek])).toBe('Petr P');
+    expect(titleOf([petr, zdenek, adam])).toBe('Adam A');
+    expect(titleOf([petr, adam])).toBe('Adam A');
+    expect(titleOf([petr, zdenek])).toBe('Petr P');
+    expect(titleOf([zdenek, petr])).toBe('Petr P');
+  });
+
   test('groups keep the order of their first day, single namedays stay as they are', () => {
     const single = nameday('s', 'Jana Dvořáková', '2025-06-25');
     const out = collapseNamedayChips([
