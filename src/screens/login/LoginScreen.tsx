@@ -149,7 +149,9 @@ export function LoginScreen({ onLogin, onSessionRejected, sessionStamp, onReset 
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image
-          source={require('../../../assets/icon.png')}
+          // the app icon at three times the drawn size: the 1024 px icon itself was the largest
+          // download of a first visit (393 KB against 62 KB)
+          source={require('../../../assets/logo.png')}
           style={styles.logo}
           accessibilityIgnoresInvertColors
         />
