@@ -90,7 +90,7 @@ function watchOtherCopies(): void {
     if (one) {
       const was = memory.get(one)?.feed;
       memory.delete(one);
-      if (was && arrivedAs.has(was)) replaced.set(one, was);
+      if (was && arrivedAs.has(was)) keepReplaced(one, was);
     } else {
       memory = new Map();
       replaced = new Map();
@@ -101,6 +101,14 @@ function watchOtherCopies(): void {
     }
     untold.add(one ? ymOfKey(one) : null);
   });
+}
+
+// as many as the cache holds: a month trimmed there is never read again here
+function keepReplaced(key: string, feed: Feed): void {
+  replaced.delete(key);
+  replaced.set(key, feed);
+  if (replaced.size > FEED_CACHE_MAX_ENTRIES)
+    replaced.delete(replaced.keys().next().value as string);
 }
 
 function announce(key: string): void {

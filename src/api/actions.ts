@@ -125,9 +125,9 @@ function hideFields({ hideDue, hideTasks }: HideFlags): Fields {
   return { hide_due: hideDue ? '1' : undefined, hide_tasks: hideTasks ? '1' : undefined };
 }
 
-/** The month's answer keeps its JSON text, so that the feed cache stores it without serialising. */
 /**
- * A month's feed. `sameAs`: a feed this returned before with the text it came in; an answer of
+ * A month's feed. The answer keeps its JSON text, so that the feed cache stores it without
+ * serialising. `sameAs`: a feed this returned before with the text it came in; an answer of
  * the same text is handed back as that object.
  */
 export async function apiFeed(query: FeedQuery, sameAs?: KnownAnswer): Promise<FeedAnswer> {
