@@ -81,6 +81,8 @@ const START_RUNS = HALF_SERIES;
 const ROUNDS_AGAINST = 3;
 const BETWEEN_BUILDS_MS = 3000;
 const ONLY = onlySections();
+// which build and round the traces kept by --trace-dir belong to
+let tracedBuild = 'build1-round1';
 
 /** Whether this run measures the section (all of them without --only). */
 function wants(section: Section): boolean {
@@ -571,7 +573,7 @@ async function traced(
   // the whole trace, to open in the browser's performance panel
   if (TRACE_DIR) {
     mkdirSync(TRACE_DIR, { recursive: true });
-    const file = path.join(TRACE_DIR, name.replace(/[^\w]+/g, '-'));
+    const file = path.join(TRACE_DIR, `${tracedBuild}-${name.replace(/[^\w]+/g, '-')}`);
     writeFileSync(`${file}.json`, JSON.stringify({ traceEvents: events }));
     if (profile) writeFileSync(`${file}.cpuprofile`, JSON.stringify(profile));
   }
@@ -1052,6 +1054,7 @@ async function main(): Promise<void> {
       if (round % 2 === 1) order.reverse();
       for (const i of order) {
         if (switchSections) {
+          tracedBuild = `build${i + 1}-round${round + 1}`;
           runs[i].push(await measureBuild(browser, ports[i], months));
           // the closed context's pages shut down before the next build is measured
           await new Promise((resolve) => setTimeout(resolve, BETWEEN_BUILDS_MS));
