@@ -77,16 +77,17 @@ const WIDE_LAYOUT_MIN_WIDTH = 900;
 
 const NO_ITEMS: CalItem[] = [];
 
-/** Runs `run` in a task after the next frame has been drawn; returns the cancel. */
-function afterNextFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
+// how long a month drawn from memory waits at most for an idle moment to load
+const HELD_LOAD_WAIT_MS = 500;
+
+/** Runs `run` at an idle moment (at most `wait` ms later); returns the cancel. */
+function whenIdle(run: () => void, wait: number): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(run, { timeout: wait });
+  return () => cancelIdleCallback(handle);
 }
 
 export function CalendarScreen({ navigation, route }: Props) {
@@ -156,9 +157,10 @@ export function CalendarScreen({ navigation, route }: Props) {
     }
     heldShown.current = null;
     // A month drawn from memory is on screen already: its load only reads the same feed back
-    // from the store (and asks the server when that is old), so it starts once the frame that
-    // shows the month has been drawn instead of adding its store reads to that frame.
-    return afterNextFrame(load);
+    // from the store (and asks the server when that is old), so it waits for an idle moment
+    // after the frame that shows the month instead of adding its store reads to the work
+    // around that frame, ahead of the user's next tap.
+    return whenIdle(load, HELD_LOAD_WAIT_MS);
   }, [month, reload]);
 
   useFocusEffect(

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import type { ViewStyle } from 'react-native';
 
 import { DayButton } from './DayButton';
 import { type DayCellProps, dayBackground, dayCellLabel, dayNumberColor } from './dayCellParts';
@@ -36,7 +37,7 @@ function DayCellView({
     dayBackground(info, isToday, colors),
     selected ? colors.primary : 'transparent',
   );
-  const cell = buttonStyle(styles.cell, frame, !inMonth && styles.outside);
+  const cell = buttonStyle(styles.cell, frame, !inMonth && styles.outside, !wide && sizeContained);
   const number = textStyle(
     false,
     styles.number,
@@ -74,6 +75,12 @@ function DayCellView({
     </DayButton>
   );
 }
+
+// A phone-width cell is always as tall as its minimum (its number and a row of dots fit well
+// within it) and as wide as its column: telling the browser so lets it lay out each cell once
+// on a month switch, instead of measuring every cell's content for the row's height first and
+// laying it out again at that height. The desktop's cells grow with the titles they list.
+const sizeContained = { contain: 'size layout' } as unknown as ViewStyle;
 
 function Dots({ dots }: { dots: readonly { key: string; color: string }[] }) {
   if (dots.length === 0) return null;
