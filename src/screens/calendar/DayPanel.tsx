@@ -13,7 +13,14 @@ import {
 import type { LocalDate } from '../../dates';
 import { itemEventId, type CalItem, type FeedDay } from '../../items';
 import type { Palette } from '../../theme';
-import { DayItemRow, DayNote, dayPanelTitle, EmptyDayAdd, NAMEDAY_COLOR } from '../components';
+import {
+  DAY_ROWS_LIST,
+  DayItemRow,
+  DayNote,
+  dayPanelTitle,
+  EmptyDayAdd,
+  NAMEDAY_COLOR,
+} from '../components';
 
 type HeadProps = {
   colors: Palette;
@@ -160,12 +167,8 @@ function DayPanelView({
 
 export const DayPanel = memo(DayPanelView);
 
-// A day can hold thousands of items: the list draws a screenful first and the rest as the
-// user scrolls towards them.
+// a screenful of rows
 const FIRST_ROWS = 16;
-const ROWS_PER_BATCH = 24;
-
-const rowKey = (item: CalItem, i: number) => `${i}:${item.uid}`;
 
 type ListProps = {
   colors: Palette;
@@ -228,12 +231,10 @@ export function DayPanelList({
       style={style}
       contentContainerStyle={contentContainerStyle}
       data={rows}
-      keyExtractor={rowKey}
+      {...DAY_ROWS_LIST}
       renderItem={renderRow}
       extraData={context}
       initialNumToRender={FIRST_ROWS}
-      maxToRenderPerBatch={ROWS_PER_BATCH}
-      windowSize={5}
       refreshControl={refreshControl}
       ListHeaderComponent={header}
       ListFooterComponent={

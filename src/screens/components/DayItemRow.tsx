@@ -72,3 +72,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700' },
   conflict: { fontSize: 12 },
 });
+
+/**
+ * How a list of a day's rows is drawn: a day can hold thousands of items, so the list draws a
+ * screenful first (its own `initialNumToRender`) and the rest in batches as the user scrolls
+ * towards them. A uid can be listed twice in a day, so the key also holds the position.
+ */
+export const DAY_ROWS_LIST = {
+  keyExtractor: (item: CalItem, i: number) => `${i}:${item.uid}`,
+  maxToRenderPerBatch: 24,
+  windowSize: 5,
+} as const;

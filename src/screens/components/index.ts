@@ -19,7 +19,7 @@ export {
 export type { TintColors } from './itemPresentation';
 export { openListedItem } from './openListedItem';
 export { useLanguageTick } from './useLanguageTick';
-export { DayItemRow } from './DayItemRow';
+export { DAY_ROWS_LIST, DayItemRow } from './DayItemRow';
 export { DayNote, EmptyDayAdd } from './DayNote';
 export { HeaderIconButton } from './HeaderIconButton';
 export { Icon } from './Icon';

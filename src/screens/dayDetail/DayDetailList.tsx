@@ -10,7 +10,7 @@ import {
 import type { LocalDate } from '../../dates';
 import type { CalItem, FeedDay } from '../../items';
 import type { Palette } from '../../theme';
-import { DayItemRow, DayNote, EmptyDayAdd } from '../components';
+import { DAY_ROWS_LIST, DayItemRow, DayNote, EmptyDayAdd } from '../components';
 import { isContactItem } from './dayDetailRules';
 
 type Props = {
@@ -25,12 +25,8 @@ type Props = {
   refreshControl?: ReactElement<RefreshControlProps>;
 };
 
-// A day can hold thousands of items: the list draws a screenful first and the rest as the
-// user scrolls towards them.
+// a screenful of rows
 const FIRST_ROWS = 14;
-const ROWS_PER_BATCH = 24;
-
-const rowKey = (item: CalItem, i: number) => `${i}:${item.uid}`;
 
 type RowProps = {
   item: CalItem;
@@ -107,12 +103,10 @@ export function DayDetailList({
       style={{ backgroundColor: colors.bg }}
       contentContainerStyle={styles.content}
       data={items}
-      keyExtractor={rowKey}
+      {...DAY_ROWS_LIST}
       renderItem={renderRow}
       extraData={context}
       initialNumToRender={FIRST_ROWS}
-      maxToRenderPerBatch={ROWS_PER_BATCH}
-      windowSize={5}
       refreshControl={refreshControl}
       ListHeaderComponent={head}
       ListFooterComponent={empty ? null : <View style={[styles.card, styles.bottom, frame]} />}
