@@ -7,17 +7,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { shiftYm, type Ym } from '../../src/dates';
 import type { Feed } from '../../src/items';
 import { busyDayOf, busyMonth } from '../heavyMonth';
-import {
-  breakdown,
-  busyMs,
-  functionsIn,
-  startProfile,
-  startTrace,
-  stopProfile,
-  stopTrace,
-  timelineOf,
-  windowsOf,
-} from './trace';
+import { tracedSeries } from './trace';
 
 /** What the month switch benchmark lends this section, so both drive the app alike. */
 export type Harness = {
@@ -345,34 +335,13 @@ async function slowed<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function traced(
+function traced(
   cdp: CDPSession,
   h: Harness,
   name: string,
   series: () => Promise<Stretch[]>,
 ): Promise<Stretch[]> {
-  await startTrace(cdp);
-  if (h.profile) await startProfile(cdp);
-  const run = await series().then(
-    (stretches) => ({ stretches }),
-    (error: unknown) => ({ error }),
-  );
-  const profile = h.profile ? await stopProfile(cdp) : null;
-  const events = await stopTrace(cdp);
-  if ('error' in run) throw run.error;
-  const { stretches } = run;
-  const windows = windowsOf(events, 'kal-tap-', 'kal-shown-', stretches.length);
-  windows.forEach((w, i) => (stretches[i].workMs = busyMs(w)));
-  if (h.profile) {
-    console.log(`Profile of ${name} (${windows.length}):`);
-    for (const row of breakdown(events, windows)) console.log(`  ${row}`);
-    if (profile) for (const row of functionsIn(profile, windows)) console.log(`  ${row}`);
-    for (const w of windows.slice(0, 1)) {
-      console.log('  the first, task by task (ms after its start):');
-      for (const row of timelineOf(events, w)) console.log(`    ${row}`);
-    }
-  }
-  return stretches;
+  return tracedSeries(cdp, name, series, { profile: h.profile, sample: [0, 1] });
 }
 
 /** Months of the busy day's kind, a year apart, none of them kept by the phone before. */

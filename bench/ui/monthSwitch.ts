@@ -23,7 +23,7 @@
 // --trace-dir keeps each series' trace there (and with --profile its CPU profile), for the
 // browser's performance panel.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,13 +54,13 @@ import {
 } from './busyDay';
 import {
   breakdown,
-  busyMs,
   functionsIn,
   startProfile,
   startTrace,
   stopProfile,
   stopTrace,
   timelineOf,
+  tracedSeries,
   windowsOf,
 } from './trace';
 
@@ -555,40 +555,13 @@ async function selectDays(
  * Runs a series of changes under a trace and charges each with the main thread's busy time
  * between its tap and its presented frame; with --profile, prints what that time was spent on.
  */
-async function traced(
-  cdp: CDPSession,
-  name: string,
-  series: () => Promise<Change[]>,
-): Promise<Change[]> {
-  await startTrace(cdp);
-  if (PROFILE) await startProfile(cdp);
-  const run = await series().then(
-    (changes) => ({ changes }),
-    (error: unknown) => ({ error }),
-  );
-  const profile = PROFILE ? await stopProfile(cdp) : null;
-  const events = await stopTrace(cdp);
-  if ('error' in run) throw run.error;
-  const { changes } = run;
-  // the whole trace, to open in the browser's performance panel
-  if (TRACE_DIR) {
-    mkdirSync(TRACE_DIR, { recursive: true });
-    const file = path.join(TRACE_DIR, `${tracedBuild}-${name.replace(/[^\w]+/g, '-')}`);
-    writeFileSync(`${file}.json`, JSON.stringify({ traceEvents: events }));
-    if (profile) writeFileSync(`${file}.cpuprofile`, JSON.stringify(profile));
-  }
-  const windows = windowsOf(events, 'kal-tap-', 'kal-shown-', changes.length);
-  windows.forEach((w, i) => (changes[i].workMs = busyMs(w)));
-  if (PROFILE) {
-    console.log(`Profile of ${name} (${windows.length} changes):`);
-    for (const row of breakdown(events, windows)) console.log(`  ${row}`);
-    if (profile) for (const row of functionsIn(profile, windows)) console.log(`  ${row}`);
-    for (const w of windows.slice(5, 7)) {
-      console.log('  one change, task by task (ms after the tap):');
-      for (const row of timelineOf(events, w)) console.log(`    ${row}`);
-    }
-  }
-  return changes;
+function traced(cdp: CDPSession, name: string, series: () => Promise<Change[]>): Promise<Change[]> {
+  return tracedSeries(cdp, name, series, {
+    profile: PROFILE,
+    sample: [5, 7],
+    dir: TRACE_DIR,
+    build: tracedBuild,
+  });
 }
 
 function line(name: string, changes: readonly Change[]): string {

@@ -2,6 +2,9 @@
 // main-thread tasks between two user-timing marks the page sets, so a change can be charged
 // with the work it made the main thread do (Long Animation Frames only report frames over
 // 50 ms, far above a switch's budget).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { CDPSession } from '@playwright/test';
 
 export type TraceEvent = {
@@ -250,4 +253,58 @@ export function timelineOf(events: readonly TraceEvent[], window: Window): strin
   }
   rows.push(`${((window.end.ts - t0) / 1000).toFixed(1).padStart(7)} end`);
   return rows;
+}
+
+export type SeriesTrace = {
+  /** Prints what the main thread spent the series on, and some of its changes task by task. */
+  profile: boolean;
+  /** Which changes the profile prints task by task, as a slice of the series. */
+  sample: readonly [number, number];
+  /** Keeps the whole trace (and profile) under this folder, to open in the browser. */
+  dir?: string | null;
+  /** Names the kept files after the build and round they belong to. */
+  build?: string;
+};
+
+/**
+ * Runs a series of changes under a trace and charges each with the main thread's busy time
+ * between its marks (`kal-tap-<i>` to `kal-shown-<i>`, set by the page).
+ */
+export async function tracedSeries<T extends { workMs: number }>(
+  cdp: CDPSession,
+  name: string,
+  series: () => Promise<T[]>,
+  options: SeriesTrace,
+): Promise<T[]> {
+  await startTrace(cdp);
+  if (options.profile) await startProfile(cdp);
+  const run = await series().then(
+    (changes) => ({ changes }),
+    (error: unknown) => ({ error }),
+  );
+  const profile = options.profile ? await stopProfile(cdp) : null;
+  const events = await stopTrace(cdp);
+  if ('error' in run) throw run.error;
+  const { changes } = run;
+  if (options.dir) {
+    mkdirSync(options.dir, { recursive: true });
+    const file = path.join(
+      options.dir,
+      `${options.build ?? 'build'}-${name.replace(/[^\w]+/g, '-')}`,
+    );
+    writeFileSync(`${file}.json`, JSON.stringify({ traceEvents: events }));
+    if (profile) writeFileSync(`${file}.cpuprofile`, JSON.stringify(profile));
+  }
+  const windows = windowsOf(events, 'kal-tap-', 'kal-shown-', changes.length);
+  windows.forEach((w, i) => (changes[i].workMs = busyMs(w)));
+  if (options.profile) {
+    console.log(`Profile of ${name} (${windows.length}):`);
+    for (const row of breakdown(events, windows)) console.log(`  ${row}`);
+    if (profile) for (const row of functionsIn(profile, windows)) console.log(`  ${row}`);
+    for (const w of windows.slice(...options.sample)) {
+      console.log('  one of them, task by task (ms after its start):');
+      for (const row of timelineOf(events, w)) console.log(`    ${row}`);
+    }
+  }
+  return changes;
 }
