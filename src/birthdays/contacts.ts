@@ -55,6 +55,7 @@ import { addLocalDays } from '../dates';
 import { clearFeedCache, staleFeedCache } from '../feedCache';
 import type { CalItem, Feed } from '../items';
 import { contacts } from '../platform/contacts';
+import { whenIdle } from '../platform/idle';
 import { kv } from '../platform/kv';
 import { secureStore } from '../platform/secureStore';
 import { setShowNotesDue, setShowTasks } from '../sourcePrefs';
@@ -246,8 +247,7 @@ function indexListsWhenIdle(): void {
       featureEnabledSync('birthdays') ? cachedBirthdaysSync() : [],
       featureEnabledSync('namedays') ? cachedPeopleSync() : [],
     );
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-  else setTimeout(run, 0);
+  whenIdle(run);
 }
 
 /** Reads the feature switches and the cached lists of the signed-in user. */

@@ -8,6 +8,7 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { contacts } from '../platform/contacts';
+import { whenIdle } from '../platform/idle';
 import { screenCode } from './screenCode';
 import type { ScreenCode } from './screenCodeTypes';
 import { useAppTheme, type Palette } from '../theme';
@@ -130,12 +131,6 @@ const AHEAD: (() => Promise<unknown>)[] = [
 
 const IDLE_TIMEOUT_MS = 5000;
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(run, 0);
-}
-
 let ahead: Promise<void> | null = null;
 
 /**
@@ -144,7 +139,7 @@ let ahead: Promise<void> | null = null;
  */
 export function loadDeferredCodeAhead(): Promise<void> {
   ahead ??= (async () => {
-    await new Promise<void>((resolve) => whenIdle(resolve));
+    await new Promise<void>((resolve) => whenIdle(resolve, IDLE_TIMEOUT_MS));
     const results = await Promise.allSettled(AHEAD.map((load) => load()));
     if (results.some((r) => r.status === 'rejected')) ahead = null;
   })();

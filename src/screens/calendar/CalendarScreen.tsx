@@ -20,6 +20,7 @@ import {
   View,
 } from 'react-native';
 import { GestureDetector } from '../../platform/gestures';
+import { whenIdle } from '../../platform/idle';
 
 import {
   getCalendarDisplayMode,
@@ -79,16 +80,6 @@ const NO_ITEMS: CalItem[] = [];
 
 // how long a month drawn from memory waits at most for an idle moment to load
 const HELD_LOAD_WAIT_MS = 500;
-
-/** Runs `run` at an idle moment (at most `wait` ms later); returns the cancel. */
-function whenIdle(run: () => void, wait: number): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(run, { timeout: wait });
-  return () => cancelIdleCallback(handle);
-}
 
 export function CalendarScreen({ navigation, route }: Props) {
   const languageTick = useLanguageTick();

@@ -15,6 +15,7 @@ import {
   readFeedCache,
 } from '../../feedCache';
 import type { Feed } from '../../items';
+import { whenIdle } from '../../platform/idle';
 import {
   alertMonthLoadFailure,
   loadMonthFeed,
@@ -38,11 +39,6 @@ function resyncAlarms(seed?: AlarmResyncOptions): void {
 // Work for an idle moment, in the order it was queued: the contact refresh may read the whole
 // address book, and the widget, the prefetch and the alarm plan are not needed for the month to
 // show, so none of them holds up the first paint of a month.
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-  else setTimeout(run, 0);
-}
-
 function afterInteractions(task: () => Promise<void>): void {
   whenIdle(() => void task().catch(() => {}));
 }

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { getCalendarDisplayModeSync, getHideWeekendsSync } from '../../calendarViewPrefs';
 import { localToday, shiftYm, type Ym } from '../../dates';
 import type { Feed } from '../../items';
+import { whenIdle } from '../../platform/idle';
 import { prepareDayConflictLabels, prepareMonthGrid } from './grid';
 import { cachedMonthForDisplay } from './useCalendarFeed';
 
@@ -10,11 +11,6 @@ import { cachedMonthForDisplay } from './useCalendarFeed';
 // 100 ms, then after twice as long each time, six times in all (6.3 s).
 const RECHECK_FIRST_MS = 100;
 const RECHECKS = 6;
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-  else setTimeout(run, 0);
-}
 
 /**
  * Once a month is on display, the months before and after it that are in the feed cache are
