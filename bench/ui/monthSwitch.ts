@@ -5,7 +5,9 @@
 // with a nameday), their birthdays and namedays merged into every month. Each change is timed
 // from the pointer-down to the first frame that presents it (the change in the DOM, the next animation frame and a task after it), with the
 // tap's Event Timing duration and the Long Animation Frames it caused. It runs the plain web
-// build in Chromium against a demo server of its own and prints medians.
+// build in Chromium against a demo server of its own and prints medians. The page reaches the
+// server through a proxy that serves the chosen months (./feedProxy), so that the browser
+// keeps its cache as a user's does.
 //
 // It also times the start: from a reload to a usable PIN pad, and from the PIN's last digit to
 // the painted grid of the cached month the app opens at.
@@ -52,9 +54,11 @@ import {
   type BusyDayResults,
   type Harness,
 } from './busyDay';
+import { feedProxy } from './feedProxy';
 import {
   breakdown,
   functionsIn,
+  keepTrace,
   startProfile,
   startTrace,
   stopProfile,
@@ -665,6 +669,7 @@ async function measureStart(
     if (profiled) {
       const profile = await stopProfile(cdp);
       const events = await stopTrace(cdp);
+      if (TRACE_DIR) keepTrace(TRACE_DIR, `${tracedBuild}-start`, events, profile);
       for (const [name, from, to] of [
         ['reload to the PIN pad', 'kal-load-', 'kal-login-'],
         ['last digit to the grid', 'kal-tap-', 'kal-shown-'],
@@ -744,8 +749,24 @@ async function armGrid(page: Page, title: string, cellPrefix: string): Promise<v
 
 /** Every measurement of one build, in a browser context of its own against its own server. */
 async function measureBuild(browser: Browser, port: number, m: Months): Promise<Results> {
+  const { heavy: months, empty, busy } = m;
+  // the feeds come from a proxy, not from request routing, so that reloads keep the scripts
+  const proxy = await feedProxy(
+    port,
+    new Map([
+      // the month the app opens at is a heavy one too
+      [m.current, heavyMonth(m.current)],
+      [months[0], heavyMonth(months[0])],
+      [months[1], heavyMonth(months[1])],
+      [empty[0], emptyMonth(empty[0])],
+      [empty[1], emptyMonth(empty[1])],
+      [busy, busyMonth(busy)],
+      // the busy month's neighbour after it, so its prefetch does not reach the server
+      [shiftYm(busy, 1), emptyMonth(shiftYm(busy, 1))],
+    ]),
+  );
   const context = await browser.newContext({
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: `http://127.0.0.1:${proxy.port}`,
     locale: 'cs-CZ',
     timezoneId: 'Europe/Prague',
     viewport: { width: 412, height: 915 },
@@ -760,21 +781,6 @@ async function measureBuild(browser: Browser, port: number, m: Months): Promise<
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
-    const { heavy: months, empty, busy } = m;
-    await serveMonths(
-      page,
-      new Map([
-        // the month the app opens at is a heavy one too
-        [m.current, heavyMonth(m.current)],
-        [months[0], heavyMonth(months[0])],
-        [months[1], heavyMonth(months[1])],
-        [empty[0], emptyMonth(empty[0])],
-        [empty[1], emptyMonth(empty[1])],
-        [busy, busyMonth(busy)],
-        // the busy month's neighbour after it, so its prefetch does not reach the server
-        [shiftYm(busy, 1), emptyMonth(shiftYm(busy, 1))],
-      ]),
-    );
     const feedsQuiet = watchFeedRequests(page);
     const results = emptyResults();
     await signIn(page);
@@ -844,6 +850,7 @@ async function measureBuild(browser: Browser, port: number, m: Months): Promise<
     return results;
   } finally {
     await context.close().catch(() => {});
+    await proxy.close();
   }
 }
 

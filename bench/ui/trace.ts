@@ -255,6 +255,19 @@ export function timelineOf(events: readonly TraceEvent[], window: Window): strin
   return rows;
 }
 
+/** Writes a trace (and its CPU profile) under a folder, to open in the browser's performance panel. */
+export function keepTrace(
+  dir: string,
+  name: string,
+  events: readonly TraceEvent[],
+  profile: CpuProfile | null,
+): void {
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, name.replace(/[^\w]+/g, '-'));
+  writeFileSync(`${file}.json`, JSON.stringify({ traceEvents: events }));
+  if (profile) writeFileSync(`${file}.cpuprofile`, JSON.stringify(profile));
+}
+
 export type SeriesTrace = {
   /** Prints what the main thread spent the series on, and some of its changes task by task. */
   profile: boolean;
@@ -286,15 +299,7 @@ export async function tracedSeries<T extends { workMs: number }>(
   const events = await stopTrace(cdp);
   if ('error' in run) throw run.error;
   const { changes } = run;
-  if (options.dir) {
-    mkdirSync(options.dir, { recursive: true });
-    const file = path.join(
-      options.dir,
-      `${options.build ?? 'build'}-${name.replace(/[^\w]+/g, '-')}`,
-    );
-    writeFileSync(`${file}.json`, JSON.stringify({ traceEvents: events }));
-    if (profile) writeFileSync(`${file}.cpuprofile`, JSON.stringify(profile));
-  }
+  if (options.dir) keepTrace(options.dir, `${options.build ?? 'build'}-${name}`, events, profile);
   const windows = windowsOf(events, 'kal-tap-', 'kal-shown-', changes.length);
   windows.forEach((w, i) => (changes[i].workMs = busyMs(w)));
   if (options.profile) {
