@@ -1,4 +1,4 @@
-import { pressableStyle } from './grid';
+import { pressableStyle } from '../../platform/domStyles';
 import type { HeaderTargetProps } from './headerTargetProps';
 
 // The month bar's button in the browser: the same button element, name, states and drawing as

@@ -13,7 +13,7 @@ export function CalItemMeta({ item, colors, prefix }: Props) {
   const secondary = { color: colors.subText };
   if (item.source === 'nameday_contact') {
     return (
-      <Text numberOfLines={2} style={[styles.text, secondary]}>
+      <Text numberOfLines={2} style={[calItemMetaStyles.text, secondary]}>
         {namedayMetaText(item, prefix)}
       </Text>
     );
@@ -23,9 +23,9 @@ export function CalItemMeta({ item, colors, prefix }: Props) {
   const extra = metaExtraLabel(item).trim();
   const location = item.source === 'event' ? String(item.location ?? '').trim() : '';
   return (
-    <View style={styles.row}>
+    <View style={calItemMetaStyles.row}>
       {main ? (
-        <Text numberOfLines={1} style={[styles.text, secondary]}>
+        <Text numberOfLines={1} style={[calItemMetaStyles.text, secondary]}>
           {main}
         </Text>
       ) : null}
@@ -37,9 +37,9 @@ export function CalItemMeta({ item, colors, prefix }: Props) {
           colors={colors}
         />
       ))}
-      {extra ? <Text style={[styles.text, secondary]}>{extra}</Text> : null}
+      {extra ? <Text style={[calItemMetaStyles.text, secondary]}>{extra}</Text> : null}
       {location ? (
-        <Text numberOfLines={1} style={[styles.text, secondary]}>
+        <Text numberOfLines={1} style={[calItemMetaStyles.text, secondary]}>
           {location}
         </Text>
       ) : null}
@@ -47,7 +47,8 @@ export function CalItemMeta({ item, colors, prefix }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The meta line's drawing, which the browser's plain rows share. */
+export const calItemMetaStyles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   text: { fontSize: 12 },
 });

@@ -11,20 +11,24 @@ export function LabelTintBadge({ name, color, colors }: Props) {
   return (
     <View
       style={[
-        styles.pill,
+        labelBadgeStyles.pill,
         tint
           ? { backgroundColor: tint.fill, borderColor: tint.fill }
           : { backgroundColor: colors.card, borderColor: colors.border },
       ]}
     >
-      <Text numberOfLines={1} style={[styles.text, { color: tint ? tint.text : colors.text }]}>
+      <Text
+        numberOfLines={1}
+        style={[labelBadgeStyles.text, { color: tint ? tint.text : colors.text }]}
+      >
         {name}
       </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+/** The pill's drawing, which the browser's plain rows share. */
+export const labelBadgeStyles = StyleSheet.create({
   pill: {
     borderWidth: 1,
     borderRadius: 10,

@@ -19,7 +19,8 @@ export {
 export type { TintColors } from './itemPresentation';
 export { openListedItem } from './openListedItem';
 export { useLanguageTick } from './useLanguageTick';
-export { DAY_ROWS_LIST, DayItemRow } from './DayItemRow';
+export { DayItemRow } from './DayItemRow';
+export { DAY_ROWS_LIST } from './dayRowsList';
 export { DayNote, EmptyDayAdd } from './DayNote';
 export { HeaderIconButton } from './HeaderIconButton';
 export { Icon } from './Icon';

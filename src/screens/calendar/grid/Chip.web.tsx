@@ -2,7 +2,7 @@ import { memo } from 'react';
 
 import { chipBoxStyle, chipColors, chipStyles as styles, type ChipProps } from './chipParts';
 import { chipTitle } from './chipNames';
-import { boxStyle, textStyle } from './domStyles';
+import { boxStyle, textStyle } from '../../../platform/domStyles';
 
 /**
  * An item's chip over the days of its week row, in the browser made of two plain elements as

@@ -4,7 +4,7 @@ import type { LocalDate } from '../../../dates';
 import { backgroundStyle } from './colorStyles';
 import { dayOfMonth } from './dayCellParts';
 import { dayPressHandlers } from './dayPress';
-import { boxStyle } from './domStyles';
+import { boxStyle } from '../../../platform/domStyles';
 
 type Resolved = ReturnType<typeof boxStyle>;
 

@@ -5,7 +5,7 @@ import { DayButton } from './DayButton';
 import { type DayCellProps, dayBackground, dayCellLabel, dayNumberColor } from './dayCellParts';
 import { backgroundStyle, frameStyle, textColorStyle } from './colorStyles';
 import { dayCellStyles as styles } from './dayCellStyles';
-import { boxStyle, buttonStyle, textStyle } from './domStyles';
+import { boxStyle, buttonStyle, textStyle } from '../../../platform/domStyles';
 import { dayConflictTextOf, dayPreviewOf, previewDotsOf, previewTitlesOf } from './monthGridData';
 
 // The browser's day cell: the same button, names and drawing as the phone's, made of plain

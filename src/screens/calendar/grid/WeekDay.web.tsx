@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { frameStyle, sizeStyle, textColorStyle } from './colorStyles';
 import { DayButton } from './DayButton';
 import { dayBackground, weekDayNumberColor, type WeekDayProps } from './dayCellParts';
-import { boxStyle, buttonStyle, textStyle } from './domStyles';
+import { boxStyle, buttonStyle, textStyle } from '../../../platform/domStyles';
 import { weekDayStyles as styles } from './weekDayStyles';
 import { LANE_PITCH, weekRowMinHeight } from './weekLanes';
 

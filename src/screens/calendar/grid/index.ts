@@ -11,4 +11,3 @@ export {
 } from './monthGridData';
 export { weekLayouts } from './weekLanes';
 export { gridKeyAction, gridTabStopDay } from './gridKeys';
-export { pressableStyle } from './domStyles';

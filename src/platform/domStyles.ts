@@ -1,8 +1,9 @@
-// Styles for the plain elements of the web grid's day cells. The renderer's View and Text
-// turn a style into class names on every redraw; a cell drawn as plain elements asks the
-// renderer's own style sheet once per combination of styles and then hands the same class
-// names to every cell that draws it. Each element starts from what the renderer's View or
-// Text starts from, so a plain cell looks the same as one drawn by them.
+// Styles for the plain elements the browser draws instead of the renderer's (the grid's day
+// cells, the month bar's buttons, the rows of a day's list). The renderer's View and Text
+// turn a style into class names on every redraw; an element drawn plain asks the renderer's
+// own style sheet once per combination of styles and then hands the same class names to every
+// element that draws it. Each element starts from what the renderer's View or Text starts from,
+// so it looks the same as one drawn by them.
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 type Style = ViewStyle | TextStyle;
@@ -106,15 +107,20 @@ export function boxStyle(...styles: Styles): Resolved {
   return domStyle(base.box, ...styles);
 }
 
+/** An element drawn as the renderer's View with a `flex` of its own among these styles. */
+export function flexBoxStyle(...styles: Styles): Resolved {
+  return domStyle(base.flexing, ...styles);
+}
+
 /** A pressable View that takes its size from `flex`, as the grid's cells. */
 export function buttonStyle(...styles: Styles): Resolved {
   return domStyle(base.flexing, base.pressable, ...styles);
 }
 
-/** An element drawn as the renderer's Pressable with this style, as the month bar's buttons. */
-export function pressableStyle(disabled: boolean, style: Style): Resolved {
-  const reset = style.flex === undefined ? base.box : base.flexing;
-  return domStyle(reset, disabled ? base.disabled : base.pressable, style);
+/** An element drawn as the renderer's Pressable with these styles, as the month bar's buttons. */
+export function pressableStyle(disabled: boolean, ...styles: Styles): Resolved {
+  const reset = styles.some((style) => style && style.flex !== undefined) ? base.flexing : base.box;
+  return domStyle(reset, disabled ? base.disabled : base.pressable, ...styles);
 }
 
 /** An element drawn as the renderer's Text with these styles; `oneLine` as numberOfLines={1}. */

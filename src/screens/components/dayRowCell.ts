@@ -1,0 +1,2 @@
+// The renderer's own cell measures each row.
+export const DAY_ROW_CELL = {} as const;
