@@ -13,7 +13,7 @@ import { tracedSeries } from './trace';
 export type Harness = {
   signIn: (page: Page) => Promise<void>;
   serveMonths: (page: Page, feeds: ReadonlyMap<Ym, Feed>) => Promise<void>;
-  watchFeedRequests: (page: Page) => () => Promise<void>;
+  watchRequests: (page: Page) => () => Promise<void>;
   settle: (page: Page, feedsQuiet: () => Promise<void>) => Promise<void>;
   setMode: (page: Page, mode: 'basic' | 'extended') => Promise<void>;
   waitForMonth: (page: Page, ym: Ym) => Promise<void>;
@@ -369,7 +369,7 @@ export async function measureBusyDay(
     const cdp = await context.newCDPSession(page);
     page.setDefaultTimeout(h.stepTimeoutMs);
     await h.serveMonths(page, new Map(months.map((ym) => [ym, busyMonth(ym)])));
-    const feedsQuiet = h.watchFeedRequests(page);
+    const feedsQuiet = h.watchRequests(page);
     await h.signIn(page);
     await h.setMode(page, 'basic');
     await h.waitForMonth(page, shownFirst);

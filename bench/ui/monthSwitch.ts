@@ -35,6 +35,7 @@ import {
   type Browser,
   type BrowserContext,
   type CDPSession,
+  type Locator,
   type Page,
   type Request,
 } from '@playwright/test';
@@ -223,13 +224,6 @@ function stopServer(server: ChildProcess | undefined): void {
   }
 }
 
-function isFeedRequest(request: Request): boolean {
-  return (
-    request.url().includes('/kalendar/api.php') &&
-    new URLSearchParams(request.postData() ?? '').get('action') === 'feed'
-  );
-}
-
 /** Serves the chosen months' feeds; every other request goes to the server. */
 async function serveMonths(page: Page, feeds: ReadonlyMap<Ym, Feed>): Promise<void> {
   const bodies = new Map([...feeds].map(([ym, feed]) => [ym, JSON.stringify(feed)]));
@@ -241,24 +235,34 @@ async function serveMonths(page: Page, feeds: ReadonlyMap<Ym, Feed>): Promise<vo
   });
 }
 
-/** Counts the feed requests still running, so a switch can wait until the app is quiet. */
-function watchFeedRequests(page: Page): () => Promise<void> {
+// how long the app has sent nothing and had no answer before a change is measured
+const QUIET_MS = 250;
+
+/**
+ * Watches the app's requests to the server (feeds and every other call), so a change can wait
+ * until the app is quiet: none running, and none begun or answered for QUIET_MS.
+ */
+function watchRequests(page: Page): () => Promise<void> {
   let running = 0;
-  let waiting: (() => void)[] = [];
+  let lastSeen = Date.now();
+  const isApi = (request: Request) => request.url().includes('/kalendar/api.php');
   const done = (request: Request) => {
-    if (!isFeedRequest(request)) return;
+    if (!isApi(request)) return;
     running -= 1;
-    if (running === 0) {
-      for (const wake of waiting) wake();
-      waiting = [];
-    }
+    lastSeen = Date.now();
   };
   page.on('request', (request) => {
-    if (isFeedRequest(request)) running += 1;
+    if (!isApi(request)) return;
+    running += 1;
+    lastSeen = Date.now();
   });
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  return () => (running === 0 ? Promise.resolve() : new Promise((wake) => waiting.push(wake)));
+  return async () => {
+    while (running > 0 || Date.now() - lastSeen < QUIET_MS) {
+      await new Promise((resolve) => setTimeout(resolve, QUIET_MS / 5));
+    }
+  };
 }
 
 async function withTimeout<T>(what: string, work: Promise<T>): Promise<T> {
@@ -305,15 +309,21 @@ async function waitForCached(page: Page, months: readonly Ym[]): Promise<void> {
   );
 }
 
-/** No feed request running and the page idle twice, so no late render lands in the next switch. */
-async function settle(page: Page, feedsQuiet: () => Promise<void>): Promise<void> {
-  await withTimeout('waiting for the feed requests', feedsQuiet());
+/**
+ * No request running and the page idle twice, so no late render lands in the next switch; and
+ * quiet again after that, since what the page did at an idle moment may have sent a request
+ * (a month drawn from memory loads then, and its load writes the widget and asks for the
+ * labels): measured right after, its answers were charged to the next switch.
+ */
+async function settle(page: Page, quiet: () => Promise<void>): Promise<void> {
+  await withTimeout('waiting for the requests', quiet());
   await page.evaluate(async () => {
     const idle = () =>
       new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }));
     await idle();
     await idle();
   });
+  await withTimeout('waiting for the requests', quiet());
 }
 
 type Change = {
@@ -369,14 +379,18 @@ async function armChange(
           },
           { capture: true, once: true },
         );
-        const shown = () =>
-          Array.from(document.querySelectorAll('[role="heading"], h1, h2, h3, div')).some(
+        // the cheap checks first (the cell by its name, the title among the headings): the
+        // probe runs after every change of the page, in the measured task
+        const titled = (selector: string) =>
+          Array.from(document.querySelectorAll(selector)).some(
             (el) => el.children.length === 0 && el.textContent === title,
-          ) &&
+          );
+        const shown = () =>
           (cellPrefix === null ||
             !!document.querySelector(
               `[aria-label="${cellPrefix}"], [aria-label^="${cellPrefix}, "]`,
-            ));
+            )) &&
+          (titled('[role="heading"], h1, h2, h3') || titled('div'));
         const observer = new MutationObserver(() => {
           if (finished || tappedAt === null || !shown()) return;
           finished = true;
@@ -431,20 +445,89 @@ async function changed(page: Page, what: string, act: () => Promise<void>): Prom
   return change;
 }
 
+/**
+ * Finds where to tap the element before the measured tap, with the checks Playwright's click
+ * makes (one visible, enabled element, standing still, not covered at its centre), and puts
+ * the pointer there; the tap it hands back is then only the browser's input: a press and a
+ * release at that point. Left to the locator's click, the role lookup, the checks and the
+ * hit-target listeners Playwright puts into the page (and their answers) ran between the
+ * pointer-down and the frame, where a user's tap has nothing of the kind.
+ */
+async function aimAt(page: Page, target: Locator): Promise<() => Promise<void>> {
+  await target.waitFor({ state: 'visible' });
+  await target.scrollIntoViewIfNeeded();
+  if (!(await target.isEnabled())) throw new Error(`${String(target)} is disabled`);
+  const boxOf = async () => {
+    const box = await target.boundingBox();
+    if (!box || box.width === 0 || box.height === 0)
+      throw new Error(`${String(target)} has no box`);
+    return box;
+  };
+  let box = await boxOf();
+  for (let tries = 0; ; tries++) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const again = await boxOf();
+    if (again.x === box.x && again.y === box.y && again.width === box.width) break;
+    if (tries > 20) throw new Error(`${String(target)} does not stand still`);
+    box = again;
+  }
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const hit = await target.evaluate(
+    (el, at) => {
+      const top = document.elementFromPoint(at.x, at.y);
+      return !!top && (top === el || el.contains(top));
+    },
+    { x, y },
+  );
+  if (!hit) throw new Error(`${String(target)} is covered at its centre`);
+  // the pointer arrives before the press, as a mouse does: its hover is not the tap's
+  await page.mouse.move(x, y);
+  const cdp = await inputSession(page);
+  const press = (type: 'mousePressed' | 'mouseReleased') =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons: type === 'mousePressed' ? 1 : 0,
+      clickCount: 1,
+    });
+  return async () => {
+    // both sent at once, as Playwright's click delivers them: awaited one by one, the release
+    // would wait for a round trip to the bench and that wait be counted in the switch's time
+    await Promise.all([press('mousePressed'), press('mouseReleased')]);
+  };
+}
+
+// one session a page for the taps, opened before the first: opening or closing one inside a
+// measured tap would message the page
+const inputSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function inputSession(page: Page): Promise<CDPSession> {
+  let session = inputSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    inputSessions.set(page, session);
+  }
+  return session;
+}
+
 async function switchMonths(
   page: Page,
   months: readonly [Ym, Ym],
-  feedsQuiet: () => Promise<void>,
+  quiet: () => Promise<void>,
   switches = SWITCHES,
 ): Promise<Change[]> {
   const times: Change[] = [];
   let shown = months[1];
   for (let i = 0; i < switches; i++) {
     const target = shown === months[0] ? months[1] : months[0];
-    await settle(page, feedsQuiet);
-    await armChange(page, monthTitle(target), spokenDay(target, 15), i);
+    await settle(page, quiet);
     const arrow = page.getByRole('button', { name: monthTitle(target), exact: true });
-    times.push(await changed(page, `switch to ${target}`, () => arrow.click()));
+    const tap = await aimAt(page, arrow);
+    await armChange(page, monthTitle(target), spokenDay(target, 15), i);
+    times.push(await changed(page, `switch to ${target}`, tap));
     shown = target;
   }
   // end where the run began, so each mode starts from the same month
@@ -534,7 +617,7 @@ async function selectDays(
   ym: Ym,
   busy: number,
   other: number,
-  feedsQuiet: () => Promise<void>,
+  quiet: () => Promise<void>,
 ): Promise<Change[]> {
   const times: Change[] = [];
   const dayOf = (d: number) => `${ym}-${String(d).padStart(2, '0')}`;
@@ -545,12 +628,13 @@ async function selectDays(
       })
       .first();
   for (let i = 0; i < DAY_SELECTIONS; i++) {
-    await settle(page, feedsQuiet);
+    await settle(page, quiet);
     await cell(other).click();
     await page.getByText(panelTitle(dayOf(other)), { exact: true }).waitFor();
-    await settle(page, feedsQuiet);
+    await settle(page, quiet);
+    const tap = await aimAt(page, cell(busy));
     await armChange(page, panelTitle(dayOf(busy)), null, i);
-    times.push(await changed(page, `select ${dayOf(busy)}`, () => cell(busy).click()));
+    times.push(await changed(page, `select ${dayOf(busy)}`, tap));
   }
   return times;
 }
@@ -638,7 +722,7 @@ async function measureStart(
   page: Page,
   cdp: CDPSession,
   ym: Ym,
-  feedsQuiet: () => Promise<void>,
+  quiet: () => Promise<void>,
   loginReady: () => Promise<number>,
 ): Promise<{ toLogin: Change[]; toGrid: Change[] }> {
   const toLogin: Change[] = [];
@@ -646,7 +730,7 @@ async function measureStart(
   const cellPrefix = spokenDay(ym, 15);
   // one reload unmeasured: the first start of a fresh browser context (its caches empty, the
   // context measured before it still shutting down) is no start a user sees twice
-  await settle(page, feedsQuiet);
+  await settle(page, quiet);
   await page.reload();
   await page.getByLabel('PIN', { exact: true }).waitFor();
   for (let i = 0; i < START_RUNS; i++) {
@@ -655,13 +739,13 @@ async function measureStart(
       await startTrace(cdp);
       await startProfile(cdp);
     }
-    await settle(page, feedsQuiet);
+    await settle(page, quiet);
     await page.evaluate(() => sessionStorage.setItem('kal-login-armed', '1'));
     const ready = loginReady();
     await page.reload({ waitUntil: 'commit' });
     toLogin.push(blank(await withTimeout('the PIN pad after a reload', ready)));
     const pin = page.getByLabel('PIN', { exact: true });
-    await settle(page, feedsQuiet);
+    await settle(page, quiet);
     await pin.click();
     await pin.pressSequentially('123');
     await armGrid(page, monthTitle(ym), cellPrefix);
@@ -781,14 +865,14 @@ async function measureBuild(browser: Browser, port: number, m: Months): Promise<
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
-    const feedsQuiet = watchFeedRequests(page);
+    const quiet = watchRequests(page);
     const results = emptyResults();
     await signIn(page);
     await setMode(page, 'basic');
     await waitForMonth(page, m.current);
     await waitForCached(page, [m.current]);
     if (wants('start')) {
-      const start = await measureStart(page, cdp, m.current, feedsQuiet, loginReady);
+      const start = await measureStart(page, cdp, m.current, quiet, loginReady);
       results.toLogin = start.toLogin;
       results.toGrid = start.toGrid;
     }
@@ -811,9 +895,7 @@ async function measureBuild(browser: Browser, port: number, m: Months): Promise<
       for (const mode of ['basic', 'extended'] as const) {
         await setMode(page, mode);
         await waitForMonth(page, pair[1]);
-        changes[mode] = await traced(cdp, `${name} ${mode}`, () =>
-          switchMonths(page, pair, feedsQuiet),
-        );
+        changes[mode] = await traced(cdp, `${name} ${mode}`, () => switchMonths(page, pair, quiet));
       }
       await setMode(page, 'basic');
       return changes;
@@ -833,12 +915,12 @@ async function measureBuild(browser: Browser, port: number, m: Months): Promise<
       await goTo(empty[1]);
       await waitForCached(page, [busy]);
       results.busySwitch = await traced(cdp, 'busy month switch', () =>
-        switchMonths(page, [busy, empty[1]], feedsQuiet, HALF_SERIES),
+        switchMonths(page, [busy, empty[1]], quiet, HALF_SERIES),
       );
       await goTo(busy);
       const busyDay = Number(busyDayOf(busy).slice(8, 10));
       results.busySelect = await traced(cdp, 'busy day selection', () =>
-        selectDays(page, busy, busyDay, busyDay - 1, feedsQuiet),
+        selectDays(page, busy, busyDay, busyDay - 1, quiet),
       );
     }
 
@@ -980,7 +1062,7 @@ function compare(title: string, older: Results[], newer: Results[]): void {
 const HARNESS: Harness = {
   signIn,
   serveMonths,
-  watchFeedRequests,
+  watchRequests,
   settle,
   setMode,
   waitForMonth,
