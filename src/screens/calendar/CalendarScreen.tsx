@@ -275,6 +275,18 @@ export function CalendarScreen({ navigation, route }: Props) {
     setRefreshing(true);
     void reloadShown(true);
   }, [reloadShown, setRefreshing]);
+  // the same element while nothing in it changes, so the day panel's list is not redrawn for it
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        tintColor={colors.primary}
+        colors={[colors.primary]}
+      />
+    ),
+    [refreshing, onRefresh, colors.primary],
+  );
   const onRetry = useCallback(() => {
     clearFailure();
     onRefresh();
@@ -347,14 +359,7 @@ export function CalendarScreen({ navigation, route }: Props) {
       conflictLabels={dayConflictLabels}
       onOpenItem={bodyActions.openItem}
       languageTick={languageTick}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={colors.primary}
-          colors={[colors.primary]}
-        />
-      }
+      refreshControl={refreshControl}
       header={header}
     />
   );

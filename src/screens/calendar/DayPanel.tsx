@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, type ReactElement } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, type ReactElement } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -186,11 +186,28 @@ type ListProps = {
   contentContainerStyle?: StyleProp<ViewStyle>;
 };
 
+// The header reaches the list's top through a context: the grid is a new header on every
+// month switch, and handed to the list as its header element it redrew the whole list with
+// it (its scroll view, footer and every drawn row's cell), though the rows had not changed.
+const ListHeaderContext = createContext<ReactElement | null>(null);
+
+function ListHeader() {
+  return useContext(ListHeaderContext);
+}
+
 /**
  * The calendar's scrolling body: the day panel's rows, drawn as they come on screen, under
  * the given header, and the card's bottom under the last row.
  */
-export function DayPanelList({
+export function DayPanelList({ header, ...list }: ListProps) {
+  return (
+    <ListHeaderContext.Provider value={header}>
+      <DayPanelRows {...list} />
+    </ListHeaderContext.Provider>
+  );
+}
+
+const DayPanelRows = memo(function DayPanelRowsView({
   colors,
   selectedDay,
   items,
@@ -198,11 +215,10 @@ export function DayPanelList({
   conflictLabels,
   onOpenItem,
   languageTick,
-  header,
   refreshControl,
   style,
   contentContainerStyle,
-}: ListProps) {
+}: Omit<ListProps, 'header'>) {
   const rows = selectedDay ? items : NO_ROWS;
   const context = useMemo(
     () => ({
@@ -226,6 +242,11 @@ export function DayPanelList({
     ),
     [context],
   );
+  const hasRows = rows.length > 0;
+  const footer = useMemo(
+    () => <View style={styles.end}>{hasRows ? <DayPanelEnd colors={colors} /> : null}</View>,
+    [hasRows, colors],
+  );
   return (
     <FlatList
       style={style}
@@ -236,13 +257,11 @@ export function DayPanelList({
       extraData={context}
       initialNumToRender={FIRST_ROWS}
       refreshControl={refreshControl}
-      ListHeaderComponent={header}
-      ListFooterComponent={
-        <View style={styles.end}>{rows.length > 0 ? <DayPanelEnd colors={colors} /> : null}</View>
-      }
+      ListHeaderComponent={ListHeader}
+      ListFooterComponent={footer}
     />
   );
-}
+});
 
 const NO_ROWS: CalItem[] = [];
 

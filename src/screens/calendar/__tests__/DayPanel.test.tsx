@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import { formatLocalDate } from '../../../dates';
 import type { CalItem, FeedDay } from '../../../items';
@@ -184,6 +184,36 @@ describe('DayPanelList', () => {
     };
     expect(background('Směna 1')).toBe(colors.highlight);
     expect(background('Směna 0')).toBeUndefined();
+  });
+
+  test("a new header (the next month's grid) is drawn without drawing the list again", () => {
+    const onOpenItem = jest.fn();
+    const [items, labels] = [shifts.slice(0, 3), {}];
+    const list = (header: string, day: string | null = DAY) => (
+      <DayPanelList
+        colors={colors}
+        selectedDay={day}
+        items={items}
+        conflictLabels={labels}
+        onOpenItem={onOpenItem}
+        header={<Text>{header}</Text>}
+      />
+    );
+    const listDraws = jest.spyOn(FlatList.prototype, 'render');
+    try {
+      const view = render(list('březen'));
+      const drawn = listDraws.mock.calls.length;
+      view.rerender(list('duben'));
+      expect(screen.getByText('duben')).toBeTruthy();
+      expect(screen.getByText('Směna 2')).toBeTruthy();
+      expect(listDraws).toHaveBeenCalledTimes(drawn);
+      // what the rows draw has changed: the list draws them
+      view.rerender(list('duben', null));
+      expect(listDraws.mock.calls.length).toBeGreaterThan(drawn);
+      expect(screen.queryByText('Směna 2')).toBeNull();
+    } finally {
+      listDraws.mockRestore();
+    }
   });
 
   test('without a selected day only the header is drawn', () => {
