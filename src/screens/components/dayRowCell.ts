@@ -1,2 +1,0 @@
-// The renderer's own cell measures each row.
-export const DAY_ROW_CELL = {} as const;
