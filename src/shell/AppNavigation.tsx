@@ -2,29 +2,19 @@ import {
   DarkTheme,
   DefaultTheme,
   NavigationContainer,
+  type DocumentTitleOptions,
   type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackHeaderBackProps,
-} from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { calItemFromOutbox, getOutboxSync, subscribeOutbox, type OutboxItem } from '../eventOutbox';
-import { drawsOwnBackButton } from '../platform/headerBack';
-import { drawsFocusableTitles } from '../platform/screenFocus';
 import { SystemBars } from '../platform/systemBars';
 import { LoginScreen } from '../screens/login';
 import { SetupScreen } from '../screens/setup';
-import { OutboxModal } from '../screens/outbox';
-import { ScreenHeading } from '../screens/components';
 import { useAppTheme } from '../theme';
 import { t } from '../translations';
 import type { RootOperations, RootParams } from './routes';
-import { BackButton } from './BackButton';
-import { CalendarHeaderButtons } from './CalendarHeaderButtons';
 import {
   calendarScreen,
   dayDetailScreen,
@@ -34,10 +24,10 @@ import {
   prepareOpeningMonthAhead,
   searchScreen,
   settingsScreen,
+  signedInNavigator,
 } from './deferredScreens';
 import type { AppNavigatorRef } from './navigationOps';
-
-const Stack = createNativeStackNavigator<RootParams>();
+import type { SignedInScreenSet } from './SignedInNavigator';
 
 // The app's own link handling (./links) reads every link of the app's scheme and of the web
 // form, checks its day and ids and opens the target. The navigator's own mapping ran after it
@@ -47,6 +37,15 @@ const Stack = createNativeStackNavigator<RootParams>();
 // without this option the navigator still builds link addresses for its buttons.
 const NO_NAVIGATOR_LINKING: LinkingOptions<RootParams> = { enabled: false, prefixes: [] };
 
+const SIGNED_IN_SCREENS: SignedInScreenSet = {
+  Calendar: calendarScreen.Screen,
+  DayDetail: dayDetailScreen.Screen,
+  EventDetail: eventDetailScreen.Screen,
+  EventForm: eventFormScreen.Screen,
+  Settings: settingsScreen.Screen,
+  Search: searchScreen.Screen,
+};
+
 type Props = {
   navigationRef: AppNavigatorRef;
   configured: boolean;
@@ -54,24 +53,8 @@ type Props = {
   ops: RootOperations;
 };
 
-function openOutboxItem(ref: AppNavigatorRef, change: OutboxItem): void {
-  const item = calItemFromOutbox(change);
-  const dayKey = item.day_key || (item.starts_at ?? '').slice(0, 10);
-  if (!ref.isReady() || !dayKey) return;
-  const eventId = Number(item.event_id);
-  ref.navigate(
-    'EventDetail',
-    { day: dayKey, eventId: Number.isFinite(eventId) && eventId > 0 ? eventId : 0, item },
-    { pop: true },
-  );
-}
-
 export function AppNavigation({ navigationRef, configured, authenticated, ops }: Props) {
   const { colors, isDark } = useAppTheme();
-  const [outboxVisible, setOutboxVisible] = useState(false);
-  const [outboxItems, setOutboxItems] = useState<OutboxItem[]>(() => [...getOutboxSync()]);
-
-  useEffect(() => subscribeOutbox(() => setOutboxItems([...getOutboxSync()])), []);
 
   const navTheme = useMemo<Theme>(() => {
     const base = isDark ? DarkTheme : DefaultTheme;
@@ -89,36 +72,6 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
     };
   }, [colors, isDark]);
 
-  const screenOptions = ({ navigation }: { navigation: { goBack: () => void } }) => ({
-    headerStyle: { backgroundColor: colors.card },
-    headerTintColor: colors.text,
-    ...(drawsOwnBackButton
-      ? {
-          headerLeft: (props: NativeStackHeaderBackProps) => (
-            <BackButton
-              label={props.label}
-              tintColor={props.tintColor}
-              canGoBack={!!props.canGoBack}
-              onPress={navigation.goBack}
-            />
-          ),
-        }
-      : null),
-    ...(drawsFocusableTitles
-      ? {
-          headerTitle: ({ children, tintColor }: { children: string; tintColor?: string }) => (
-            <ScreenHeading
-              numberOfLines={1}
-              style={[styles.title, { color: tintColor ?? colors.text }]}
-            >
-              {children}
-            </ScreenHeading>
-          ),
-        }
-      : null),
-    contentStyle: { backgroundColor: colors.bg },
-  });
-
   const signedIn = configured && authenticated;
   // the screens loaded on demand are fetched at idle moments once the first screen shows (the
   // login, while the PIN is typed), so that they open even when the connection goes soon after
@@ -133,85 +86,45 @@ export function AppNavigation({ navigationRef, configured, authenticated, ops }:
     [onLogin, colors.bg],
   );
 
+  // The login and the setup are the only screen while they show, so they are drawn without a
+  // navigator (./SignedInNavigator has the stack); the browser's title stays what the stack
+  // gave them (their route's name), and the calendar's while its code still loads.
+  const firstScreen = !configured ? 'Setup' : !authenticated ? 'Login' : null;
+  const documentTitle: DocumentTitleOptions = {
+    formatter: (options, route) =>
+      (options?.title as string | undefined) ?? route?.name ?? firstScreen ?? t('app_name'),
+  };
+
   return (
-    <NavigationContainer ref={navigationRef} theme={navTheme} linking={NO_NAVIGATOR_LINKING}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navTheme}
+      linking={NO_NAVIGATOR_LINKING}
+      documentTitle={documentTitle}
+    >
       <SystemBars dark={isDark} background={colors.bg} />
-      <Stack.Navigator screenOptions={screenOptions}>
-        {!configured ? (
-          <Stack.Screen name="Setup" options={{ headerShown: false }}>
-            {() => <SetupScreen onConfigured={() => ops.setConfigured(true)} />}
-          </Stack.Screen>
-        ) : !authenticated ? (
-          <Stack.Screen name="Login" options={{ headerShown: false }}>
-            {() => (
-              <LoginScreen
-                onLogin={ops.onLogin}
-                onSessionRejected={ops.onSessionRejected}
-                sessionStamp={ops.sessionStamp}
-                onReset={ops.onReset}
-              />
-            )}
-          </Stack.Screen>
-        ) : (
-          <>
-            <Stack.Screen
-              name="Calendar"
-              component={calendarScreen.Screen}
-              options={({ navigation }) => ({
-                title: t('app_name'),
-                headerRight: () => (
-                  <CalendarHeaderButtons
-                    outboxCount={outboxItems.length}
-                    onOpenOutbox={() => setOutboxVisible(true)}
-                    onSearch={() => navigation.navigate('Search')}
-                    onSettings={() => navigation.navigate('Settings')}
-                    onLogout={ops.onLogout}
-                  />
-                ),
-              })}
-            />
-            <Stack.Screen
-              name="DayDetail"
-              component={dayDetailScreen.Screen}
-              options={{ title: t('day_detail') }}
-            />
-            <Stack.Screen
-              name="EventDetail"
-              component={eventDetailScreen.Screen}
-              options={{ title: t('event_detail') }}
-            />
-            <Stack.Screen
-              name="EventForm"
-              component={eventFormScreen.Screen}
-              options={{ title: t('event') }}
-            />
-            <Stack.Screen
-              name="Settings"
-              component={settingsScreen.Screen}
-              options={{ title: t('settings') }}
-            />
-            <Stack.Screen
-              name="Search"
-              component={searchScreen.Screen}
-              options={{ title: t('search'), presentation: 'modal' }}
-            />
-          </>
-        )}
-      </Stack.Navigator>
-      {signedIn ? (
-        <OutboxModal
-          visible={outboxVisible}
-          items={outboxItems}
-          onClose={() => setOutboxVisible(false)}
-          onOpenItem={(item) => {
-            setOutboxVisible(false);
-            openOutboxItem(navigationRef, item);
-          }}
+      {firstScreen === 'Setup' ? (
+        <View style={[styles.screen, { backgroundColor: colors.bg }]}>
+          <SetupScreen onConfigured={() => ops.setConfigured(true)} />
+        </View>
+      ) : firstScreen === 'Login' ? (
+        <View style={[styles.screen, { backgroundColor: colors.bg }]}>
+          <LoginScreen
+            onLogin={ops.onLogin}
+            onSessionRejected={ops.onSessionRejected}
+            sessionStamp={ops.sessionStamp}
+            onReset={ops.onReset}
+          />
+        </View>
+      ) : (
+        <signedInNavigator.Screen
+          navigationRef={navigationRef}
+          screens={SIGNED_IN_SCREENS}
+          onLogout={ops.onLogout}
         />
-      ) : null}
+      )}
     </NavigationContainer>
   );
 }
 
-// the navigator's own title on the web: 18 px, medium
-const styles = StyleSheet.create({ title: { fontSize: 18, fontWeight: '500' } });
+const styles = StyleSheet.create({ screen: { flex: 1 } });

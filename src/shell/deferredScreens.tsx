@@ -111,6 +111,8 @@ function deferred<M, P extends object>(
   return { Screen, load: fetchOnce };
 }
 
+// the navigator of the screens after the sign-in comes with the calendar
+export const signedInNavigator = deferred(screenCode.signedIn, (m) => m.SignedInNavigator);
 export const calendarScreen = deferred(screenCode.signedIn, (m) => m.CalendarScreen);
 export const dayDetailScreen = deferred(screenCode.signedIn, (m) => m.DayDetailScreen);
 export const eventDetailScreen = deferred(screenCode.signedIn, (m) => m.EventDetailScreen);
@@ -118,8 +120,9 @@ export const eventFormScreen = deferred(screenCode.eventForm, (m) => m.EventForm
 export const settingsScreen = deferred(screenCode.settings, (m) => m.SettingsScreen);
 export const searchScreen = deferred(screenCode.search, (m) => m.SearchScreen);
 
-// the calendar first: a sign-in opens it
+// the navigator and the calendar first: a sign-in opens them
 const AHEAD: (() => Promise<unknown>)[] = [
+  signedInNavigator.load,
   calendarScreen.load,
   dayDetailScreen.load,
   eventDetailScreen.load,

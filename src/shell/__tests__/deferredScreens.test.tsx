@@ -11,6 +11,7 @@ import {
   prepareOpeningMonthAhead,
   searchScreen,
   settingsScreen,
+  signedInNavigator,
   __resetForTests,
 } from '../deferredScreens';
 
@@ -63,6 +64,9 @@ jest.mock('../../screens/eventDetail', () => {
   mockFetched('eventDetail');
   return { EventDetailScreen: () => <mockRN.Text>Detail události</mockRN.Text> };
 });
+jest.mock('../SignedInNavigator', () => ({
+  SignedInNavigator: () => <mockRN.Text>Navigátor</mockRN.Text>,
+}));
 jest.mock('../../platform/contacts', () => ({
   contacts: { prepareImport: jest.fn(async () => mockFetched('vcard')) },
 }));
@@ -121,13 +125,16 @@ test('ahead of use every part is fetched once; a part that failed is fetched at 
   const Settings = settingsScreen.Screen as unknown as ComponentType;
   const Form = eventFormScreen.Screen as unknown as ComponentType;
   const Calendar = calendarScreen.Screen as unknown as ComponentType;
+  const Navigator = signedInNavigator.Screen as unknown as ComponentType;
   render(
     <>
+      <Navigator />
       <Calendar />
       <Settings />
       <Form />
     </>,
   );
+  expect(screen.getByText('Navigátor')).toBeTruthy();
   expect(screen.getByText('Kalendář')).toBeTruthy();
   expect(screen.getByText('Nastavení')).toBeTruthy();
   expect(screen.getByText('Formulář')).toBeTruthy();

@@ -15,6 +15,23 @@ function resolveFrom(file: string, specifier: string): string | null {
   return null;
 }
 
+/** The packages that the files import other than for types only. */
+function packagesImported(files: Iterable<string>): Set<string> {
+  const packages = new Set<string>();
+  for (const file of files) {
+    const full = path.join(ROOT, file);
+    const source = ts.createSourceFile(full, readFileSync(full, 'utf8'), ts.ScriptTarget.Latest);
+    for (const statement of source.statements) {
+      if (!ts.isImportDeclaration(statement) || statement.importClause?.isTypeOnly) continue;
+      const specifier = statement.moduleSpecifier;
+      if (ts.isStringLiteral(specifier) && !specifier.text.startsWith('.')) {
+        packages.add(specifier.text);
+      }
+    }
+  }
+  return packages;
+}
+
 /** The app's files that `entry` reaches through imports that are not type-only. */
 function staticallyReached(entry: string): Set<string> {
   const reached = new Set<string>();
@@ -58,9 +75,17 @@ test.each([
   'src/screens/eventForm/',
   'src/screens/search/',
   'src/screens/settings/',
+  'src/screens/outbox/',
   'src/shell/signedInScreens.ts',
+  'src/shell/SignedInNavigator.tsx',
 ])('the first screen does not load %s', (place) => {
   expect([...reached].filter((file) => file.startsWith(place))).toEqual([]);
+});
+
+// the login and the setup are drawn without a navigator: the stack's views, header and
+// animations were a sixth of what a reload ran before the PIN pad
+test('the first screen does not load the stack navigator', () => {
+  expect([...packagesImported(reached)].filter((p) => p.includes('native-stack'))).toEqual([]);
 });
 
 // code that two of the parts fetched later share, and the first screen does not have, goes
