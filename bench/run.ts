@@ -12,9 +12,12 @@ const srcDir = path.resolve(__dirname, '..', 'src') + path.sep;
 const nativeDir = path.join(srcDir, 'native') + path.sep;
 const stub = path.join(__dirname, 'platformStub.ts');
 const resolve = loader._resolveFilename;
+// adapters of plain JavaScript, which run in Node as they are
+const PLAIN_ADAPTERS = new Set(['idle']);
 
 loader._resolveFilename = function (this: unknown, request, parent, ...rest) {
-  if (/(^|\/)platform\/\w+$/.test(request) && parent?.filename?.startsWith(srcDir)) return stub;
+  const adapter = /(^|\/)platform\/(\w+)$/.exec(request)?.[2];
+  if (adapter && !PLAIN_ADAPTERS.has(adapter) && parent?.filename?.startsWith(srcDir)) return stub;
   if (request === 'react-native' && parent?.filename?.startsWith(nativeDir)) return stub;
   return resolve.call(this, request, parent, ...rest);
 };
