@@ -6,6 +6,7 @@ import {
   collectWeekItems,
   packWeekLanes,
   weekLayout,
+  weekLayouts,
   weekRowMinHeight,
 } from '../weekLanes';
 import { chipTitle, plainNameWords, shortBirthdayName, shortGivenName } from '../chipNames';
@@ -296,6 +297,59 @@ describe('lane packing matches the plain sort-then-place rule', () => {
         const segs = packWeekLanes(week, items).map((s) => [s.item.uid, s.lane]);
         expect(segs).toEqual(reference(week, items));
       }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe("a month's week layouts are each week's layout on its own", () => {
+  const dayAt = (offset: number) => {
+    const d = new Date(2025, 2, 3 + offset);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  const WEEKS = [0, 1, 2, 3].map((w) => Array.from({ length: 7 }, (_, i) => dayAt(7 * w + i)));
+
+  test('for random months, listed under every day, their first day or none, in any week order', () => {
+    const arbItem = fc.record({
+      source: fc.constantFrom('event', 'task_due', 'birthday', 'nameday_contact'),
+      startDay: fc.integer({ min: -9, max: 30 }),
+      length: fc.integer({ min: 0, max: 16 }),
+      listed: fc.constantFrom('every day', 'first day', 'nowhere'),
+      // a start that is no date leaves the item to its day key
+      dated: fc.boolean(),
+      title: fc.constantFrom('A', 'b', 'Č', ''),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(arbItem, { maxLength: 40 }),
+        fc.boolean(),
+        fc.constantFrom('in order', 'reversed', 'one twice'),
+        (specs, workdays, order) => {
+          const items = specs.map((s, i): CalItem => {
+            const start = dayAt(s.startDay);
+            return {
+              uid: `i${i % 7 === 6 ? 0 : i}`,
+              source: s.source,
+              event_id: s.source === 'event' ? i : undefined,
+              title: s.title,
+              day_key: start,
+              starts_at: s.dated ? `${start} 09:00:00` : 'soon',
+              ends_at: `${dayAt(s.startDay + s.length)} 10:00:00`,
+            };
+          });
+          const byDate: Record<string, CalItem[]> = {};
+          items.forEach((item, i) => {
+            const { startDay, length, listed } = specs[i];
+            const days = listed === 'nowhere' ? 0 : listed === 'first day' ? 1 : length + 1;
+            for (let d = 0; d < days; d++) (byDate[dayAt(startDay + d)] ??= []).push(item);
+          });
+          const feed: Feed = { items, by_date: byDate };
+          let weeks = WEEKS.map((week) => (workdays ? WORKDAYS(week) : week));
+          if (order === 'reversed') weeks = [...weeks].reverse();
+          if (order === 'one twice') weeks = [weeks[0], weeks[1], weeks[1], weeks[2]];
+          expect(weekLayouts(weeks, feed)).toEqual(weeks.map((week) => weekLayout(week, feed)));
+        },
+      ),
       { numRuns: 300 },
     );
   });
