@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { getOutboxSync } from '../eventOutbox';
-import { dialogs } from '../platform/dialogs';
 import { HeaderIconButton } from '../screens/components';
 import { OutboxHeaderButton } from '../screens/outbox';
 import { useAppTheme } from '../theme';
 import { t } from '../translations';
+import { confirmLogout } from './confirmLogout';
 
 type Props = {
   outboxCount: number;
@@ -14,18 +13,6 @@ type Props = {
   onSettings: () => void;
   onLogout: () => Promise<void>;
 };
-
-/** Signing out drops unsent changes, so ask first while any are queued. */
-function confirmLogout(onLogout: () => Promise<void>): void {
-  if (getOutboxSync().length > 0) {
-    dialogs.alert(t('logout'), t('outbox_logout_warn'), [
-      { text: t('cancel'), style: 'cancel' },
-      { text: t('outbox_logout_anyway'), style: 'destructive', onPress: () => void onLogout() },
-    ]);
-    return;
-  }
-  void onLogout();
-}
 
 export function CalendarHeaderButtons({
   outboxCount,

@@ -9,6 +9,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { contacts } from '../platform/contacts';
 import { whenIdle } from '../platform/idle';
+import { confirmLogout } from './confirmLogout';
 import { screenCode } from './screenCode';
 import type { ScreenCode } from './screenCodeTypes';
 import { useAppTheme, type Palette } from '../theme';
@@ -32,7 +33,9 @@ function Loading({ colors }: { colors: Palette }) {
   );
 }
 
-function LoadFailed({ colors, onRetry }: { colors: Palette; onRetry: () => void }) {
+type FailedProps = { colors: Palette; onRetry: () => void; onLogout?: () => Promise<void> };
+
+function LoadFailed({ colors, onRetry, onLogout }: FailedProps) {
   return (
     <View style={[styles.center, { backgroundColor: colors.bg }]} role="alert">
       <Text style={[styles.text, { color: colors.text }]}>{t('screen_load_failed')}</Text>
@@ -43,11 +46,20 @@ function LoadFailed({ colors, onRetry }: { colors: Palette; onRetry: () => void 
       >
         <Text style={[styles.retryText, { color: colors.primary }]}>{t('retry')}</Text>
       </Pressable>
+      {onLogout ? (
+        <Pressable
+          role="button"
+          onPress={() => confirmLogout(onLogout)}
+          style={[styles.retry, { borderColor: colors.danger }]}
+        >
+          <Text style={[styles.retryText, { color: colors.danger }]}>{t('logout')}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
 
-type BoundaryProps = { colors: Palette; onRetry: () => void; children: ReactNode };
+type BoundaryProps = FailedProps & { children: ReactNode };
 
 // A screen whose code could not be fetched says so in the user's language instead of leaving
 // the page blank; only the load's own failure is caught here.
@@ -60,13 +72,16 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return <LoadFailed colors={this.props.colors} onRetry={this.props.onRetry} />;
+    const { colors, onRetry, onLogout } = this.props;
+    return <LoadFailed colors={colors} onRetry={onRetry} onLogout={onLogout} />;
   }
 }
 
 function deferred<M, P extends object>(
   code: ScreenCode<M>,
   screenOf: (module: M) => ComponentType<P>,
+  /** The sign-out its failure offers too, where the screen is the one that would show it. */
+  logoutOf?: (props: P) => () => Promise<void>,
 ): Deferred<P, M> {
   let loaded: ComponentType<P> | null = code.now ? screenOf(code.now) : null;
   let pending: Promise<M> | null = code.now ? Promise.resolve(code.now) : null;
@@ -100,7 +115,12 @@ function deferred<M, P extends object>(
       return <Ready {...props} />;
     }
     return (
-      <LoadBoundary key={attempt} colors={colors} onRetry={() => setAttempt((n) => n + 1)}>
+      <LoadBoundary
+        key={attempt}
+        colors={colors}
+        onRetry={() => setAttempt((n) => n + 1)}
+        onLogout={logoutOf?.(props)}
+      >
         <Suspense fallback={<Loading colors={colors} />}>
           <current.Lazy {...props} />
         </Suspense>
@@ -111,8 +131,14 @@ function deferred<M, P extends object>(
   return { Screen, load: fetchOnce };
 }
 
-// the navigator of the screens after the sign-in comes with the calendar
-export const signedInNavigator = deferred(screenCode.signedIn, (m) => m.SignedInNavigator);
+// The navigator of the screens after the sign-in comes with the calendar. Its header holds the
+// sign-out, so while its code cannot be fetched the failure offers the sign-out itself: a
+// shared phone is never left signed in to someone's calendar until the connection returns.
+export const signedInNavigator = deferred(
+  screenCode.signedIn,
+  (m) => m.SignedInNavigator,
+  (props) => props.onLogout,
+);
 export const calendarScreen = deferred(screenCode.signedIn, (m) => m.CalendarScreen);
 export const dayDetailScreen = deferred(screenCode.signedIn, (m) => m.DayDetailScreen);
 export const eventDetailScreen = deferred(screenCode.signedIn, (m) => m.EventDetailScreen);

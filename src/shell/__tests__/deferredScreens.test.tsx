@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import * as mockRN from 'react-native';
 
 import { contacts } from '../../platform/contacts';
+import { dialogs } from '../../platform/dialogs';
 import {
   calendarScreen,
   eventFormScreen,
@@ -71,8 +72,14 @@ jest.mock('../../platform/contacts', () => ({
   contacts: { prepareImport: jest.fn(async () => mockFetched('vcard')) },
 }));
 
+jest.mock('../../platform/dialogs', () => ({ dialogs: { alert: jest.fn() } }));
+const mockOutbox = { queued: [] as unknown[] };
+jest.mock('../../eventOutbox', () => ({ getOutboxSync: () => mockOutbox.queued }));
+
 beforeEach(() => {
   __resetForTests();
+  mockOutbox.queued = [];
+  jest.mocked(dialogs.alert).mockClear();
   mockNetwork.offline = false;
   mockNetwork.fetched = [];
   mockPrepareOpening.mockClear();
@@ -88,11 +95,36 @@ test('a screen that cannot be fetched says so in the language and opens on a ret
       'Tuto část aplikace se nepodařilo načíst. Zkontrolujte připojení a zkuste to znovu.',
     ),
   ).toBeTruthy();
+  // a screen opened from the calendar leaves its sign-out in the calendar's header
+  expect(screen.queryByRole('button', { name: 'Odhlásit' })).toBeNull();
   mockNetwork.offline = false;
   fireEvent.press(screen.getByRole('button', { name: 'Zkusit znovu' }));
   expect(await screen.findByText('porada 0')).toBeTruthy();
   expect(screen.queryByText(/nepodařilo načíst/)).toBeNull();
 });
+
+// (before any test fetches the calendar's part: a module fetched once is kept for the file)
+test.each([
+  ['signs out at once', [], 1, 0],
+  ['asks first while changes are unsent', [{ id: 'q1' }], 0, 1],
+])(
+  'while the signed-in screens cannot be fetched, their failure offers the sign-out too: it %s',
+  async (_name, queued, signedOut, asked) => {
+    mockNetwork.offline = true;
+    mockOutbox.queued = queued;
+    const onLogout = jest.fn(async () => {});
+    const Navigator = signedInNavigator.Screen as unknown as ComponentType<{
+      onLogout: () => Promise<void>;
+    }>;
+    render(<Navigator onLogout={onLogout} />);
+    expect(await screen.findByText(/nepodařilo načíst/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Zkusit znovu' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Odhlásit' }));
+    expect(onLogout).toHaveBeenCalledTimes(signedOut);
+    expect(dialogs.alert).toHaveBeenCalledTimes(asked);
+    if (asked) expect(jest.mocked(dialogs.alert).mock.calls[0][0]).toBe('Odhlásit');
+  },
+);
 
 test('a screen opened while its code arrives keeps its state when redrawn', async () => {
   const Search = searchScreen.Screen as unknown as ComponentType<{ query: string }>;
