@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { frameStyle, sizeStyle, textColorStyle } from './colorStyles';
 import { DayButton } from './DayButton';
@@ -36,6 +37,7 @@ export const WeekDay = memo(function WeekDay({
     styles.number,
     textColorStyle(weekDayNumberColor(info, inMonth, isToday, colors)),
     isToday && styles.todayNumber,
+    flat.inFlow,
   );
   return (
     <DayButton
@@ -46,15 +48,29 @@ export const WeekDay = memo(function WeekDay({
       onLongPress={onLongPressDay}
       cell={cell}
       number={number}
-      rowStyles={styles}
+      rowStyles={rowStyles}
       conflictColor={conflict ? colors.danger : null}
     >
-      <div {...boxStyle(sizeStyle({ height: LANE_PITCH * lanesUsed + 2 }))} />
+      <div {...boxStyle(sizeStyle({ height: LANE_PITCH * lanesUsed + 2 }), flat.inFlow)} />
       {more ? (
-        <div dir="auto" {...textStyle(true, styles.more, textColorStyle(colors.muted))}>
+        <div
+          dir="auto"
+          {...textStyle(true, styles.more, textColorStyle(colors.muted), flat.inFlow)}
+        >
           {more}
         </div>
       ) : null}
     </DayButton>
   );
 });
+
+const flat = StyleSheet.create({
+  // the day's texts and the room for its chips have nothing positioned in them: not
+  // positioned themselves, the browser paints them with the day instead of as layers of their
+  // own (a positioned element is one); a relative position without offsets moves nothing
+  inFlow: { position: 'static' },
+  numberRow: { ...styles.numberRow, position: 'static' },
+  conflictDot: { ...styles.conflictDot, position: 'static' },
+});
+
+const rowStyles = { numberRow: flat.numberRow, conflictDot: flat.conflictDot };
