@@ -1,2 +1,2 @@
 export { mapItemsToWidget, mergeWidgetCandidates, sortWidgetItems, toWidgetItem } from './items';
-export { WidgetService } from './service';
+export { WidgetService, __resetForTests } from './service';

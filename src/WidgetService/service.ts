@@ -19,7 +19,7 @@ import {
 } from '../config';
 import { localToday, shiftYm, type Ym } from '../dates';
 import { loadOutbox, mergeOutboxIntoFeed, outboxCoveredEventIds } from '../eventOutbox';
-import { readFeedCache } from '../feedCache';
+import { FEED_CACHE_FRESH_MS, readFeedCache } from '../feedCache';
 import type { Feed } from '../items';
 import { WidgetNative } from '../native/WidgetNative';
 import { buildInfo } from '../platform/buildInfo';
@@ -153,12 +153,60 @@ function writeItems(items: readonly WidgetItem[], today?: WidgetTodayTexts): Pro
   return writeItemsFor(sessionTicket(), items, today);
 }
 
-async function syncLabels(live: Live = sessionTicket()): Promise<void> {
+// How long labels asked of the server stand, as long as a month's feed does: every month shown
+// and every contact refresh of it write the widget, and each would otherwise ask again.
+const LABELS_FRESH_MS = FEED_CACHE_FRESH_MS;
+
+/** The last labels query: whose it was, when it started, and whether it got an answer. */
+type LabelsQuery = {
+  live: Live;
+  pin: string;
+  lang: string;
+  startedAt: number;
+  done: Promise<void>;
+};
+let lastLabels: LabelsQuery | null = null;
+
+/**
+ * Stores the organisation's labels. Labels asked in the same session, with the same PIN and
+ * language, since `since` (by default within the last minute) stand: that answer, or the one
+ * on its way, is waited for instead of asking again.
+ */
+async function syncLabels(live: Live = sessionTicket(), since?: number): Promise<void> {
   try {
     const pin = await getStoredPin();
     if (!pin) return;
+    const lang = getLanguageSync();
+    const now = Date.now();
+    const last = lastLabels;
+    if (
+      last &&
+      last.live() &&
+      last.pin === pin &&
+      last.lang === lang &&
+      last.startedAt <= now &&
+      (since === undefined ? now - last.startedAt < LABELS_FRESH_MS : last.startedAt >= since)
+    ) {
+      await last.done;
+      return;
+    }
+    const query: LabelsQuery = { live, pin, lang, startedAt: now, done: Promise.resolve() };
+    query.done = askLabels(live, pin).then((answered) => {
+      // a failed query stands for nothing: the next caller asks again
+      if (!answered && lastLabels === query) lastLabels = null;
+    });
+    lastLabels = query;
+    await query.done;
+  } catch (e) {
+    logFailure('Failed to sync widget labels:', e);
+  }
+}
+
+/** True when the server answered and the labels were written (or the session has ended). */
+async function askLabels(live: Live, pin: string): Promise<boolean> {
+  try {
     const answer = await apiListLabels(pin);
-    if (answer.error) return;
+    if (answer.error) return false;
     const labels = (answer.labels ?? [])
       .map((label) => ({
         id: label?.id === null || label?.id === undefined ? '' : String(label.id),
@@ -168,12 +216,19 @@ async function syncLabels(live: Live = sessionTicket()): Promise<void> {
       .filter((label) => label.id && label.name);
     const group = await groupFor(live);
     await group.setItem('widget_labels', JSON.stringify(labels));
+    return true;
   } catch (e) {
     logFailure('Failed to sync widget labels:', e);
+    return false;
   }
 }
 
-async function updateFromFeed(feed: Feed): Promise<void> {
+/**
+ * `labelsSince`: the moment from which labels asked count as current, for a month just
+ * fetched from the server (a pull-to-refresh, a stale month); by default those of the last
+ * minute do.
+ */
+async function updateFromFeed(feed: Feed, labelsSince?: number): Promise<void> {
   const live = sessionTicket();
   try {
     await loadOutbox();
@@ -192,7 +247,7 @@ async function updateFromFeed(feed: Feed): Promise<void> {
     ).slice(0, WIDGET_MAX_ITEMS);
     if (!live()) return;
     await writeItemsFor(live, list, todayTextsOf(merged));
-    void syncLabels(live);
+    void syncLabels(live, labelsSince);
   } catch (e) {
     logFailure('Failed to update widget from feed:', e);
   }
@@ -260,6 +315,8 @@ async function refresh(): Promise<void> {
 }
 
 async function clear(): Promise<void> {
+  // the labels of the user who leaves stand for nobody after the group is emptied
+  lastLabels = null;
   await writeItemsFor(ALWAYS, [], { nameday: '', holiday: '' });
   try {
     const group = await openGroup();
@@ -280,6 +337,10 @@ async function clear(): Promise<void> {
   } catch (e) {
     logFailure('Failed to clear widget:', e);
   }
+}
+
+export function __resetForTests(): void {
+  lastLabels = null;
 }
 
 export const WidgetService = {

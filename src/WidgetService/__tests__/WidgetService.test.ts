@@ -6,7 +6,7 @@ import { getAuthToken, getLanguageSync, getStoredPin } from '../../config';
 import { loadOutbox, mergeOutboxIntoFeed, outboxCoveredEventIds } from '../../eventOutbox';
 import { writeFeedCache, __resetForTests as resetFeedCache } from '../../feedCache';
 import type { CalItem, Feed } from '../../items';
-import { WidgetService } from '../service';
+import { WidgetService, __resetForTests as resetWidgetService } from '../service';
 import { toWidgetItem, type WidgetItem } from '../items';
 import {
   __resetForTests as resetSessionScope,
@@ -111,6 +111,7 @@ beforeEach(() => {
   groups.clear();
   jest.clearAllMocks();
   resetSessionScope();
+  resetWidgetService();
   (NativeModules as Record<string, unknown>).WidgetModule = { ...widgetModule };
   mockedLabels.mockResolvedValue({ labels: [] });
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -384,5 +385,79 @@ describe('after a sign-out', () => {
     await WidgetService.updateFromFeed(feed([ev('next', '2024-03-05')]));
     expect(storedItems().map((w) => w.uid)).toEqual(['next']);
     expect(group().get('widget_sync_enabled')).toBe('1');
+  });
+});
+
+describe('labels', () => {
+  const LABEL = { id: 7, name: 'Porady', color: '#ff0000' };
+  const month = feed([ev('a', '2024-03-05')]);
+
+  // the labels query is started without being waited for; what it writes lands meanwhile
+  async function settled(): Promise<void> {
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  async function showMonth(labelsSince?: number): Promise<void> {
+    await WidgetService.updateFromFeed(month, labelsSince);
+    await settled();
+  }
+
+  test('a month shown twice in one load (and the first refresh) asks for the labels once', async () => {
+    mockedLabels.mockResolvedValue({ labels: [LABEL] });
+    mockedFeed.mockResolvedValue(feed([ev('a', '2024-03-05')]));
+    await showMonth();
+    await showMonth();
+    await WidgetService.refresh();
+    expect(mockedLabels).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(group().get('widget_labels') ?? '')).toEqual([
+      { id: '7', name: 'Porady', color: '#ff0000' },
+    ]);
+  });
+
+  test('two writers at once share the query on its way', async () => {
+    const answers: ((labels: { labels: (typeof LABEL)[] }) => void)[] = [];
+    mockedLabels.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const first = WidgetService.syncLabels();
+    const second = WidgetService.syncLabels();
+    await settled();
+    for (const answer of answers) answer({ labels: [LABEL] });
+    await Promise.all([first, second]);
+    expect(mockedLabels).toHaveBeenCalledTimes(1);
+    expect(group().get('widget_labels')).toContain('Porady');
+  });
+
+  test.each<[string, () => unknown, (() => Promise<void>) | null]>([
+    ['a minute later', () => jest.setSystemTime(NOW + 60_000), null],
+    ['in another language', () => jest.mocked(getLanguageSync).mockReturnValue('de'), null],
+    ['for another PIN', () => jest.mocked(getStoredPin).mockResolvedValue('9999'), null],
+    [
+      'after a sign-out and the next sign-in',
+      async () => {
+        closeSessionScope();
+        await WidgetService.clear();
+        openSessionScope();
+      },
+      null,
+    ],
+    ['for a month fetched anew', () => {}, () => showMonth(NOW + 1)],
+    ['after the last query failed', () => {}, null],
+  ])('labels are asked again %s', async (name, change, showAgain) => {
+    if (name.includes('failed')) mockedLabels.mockResolvedValueOnce({ error: 'down' });
+    await showMonth();
+    jest.setSystemTime(NOW + 1);
+    await change();
+    mockedLabels.mockResolvedValue({ labels: [LABEL] });
+    await (showAgain ?? (() => showMonth()))();
+    expect(mockedLabels).toHaveBeenCalledTimes(2);
+    expect(group().get('widget_labels')).toContain('Porady');
+    jest.mocked(getLanguageSync).mockReturnValue('cs');
+    jest.mocked(getStoredPin).mockResolvedValue('1234');
+  });
+
+  test('a month fetched at the start of a load that asked meanwhile asks no more', async () => {
+    jest.setSystemTime(NOW + 5_000);
+    await showMonth();
+    await showMonth(NOW + 2_000);
+    expect(mockedLabels).toHaveBeenCalledTimes(1);
   });
 });

@@ -108,14 +108,17 @@ export function useCalendarFeed(openingYm?: Ym) {
   const loadMonth = useCallback(
     async (mine: number, day: LocalDate, ym: Ym, force: boolean) => {
       const current = () => generation.current === mine;
+      // a month the server sends anew (pulled, or stale) has its labels asked anew as well;
+      // any other showing of it leaves labels asked within the last minute as they are
+      const startedAt = Date.now();
 
-      const show = (shown: Feed) => {
+      const show = (shown: Feed, fetched = false) => {
         baseFeed.current = shown;
         const merged = mergeKeepingShown(shown);
         if (!current()) return;
         setFeed(merged);
         setFeedYm(ym);
-        later(() => void WidgetService.updateFromFeed(merged));
+        later(() => void WidgetService.updateFromFeed(merged, fetched ? startedAt : undefined));
       };
 
       const queueContactRefresh = () =>
@@ -138,7 +141,7 @@ export function useCalendarFeed(openingYm?: Ym) {
         ym,
         force,
         current,
-        onCached: show,
+        onCached: (cached) => show(cached),
         onCacheRead: () => setReadYm(ym),
       });
       if (load.status === 'superseded') return;
@@ -146,7 +149,7 @@ export function useCalendarFeed(openingYm?: Ym) {
         replan();
         return;
       }
-      if (load.status === 'fetched') show(load.feed);
+      if (load.status === 'fetched') show(load.feed, true);
       queueContactRefresh();
       later(() => prefetchAdjacentFeeds(load.request));
       if (load.status === 'fetched') replan({ seedYm: ym, seedFeed: load.feed, seedIsFresh: true });

@@ -166,7 +166,37 @@ describe('month load', () => {
     const { result } = await load('2025-03');
     await settle(() => result.current.reload('2025-04-01', '2025-04', true));
     expect(WidgetService.refresh).toHaveBeenCalledTimes(1);
-    expect(WidgetService.updateFromFeed).toHaveBeenCalledWith(result.current.feed);
+    expect(WidgetService.updateFromFeed).toHaveBeenCalledWith(
+      result.current.feed,
+      expect.any(Number),
+    );
+  });
+
+  test.each([
+    // the cached month's showing, then its contact refresh
+    ['a fresh cached month leaves the labels of the last minute standing', false, [false, false]],
+    // the cached month's showing, the server's answer, then its contact refresh
+    [
+      'a pulled month has its labels asked from the start of its load on',
+      true,
+      [false, true, false],
+    ],
+  ])('%s', async (_name, force, sinceStart) => {
+    const start = new Date(2025, 2, 10, 9).getTime();
+    jest.useFakeTimers({ now: start });
+    try {
+      await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+      const update = jest.mocked(WidgetService.updateFromFeed);
+      update.mockClear();
+      const { result } = renderHook(() => useCalendarFeed());
+      await act(() => result.current.reload('2025-03-01', '2025-03', force));
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(update.mock.calls.map((call) => call[1])).toEqual(
+        sinceStart.map((since) => (since ? start : undefined)),
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a month shown again with nothing new keeps its feed object', async () => {
