@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
 
 import { isConnectionError } from '../../api';
 import { refreshBirthdaysIfEnabled } from '../../birthdays';
@@ -69,6 +69,26 @@ export async function cachedMonthForDisplay(
 }
 
 /**
+ * A state whose setter leaves the value it already holds alone. A month's load sets again what
+ * the move to a month held in memory has set (its feed, its month, no failure, not waiting):
+ * React skips such a call only while nothing else is pending on the screen, so the first one
+ * after a redraw still redrew the whole screen to find nothing changed, right after the frame
+ * that showed the month. Every change goes through this setter, so the last value it was given
+ * is the value the state will hold.
+ */
+function useSteadyState<T>(initial: T | (() => T)): [T, (next: T) => void, () => T] {
+  const [value, setValue] = useState(initial);
+  const latest = useRef(value);
+  const set = useCallback((next: T) => {
+    if (Object.is(latest.current, next)) return;
+    latest.current = next;
+    setValue(next as SetStateAction<T>);
+  }, []);
+  const get = useCallback(() => latest.current, []);
+  return [value, set, get];
+}
+
+/**
  * The month feed on display, with the cache-first load. Every load takes a generation;
  * one that is no longer the latest stops at its next checkpoint and changes nothing.
  */
@@ -76,14 +96,14 @@ export function useCalendarFeed(openingYm?: Ym) {
   // a month held in memory (read ahead during the login) is drawn by the screen's first
   // redraw, instead of an empty grid first and the month after its store reads
   const [opening] = useState(() => (openingYm ? heldMonth(openingYm) : null));
-  const [feed, setFeed] = useState<Feed | null>(opening?.merged ?? null);
+  const [feed, setFeed] = useSteadyState<Feed | null>(opening?.merged ?? null);
   // the month the feed on display belongs to: the title and the grid must never disagree
-  const [feedYm, setFeedYm] = useState<Ym | null>(opening ? (openingYm ?? null) : null);
-  const [failure, setFailure] = useState<MonthFailure | null>(null);
-  const [loading, setLoading] = useState(!opening);
-  const [refreshing, setRefreshing] = useState(false);
+  const [feedYm, setFeedYm] = useSteadyState<Ym | null>(opening ? (openingYm ?? null) : null);
+  const [failure, setFailure, failureNow] = useSteadyState<MonthFailure | null>(null);
+  const [loading, setLoading] = useSteadyState(!opening);
+  const [refreshing, setRefreshing] = useSteadyState(false);
   // the month whose latest load has read its cached feed (shown or found none)
-  const [readYm, setReadYm] = useState<Ym | null>(opening ? (openingYm ?? null) : null);
+  const [readYm, setReadYm] = useSteadyState<Ym | null>(opening ? (openingYm ?? null) : null);
   const generation = useRef(0);
   const baseFeed = useRef<Feed | null>(opening?.base ?? null);
   const widgetRefreshed = useRef(false);
@@ -155,13 +175,14 @@ export function useCalendarFeed(openingYm?: Ym) {
       if (load.status === 'fetched') replan({ seedYm: ym, seedFeed: load.feed, seedIsFresh: true });
       else replan();
     },
-    [later],
+    [later, setFeed, setFeedYm, setReadYm],
   );
 
   const reload = useCallback<MonthReload>(
     async (day, ym, force) => {
       const mine = ++generation.current;
-      setFailure((was) => (was?.ym === ym ? was : null));
+      const was = failureNow();
+      setFailure(was?.ym === ym ? was : null);
       try {
         await loadMonth(mine, day, ym, force);
         if (generation.current === mine) setFailure(null);
@@ -181,7 +202,7 @@ export function useCalendarFeed(openingYm?: Ym) {
         }
       }
     },
-    [loadMonth],
+    [loadMonth, failureNow, setFailure, setLoading, setReadYm, setRefreshing],
   );
 
   /**
@@ -190,25 +211,28 @@ export function useCalendarFeed(openingYm?: Ym) {
    * Waiting for the store reads of the load instead cost a second redraw of the whole screen
    * and a few milliseconds of store round trips on every switch. False when it is not held.
    */
-  const showHeld = useCallback((ym: Ym): boolean => {
-    const held = heldMonth(ym);
-    if (!held) return false;
-    // a load of the month left behind must not draw over this one
-    generation.current += 1;
-    baseFeed.current = held.base;
-    setFeed(held.merged);
-    setFeedYm(ym);
-    setReadYm(ym);
-    return true;
-  }, []);
+  const showHeld = useCallback(
+    (ym: Ym): boolean => {
+      const held = heldMonth(ym);
+      if (!held) return false;
+      // a load of the month left behind must not draw over this one
+      generation.current += 1;
+      baseFeed.current = held.base;
+      setFeed(held.merged);
+      setFeedYm(ym);
+      setReadYm(ym);
+      return true;
+    },
+    [setFeed, setFeedYm, setReadYm],
+  );
 
   /** A retry starts from the waiting state again instead of the failure it retries. */
-  const clearFailure = useCallback(() => setFailure(null), []);
+  const clearFailure = useCallback(() => setFailure(null), [setFailure]);
 
   /** Queued changes merged into the last shown feed again, without asking the server. */
   const remerge = useCallback(() => {
     if (baseFeed.current) setFeed(mergeKeepingShown(baseFeed.current));
-  }, []);
+  }, [setFeed]);
 
   return {
     feed,

@@ -303,6 +303,26 @@ describe('a month held in memory', () => {
     expect(requestsFor('2025-04')).toBe(0);
   });
 
+  test('its load and the contact refresh after it do not redraw the screen', async () => {
+    await writeFeedCache('2025-04', false, false, monthFeed('2025-04', 'cached'));
+    let redraws = 0;
+    const { result } = renderHook(() => {
+      redraws += 1;
+      return useCalendarFeed();
+    });
+    await settle(() => result.current.reload('2025-03-01', '2025-03', false));
+    act(() => {
+      result.current.showHeld('2025-04');
+    });
+    const shown = redraws;
+    await settle(() => result.current.reload('2025-04-01', '2025-04', false));
+    expect(redraws).toBe(shown);
+    expect(result.current.feedYm).toBe('2025-04');
+    // a load that does change something still redraws
+    await settle(() => result.current.reload('2025-04-01', '2025-04', true));
+    expect(result.current.feed?.by_date?.['2025-04-01']?.[0].title).toBe('server');
+  });
+
   test.each([
     ['not cached at all', async () => {}],
     // only the stored text is there: reading it is the load's work, as before
