@@ -3,7 +3,7 @@
  */
 // The month bar's buttons in the browser are plain buttons: each must keep the name, states and
 // tab stop the renderer's Pressable gave it, press on a click and not while it is disabled.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 // the grid's folder, which lends the button its drawing, reaches the app's configuration and
@@ -13,36 +13,19 @@ jest.mock('../../../conflicts', () => ({}));
 
 // eslint-disable-next-line import/first
 import { HeaderTarget } from '../HeaderTarget.web';
+// eslint-disable-next-line import/first
+import { domRootEachTest } from '../../../testSupport/domRoot';
 
-type Root = { render: (node: ReactNode) => void; unmount: () => void };
-// react-dom ships without type declarations here
-const { createRoot } = jest.requireActual<{ createRoot: (host: Element) => Root }>(
-  'react-dom/client',
-);
-
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootEachTest();
 const onPress = jest.fn();
-
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
 
 beforeEach(() => {
   onPress.mockReset();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
 });
 
 async function draw(props: { disabled?: boolean; busy?: boolean }): Promise<HTMLButtonElement> {
   await act(async () =>
-    root.render(
+    dom.root.render(
       <HeaderTarget
         label="duben 2025"
         testID="calendar-next-month"
@@ -54,7 +37,7 @@ async function draw(props: { disabled?: boolean; busy?: boolean }): Promise<HTML
       </HeaderTarget>,
     ),
   );
-  const button = host.querySelector('button');
+  const button = dom.host.querySelector('button');
   if (!button) throw new Error('no button drawn');
   return button;
 }
@@ -89,13 +72,13 @@ test('a button drawn again with another name keeps its element and its focus', a
   const button = await draw({});
   button.focus();
   await act(async () =>
-    root.render(
+    dom.root.render(
       <HeaderTarget label="květen 2025" onPress={onPress} style={{ minWidth: 44 }}>
         <span>›</span>
       </HeaderTarget>,
     ),
   );
-  expect(host.querySelector('button')).toBe(button);
+  expect(dom.host.querySelector('button')).toBe(button);
   expect(button.getAttribute('aria-label')).toBe('květen 2025');
   expect(document.activeElement).toBe(button);
 });

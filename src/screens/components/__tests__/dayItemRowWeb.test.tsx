@@ -22,44 +22,28 @@ jest.mock('../../../eventOutbox', () => ({
 
 // eslint-disable-next-line import/first
 import { DayItemRow as BrowserRow } from '../DayItemRow.web';
+// eslint-disable-next-line import/first
+import { domRoots } from '../../../testSupport/domRoot';
 
 // the phone's row, as the renderer draws it in the browser
 const { DayItemRow: PhoneRow } =
   jest.requireActual<typeof import('../DayItemRow.web')>('../DayItemRow');
 
-type Root = { render: (node: ReactNode) => void; unmount: () => void };
-// react-dom ships without type declarations here
-const { createRoot } = jest.requireActual<{ createRoot: (host: Element) => Root }>(
-  'react-dom/client',
-);
-
 const DAY = '2025-01-06';
 const onPress = jest.fn();
-let hosts: HTMLDivElement[] = [];
-let roots: Root[] = [];
-
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
+const mount = domRoots();
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2025-01-06T08:00:00') });
   onPress.mockReset();
 });
 
-afterEach(async () => {
-  await act(async () => roots.forEach((root) => root.unmount()));
-  hosts.forEach((host) => host.remove());
-  [hosts, roots] = [[], []];
+afterEach(() => {
   jest.useRealTimers();
 });
 
 async function draw(node: ReactNode): Promise<HTMLElement> {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  hosts.push(host);
-  roots.push(root);
+  const { host, root } = mount();
   await act(async () => root.render(node));
   const row = host.querySelector<HTMLElement>('[role="button"]');
   if (!row) throw new Error('no row drawn');
@@ -248,13 +232,16 @@ describe.each([
 test('a click presses the row with its item; the row draws nothing new for the same props', async () => {
   const colors = getColors(false);
   const props = { item: event, colors, separated: false, onPress };
-  const row = await draw(<BrowserRow {...props} />);
+  const { host, root } = mount();
+  await act(async () => root.render(<BrowserRow {...props} />));
+  const row = host.querySelector('button');
+  if (!row) throw new Error('no row drawn');
   await act(async () => row.click());
   expect(onPress).toHaveBeenCalledTimes(1);
   expect(onPress).toHaveBeenCalledWith(event);
   row.focus();
-  await act(async () => roots[0].render(<BrowserRow {...props} conflict="Zároveň s Oběd" />));
-  expect(hosts[0].querySelector('button')).toBe(row);
+  await act(async () => root.render(<BrowserRow {...props} conflict="Zároveň s Oběd" />));
+  expect(host.querySelector('button')).toBe(row);
   expect(document.activeElement).toBe(row);
   expect(row.textContent).toContain('Zároveň s Oběd');
 });

@@ -4,21 +4,17 @@
 // The browser's cell around each row of a day's list tells the list where its row lies in the
 // list's content and how tall it is, for every row the browser has laid out anew, and stops
 // once the row is taken down.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
 // eslint-disable-next-line import/first
 import { DAY_ROW_CELL } from '../dayRowCell.web';
+// eslint-disable-next-line import/first
+import { domRootEachTest } from '../../../testSupport/domRoot';
 
 const Cell = DAY_ROW_CELL.CellRendererComponent;
-
-type Root = { render: (node: ReactNode) => void; unmount: () => void };
-// react-dom ships without type declarations here
-const { createRoot } = jest.requireActual<{ createRoot: (host: Element) => Root }>(
-  'react-dom/client',
-);
 
 // the browser's observer, driven by hand: `resized` is the browser having laid these out
 class FakeObserver {
@@ -55,23 +51,10 @@ function place(node: HTMLElement, box: { x: number; y: number; width: number; he
   }
 }
 
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootEachTest();
 
 beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   (globalThis as { ResizeObserver?: unknown }).ResizeObserver = FakeObserver;
-});
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
 });
 
 const layoutOf = (fn: jest.Mock) =>
@@ -81,7 +64,7 @@ test('each laid out row reports its place in the content; a row taken down no lo
   const first = jest.fn();
   const second = jest.fn();
   const draw = (both: boolean) =>
-    root.render(
+    dom.root.render(
       <>
         <Cell onLayout={first}>
           <span>09:00 Porada</span>
@@ -94,7 +77,7 @@ test('each laid out row reports its place in the content; a row taken down no lo
       </>,
     );
   await act(async () => draw(true));
-  const [a, b] = Array.from(host.children) as HTMLElement[];
+  const [a, b] = Array.from(dom.host.children) as HTMLElement[];
   expect(a.textContent).toBe('09:00 Porada');
   const observer = FakeObserver.last!;
   expect(FakeObserver.made).toBe(1);
@@ -116,10 +99,10 @@ test('each laid out row reports its place in the content; a row taken down no lo
 test('a row drawn again reports to the list’s newest handler', async () => {
   const older = jest.fn();
   const newer = jest.fn();
-  await act(async () => root.render(<Cell onLayout={older}>x</Cell>));
-  const cell = host.firstElementChild as HTMLElement;
-  await act(async () => root.render(<Cell onLayout={newer}>x</Cell>));
-  expect(host.firstElementChild).toBe(cell);
+  await act(async () => dom.root.render(<Cell onLayout={older}>x</Cell>));
+  const cell = dom.host.firstElementChild as HTMLElement;
+  await act(async () => dom.root.render(<Cell onLayout={newer}>x</Cell>));
+  expect(dom.host.firstElementChild).toBe(cell);
   place(cell, { x: 8, y: 0, width: 300, height: 40 });
   FakeObserver.last!.resized([cell]);
   expect(older).not.toHaveBeenCalled();
@@ -131,14 +114,14 @@ test('every changed row is read before the first report draws anything', async (
   const cells: HTMLElement[] = [];
   const report = (name: string) => () => reads.push(`report ${name}`);
   await act(async () =>
-    root.render(
+    dom.root.render(
       <>
         <Cell onLayout={report('a')}>a</Cell>
         <Cell onLayout={report('b')}>b</Cell>
       </>,
     ),
   );
-  cells.push(...(Array.from(host.children) as HTMLElement[]));
+  cells.push(...(Array.from(dom.host.children) as HTMLElement[]));
   cells.forEach((cell, i) => {
     place(cell, { x: 0, y: i * 50, width: 300, height: 50 });
     const height = cell.offsetHeight;

@@ -25,39 +25,19 @@ jest.mock('../../components', () => ({
 import { ToggleSwitch } from '../../components/ToggleSwitch.web';
 // eslint-disable-next-line import/first
 import { ChoiceButton, ChoiceRow } from '../SettingsParts';
-
-type Root = { render: (node: ReactNode) => void; unmount: () => void };
-// react-dom ships without type declarations here
-const { createRoot } = jest.requireActual<{ createRoot: (host: Element) => Root }>(
-  'react-dom/client',
-);
+// eslint-disable-next-line import/first
+import { domRootEachTest } from '../../../testSupport/domRoot';
 
 const colors = new Proxy({}, { get: () => '#0d9488' }) as Palette;
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-});
+const dom = domRootEachTest();
 
 async function draw(node: ReactNode): Promise<void> {
-  await act(async () => root.render(node));
+  await act(async () => dom.root.render(node));
 }
 
 function one(selector: string): HTMLElement {
-  const el = host.querySelector<HTMLElement>(selector);
+  const el = dom.host.querySelector<HTMLElement>(selector);
   if (!el) throw new Error(`nothing drawn for ${selector}`);
   return el;
 }
@@ -88,7 +68,7 @@ function languages(chosen: string, onPress: (code: string) => void = () => {}) {
 test('the chosen language is the checked radio button of a named radio group', async () => {
   await draw(languages('English'));
   expect(one('[role="radiogroup"]').getAttribute('aria-label')).toBe('Jazyk aplikace');
-  const radios = [...host.querySelectorAll<HTMLElement>('[role="radio"]')].map((r) => [
+  const radios = [...dom.host.querySelectorAll<HTMLElement>('[role="radio"]')].map((r) => [
     r.getAttribute('aria-label'),
     r.getAttribute('aria-checked'),
   ]);
@@ -97,7 +77,7 @@ test('the chosen language is the checked radio button of a named radio group', a
     ['Čeština', 'false'],
     ['English', 'true'],
   ]);
-  expect(host.querySelector('[aria-selected]')).toBeNull();
+  expect(dom.host.querySelector('[aria-selected]')).toBeNull();
 });
 
 test('Space on a focused choice picks it, another key does not', async () => {

@@ -23,38 +23,24 @@ import { DayCell } from '../DayCell.web';
 import { __resetForTests } from '../dayPress';
 // eslint-disable-next-line import/first
 import { WeekDay } from '../WeekDay.web';
-
-type Root = { render: (node: ReactNode) => void; unmount: () => void };
-// react-dom ships without type declarations here
-const { createRoot } = jest.requireActual<{ createRoot: (host: Element) => Root }>(
-  'react-dom/client',
-);
+// eslint-disable-next-line import/first
+import { domRootEachTest } from '../../../../testSupport/domRoot';
 
 const colors = new Proxy({}, { get: () => '#0d9488' }) as Palette;
 const DAY = '2025-01-06';
 
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootEachTest();
 const onSelect = jest.fn();
 const onLongPress = jest.fn();
-
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2025-01-06T09:00:00') });
   onSelect.mockReset();
   onLongPress.mockReset();
   __resetForTests();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
 });
 
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
+afterEach(() => {
   jest.useRealTimers();
 });
 
@@ -95,8 +81,8 @@ const weekDay = (props: { tabStop?: boolean } = {}) => (
 );
 
 async function draw(node: ReactNode): Promise<HTMLElement> {
-  await act(async () => root.render(node));
-  const cell = host.querySelector<HTMLElement>('[role="button"]');
+  await act(async () => dom.root.render(node));
+  const cell = dom.host.querySelector<HTMLElement>('[role="button"]');
   if (!cell) throw new Error('no cell drawn');
   return cell;
 }
