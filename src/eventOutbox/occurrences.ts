@@ -357,19 +357,20 @@ export function seriesStartFor(
   const seriesTime = wallMs(wholeBefore ? startOf(wholeBefore) : String(plain?.starts_at ?? ''));
   const day = wallMs(ownDay);
   if (seriesTime === null || day === null) return null;
-  // the occurrence's start as the server will have it when this change arrives
+  // the occurrence's start as the server will have it when this change arrives: a time of
+  // its own (listed, or given by a waiting change of it) stays through changes of the series,
+  // and a change of the series made on it gives it what was entered there
+  let own: number | null =
+    onDay && Array.isArray(onDay.own_fields) ? wallMs(String(onDay.starts_at ?? '')) : null;
+  for (const c of before) {
+    if (onOwnDay(c) || (own !== null && isWhole(c) && payloadOccurrence(c.payload) === ownDay)) {
+      own = wallMs(payloadText(c.payload, 'starts_at'));
+    }
+  }
   let shown: number | null;
-  const latest = [waiting, wholeBefore]
-    .filter((c): c is OutboxItem => !!c)
-    .sort((a, b) => before.indexOf(a) - before.indexOf(b))
-    .at(-1);
-  if (latest && latest === waiting) shown = wallMs(payloadText(latest.payload, 'starts_at'));
-  else if (latest && payloadOccurrence(latest.payload) === ownDay) {
-    shown = wallMs(payloadText(latest.payload, 'starts_at'));
-  } else if (waiting) shown = wallMs(payloadText(waiting.payload, 'starts_at'));
-  else if (onDay && (Array.isArray(onDay.own_fields) || !latest)) {
-    shown = wallMs(String(onDay.starts_at ?? ''));
-  } else shown = day + timeOfDay(seriesTime);
+  if (own !== null) shown = own;
+  else if (onDay && !waiting && !wholeBefore) shown = wallMs(String(onDay.starts_at ?? ''));
+  else shown = day + timeOfDay(seriesTime);
   // an occurrence moved to another day is left to the rule as entered
   if (shown === null || dayOf(shown) !== ownDay) return null;
   return textLike(enteredText, day + timeOfDay(seriesTime) + (entered - shown));
@@ -466,6 +467,28 @@ export function shownOccurrences(
     if (day && (again || Array.isArray(item.own_fields))) listedOn.set(day, item);
   }
   const ownDay = payloadOccurrence(p);
+  // an earlier change of the whole series waiting before this one, made on an occurrence with
+  // a time of its own, gives that occurrence the times entered there (the server keeps them
+  // through this change, as it keeps a changed occurrence's own)
+  const position = queue.indexOf(change);
+  for (const [i, earlier] of queue.entries()) {
+    if (position >= 0 && i >= position) break;
+    const day = payloadOccurrence(earlier.payload);
+    if (earlier === change || earlier.op !== 'save' || day === ownDay || again) continue;
+    if (eventIdOfOutbox(earlier) !== eventId || !coversWholeSeries(earlier.payload)) continue;
+    const ownTimed =
+      Array.isArray(listedOn.get(day)?.own_fields) ||
+      queue
+        .slice(0, i)
+        .some(
+          (c) =>
+            c.op === 'save' &&
+            eventIdOfOutbox(c) === eventId &&
+            payloadScope(c.payload) === 'this' &&
+            payloadOccurrence(c.payload) === day,
+        );
+    if (ownTimed) listedOn.set(day, { ...calItemFromOutbox(earlier), own_fields: [...ALWAYS_OWN] });
+  }
   const shown: ShownOccurrence[] = [];
   for (const ms of starts) {
     const day = dayOf(ms);
@@ -694,13 +717,48 @@ export function withOwnFieldsListed(item: CalItem, series: CalItem | null): CalI
 }
 
 /**
+ * True for a waiting change of one occurrence that a later waiting change of the whole series
+ * was made on: the server measures that change's move of the series from the time this one
+ * gives the occurrence, so it must be sent first, whatever the user does to the occurrence since.
+ */
+export function measuredFrom(change: OutboxItem, queue: readonly OutboxItem[]): boolean {
+  if (change.op !== 'save' || payloadScope(change.payload) !== 'this') return false;
+  const eventId = eventIdOfOutbox(change);
+  const day = payloadOccurrence(change.payload);
+  if (eventId <= 0 || !day) return false;
+  return queue
+    .slice(queue.indexOf(change) + 1)
+    .some(
+      (c) =>
+        c.op === 'save' &&
+        eventIdOfOutbox(c) === eventId &&
+        coversWholeSeries(c.payload) &&
+        payloadOccurrence(c.payload) === day,
+    );
+}
+
+/**
  * True for a change of one occurrence after which the whole series, or it and the following
  * ones, were changed from that same occurrence: the server gives that occurrence what was
- * entered last (a split drops what the occurrence it starts on held itself).
+ * entered last (a split drops what the occurrence it starts on held itself). Also true for a
+ * change of the whole series that a newer change of the whole series follows.
  */
 export function overtakenOnItsDay(change: OutboxItem, queue: readonly OutboxItem[]): boolean {
   const eventId = eventIdOfOutbox(change);
-  if (eventId <= 0 || payloadScope(change.payload) !== 'this') return false;
+  if (eventId <= 0) return false;
+  if (change.op === 'save' && coversWholeSeries(change.payload)) {
+    // a change of the whole series a newer one followed is sent as made; the newer one,
+    // made from what it showed, shows and rings for both
+    const later = queue.slice(queue.indexOf(change) + 1);
+    return later.some(
+      (c) =>
+        c.clientId !== change.clientId &&
+        c.op === 'save' &&
+        eventIdOfOutbox(c) === eventId &&
+        coversWholeSeries(c.payload),
+    );
+  }
+  if (payloadScope(change.payload) !== 'this') return false;
   const day = payloadOccurrence(change.payload);
   const later = queue.slice(queue.indexOf(change) + 1);
   return later.some(

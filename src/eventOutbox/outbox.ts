@@ -38,6 +38,7 @@ import {
   claimedByNarrower,
   endedBefore,
   fromSeriesStart,
+  measuredFrom,
   overtakenOnItsDay,
   seriesEndsOf,
   sameRule,
@@ -97,7 +98,8 @@ export function findOutboxItem(
   const id = positiveId(eventId);
   if (!id) return null;
   const ofEvent = queue.filter((c) => eventIdOfOutbox(c) === id);
-  return ofEvent.find((c) => coversWholeSeries(c.payload)) ?? ofEvent.at(-1) ?? null;
+  // the newest change of the whole series is the one that shows
+  return ofEvent.filter((c) => coversWholeSeries(c.payload)).at(-1) ?? ofEvent.at(-1) ?? null;
 }
 
 function isDeleteOfWholeEvent(change: OutboxItem): boolean {
@@ -112,15 +114,21 @@ function supersededBy(change: OutboxItem): OutboxItem[] {
   const key = changeKey(change);
   const eventId = eventIdOfOutbox(change);
   const wholeDelete = isDeleteOfWholeEvent(change);
-  return getQueue().filter(
+  const queue = getQueue();
+  return queue.filter(
     (c) =>
       c.clientId === change.clientId ||
       changeKey(c) === key ||
       (eventId > 0 &&
         eventIdOfOutbox(c) === eventId &&
-        (wholeDelete || deletedWith(c, change)) &&
+        (wholeDelete || (deletedWith(c, change) && !measuredFrom(c, queue))) &&
         !inLaterSplit(c, wholeDelete ? '' : payloadOccurrence(change.payload))),
   );
+}
+
+/** Keeps a queued change in the queue as it is, beside the newer change of its occurrences. */
+function seal(change: OutboxItem): void {
+  setQueue(getQueue().map((c) => (c === change ? { ...c, sealed: true } : c)));
 }
 
 /**
@@ -260,10 +268,14 @@ export async function enqueueSaveEvent(
     };
   }
   const key = changeKey(draft);
-  const earlier =
+  let earlier =
     eventId > 0
       ? getQueue().find((c) => changeKey(c) === key)
       : getQueue().find((c) => !!options.clientId && c.clientId === options.clientId);
+  if (earlier && (measuredFrom(earlier, getQueue()) || (await staysBeforeNewer(earlier, draft)))) {
+    seal(earlier);
+    earlier = undefined;
+  }
   draft.clientId =
     earlier?.clientId ??
     freeClientId(
@@ -278,7 +290,7 @@ export async function enqueueSaveEvent(
   draft.labelColor = options.labelColor || earlier?.labelColor || null;
   await noteSeriesFacts(draft);
   const change = await replace(draft, options.occurrenceDate);
-  if (split && ownChange && opened !== payloadOccurrence(change.payload)) {
+  if (split && ownChange) {
     // the opened occurrence, changed on its own before, shows what was entered there and
     // keeps its own times, as the server does for a change of the whole series made on it
     await replace({
@@ -297,6 +309,43 @@ export async function enqueueSaveEvent(
     ).catch(() => {});
   }
   return change;
+}
+
+/**
+ * True when a queued change of the whole series must be sent as it was made although a newer
+ * change of the whole series follows it. The newer one was made from what the earlier one
+ * showed, so it stands for both, except where an occurrence with a time of its own is
+ * involved: the server moves the series by the distance the opened occurrence was moved from
+ * its own time, and gives the opened occurrence what was entered there. Sent alone, the newer
+ * change would lose the earlier one's move of the series, or what it gave its occurrence.
+ */
+async function staysBeforeNewer(earlier: OutboxItem, draft: OutboxItem): Promise<boolean> {
+  if (earlier.op !== 'save' || !coversWholeSeries(earlier.payload)) return false;
+  if (!coversWholeSeries(draft.payload)) return false;
+  const days = await ownTimedDays(eventIdOfOutbox(draft));
+  return days.has(payloadOccurrence(earlier.payload)) || days.has(payloadOccurrence(draft.payload));
+}
+
+/**
+ * The occurrences of a series with a time of their own: listed so by the cached months (changed
+ * on their own on the server), or with a change of their own waiting.
+ */
+async function ownTimedDays(eventId: number): Promise<Set<string>> {
+  const days = new Set<string>();
+  for (const c of getQueue()) {
+    if (c.op !== 'save' || eventIdOfOutbox(c) !== eventId) continue;
+    if (payloadScope(c.payload) === 'this') days.add(payloadOccurrence(c.payload));
+  }
+  // read only
+  await patchFeedCaches((feed) => {
+    for (const item of feedItems(feed)) {
+      if (item.source !== 'event' || itemEventId(item) !== eventId || isLocalCalItem(item)) continue;
+      const day = String(item.occurrence_date || item.day_key || '').slice(0, 10);
+      if (Array.isArray(item.own_fields) && day) days.add(day);
+    }
+    return null;
+  });
+  return days;
 }
 
 /**
@@ -338,16 +387,18 @@ async function noteSeriesFacts(draft: OutboxItem): Promise<void> {
   }
 }
 
-/** The queued change of that one occurrence of the event alone. */
+/** The newest queued change of that one occurrence of the event alone. */
 function queuedChangeOf(eventId: number, day: string): OutboxItem | null {
   return (
-    getQueue().find(
-      (c) =>
-        c.op === 'save' &&
-        eventIdOfOutbox(c) === eventId &&
-        payloadScope(c.payload) === 'this' &&
-        payloadOccurrence(c.payload) === day,
-    ) ?? null
+    getQueue()
+      .filter(
+        (c) =>
+          c.op === 'save' &&
+          eventIdOfOutbox(c) === eventId &&
+          payloadScope(c.payload) === 'this' &&
+          payloadOccurrence(c.payload) === day,
+      )
+      .at(-1) ?? null
   );
 }
 
@@ -401,8 +452,12 @@ export async function enqueueDeleteEvent(
     status: 'pending',
   };
   const key = changeKey(draft);
+  let sameKey = getQueue().find((c) => eventIdOfOutbox(c) === id && changeKey(c) === key);
+  if (sameKey && !coversWholeSeries(payload) && measuredFrom(sameKey, getQueue())) {
+    seal(sameKey);
+    sameKey = undefined;
+  }
   const ofEvent = getQueue().filter((c) => eventIdOfOutbox(c) === id);
-  const sameKey = ofEvent.find((c) => changeKey(c) === key);
   const earlier = sameKey ?? (coversWholeSeries(payload) ? ofEvent.at(-1) : undefined);
   const before = earlier?.payload ?? {};
   const text = (field: 'title' | 'starts_at' | 'color' | 'description' | 'location') =>
@@ -420,7 +475,9 @@ export async function enqueueDeleteEvent(
     edit_scope: payload.edit_scope,
     occurrence_date: payload.occurrence_date,
   };
-  draft.clientId = sameKey?.clientId ?? freeClientId([derivedClientId(id, payload)], ofEvent);
+  // a sealed change stays, and so does its client id
+  const replaced = coversWholeSeries(payload) ? ofEvent : ofEvent.filter((c) => !c.sealed);
+  draft.clientId = sameKey?.clientId ?? freeClientId([derivedClientId(id, payload)], replaced);
   if (earlier) draft.createdAt = earlier.createdAt;
   draft.labelName = earlier?.labelName ?? null;
   draft.labelColor = earlier?.labelColor ?? null;

@@ -44,6 +44,14 @@ export type OutboxItem = {
    * not bring them back.
    */
   deletedDays?: LocalDate[];
+  /**
+   * Sent as it was made although a newer change of the same occurrences followed it while it
+   * waited, because the newer one could not stand for both: a change of the whole series
+   * where an occurrence with its own time was involved, or a change of one occurrence that a
+   * waiting change of the whole series was made on (that change's move of the series is
+   * measured from it). The newer change shows.
+   */
+  sealed?: boolean;
 };
 
 type ChangeScope = EditScope | '';
@@ -108,11 +116,15 @@ export function revisionOf(item: Pick<OutboxItem, 'updatedAt' | 'createdAt'>): n
  * they affect, so an edit of the whole series and an edit of one occurrence both survive;
  * a change of an event the server does not have yet is known by its client id.
  */
-export function changeKey(item: Pick<OutboxItem, 'clientId' | 'eventId' | 'payload'>): string {
+export function changeKey(
+  item: Pick<OutboxItem, 'clientId' | 'eventId' | 'payload' | 'sealed'>,
+): string {
   const eventId = eventIdOfOutbox(item);
   if (eventId <= 0) return `c:${item.clientId}`;
-  if (coversWholeSeries(item.payload)) return `e:${eventId}`;
-  return `e:${eventId}:${payloadScope(item.payload)}:${payloadOccurrence(item.payload)}`;
+  const key = coversWholeSeries(item.payload)
+    ? `e:${eventId}`
+    : `e:${eventId}:${payloadScope(item.payload)}:${payloadOccurrence(item.payload)}`;
+  return item.sealed ? `${key}:sealed:${item.clientId}` : key;
 }
 
 /** The client id a change of a server event gets when nothing else names it. */
@@ -160,6 +172,7 @@ export function normalizeOutboxItem(raw: unknown, now: number): OutboxItem | nul
   const ruleStart = textOrUndefined(r.ruleStart);
   if (ruleStart) item.ruleStart = ruleStart;
   if (r.keepsRule === true) item.keepsRule = true;
+  if (r.sealed === true) item.sealed = true;
   if (Array.isArray(r.deletedDays)) {
     const days = r.deletedDays.filter((d): d is LocalDate => isLocalDate(d));
     if (days.length) item.deletedDays = days;

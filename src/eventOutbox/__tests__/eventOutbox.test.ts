@@ -225,6 +225,52 @@ describe('replacing queued changes', () => {
     expect(ids()).toEqual(expected);
   });
 
+  // the server moves a series by the distance its opened occurrence was moved from that
+  // occurrence's own time, and gives that occurrence what was entered there: a second change
+  // of the whole series cannot stand for the first where such an occurrence is involved
+  test.each<[string, Step[], [string, boolean][]]>([
+    [
+      'the second made on an occurrence changed on its own',
+      [
+        ['save', 'this', '2025-03-05'],
+        ['save', 'all', '2025-03-12'],
+        ['save', 'all', '2025-03-05'],
+      ],
+      [
+        ['this 2025-03-05', false],
+        ['all 2025-03-12', true],
+        ['all 2025-03-05', false],
+      ],
+    ],
+    [
+      'the first made on an occurrence changed on its own',
+      [
+        ['save', 'this', '2025-03-05'],
+        ['save', 'all', '2025-03-05'],
+        ['save', 'all', '2025-03-12'],
+      ],
+      [
+        ['this 2025-03-05', false],
+        ['all 2025-03-05', true],
+        ['all 2025-03-12', false],
+      ],
+    ],
+  ])(
+    'two changes of the whole series, %s, are both kept, in order, also after a restart',
+    async (_name, steps, expected) => {
+      for (const [, scope, day] of steps) {
+        later();
+        await enqueueSaveEvent(scoped(scope, day, { title: `${scope} ${day}` }), { eventId: 5 });
+      }
+      const kept = () => getOutboxSync().map((c) => [c.payload.title, c.sealed === true]);
+      expect(kept()).toEqual(expected);
+      expect(new Set(getOutboxSync().map((c) => c.clientId)).size).toBe(3);
+      __resetForTests();
+      await loadOutbox();
+      expect(kept()).toEqual(expected);
+    },
+  );
+
   test('an occurrence edited from the local copy of a series change gets its own client id', async () => {
     await enqueueSaveEvent(savePayload({ id: 5 }), { eventId: 5 });
     await enqueueSaveEvent(scoped('this', '2025-03-05'), { clientId: 'evt-5', eventId: 5 });

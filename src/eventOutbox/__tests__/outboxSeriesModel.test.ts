@@ -411,12 +411,11 @@ class Edit extends Step {
     // left out: "this and following" of a series with a count; the server gives the new series
     // what is left of the count, which the phone cannot count without the whole series
     if (scope === 'this_and_future' && intent.kind === 'countSeries') return;
-    // left out: a change of the whole series (or from an occurrence on) of a series with an
-    // occurrence changed on its own. How the server moves the series from such an occurrence,
-    // and what a waiting change of the whole series replaced by a newer one did to it, the
-    // waiting copies follow only in part (see the fixed cases below for what they do follow)
+    // left out: a change of an occurrence and the following ones of a series with an
+    // occurrence changed on its own. How the server splits the series from such an occurrence
+    // the waiting copies follow only in part
     const ownChanged = intent.occs.some((o) => o.exception && !o.deleted);
-    if (scope !== 'this' && ctx.eventId > 0 && ownChanged) return;
+    if (scope === 'this_and_future' && ctx.eventId > 0 && ownChanged) return;
     intent.version += 1;
     const title = `${intent.tag}#${intent.version}`;
     const move = (d: Date | null) => (d ? new Date(d.getTime() + this.shift * 60_000) : d);
@@ -894,6 +893,42 @@ test.each<[string, Step[]]>([
       new Delete(5, 'this'),
       new Edit(0, 'this_and_future', 0),
       new Delete(0, 'all'),
+    ],
+  ],
+  [
+    'a change of the whole series made on a changed occurrence keeps the move of an earlier one',
+    [new Edit(0, 'this', 0), new Edit(1, 'all', -60), new Edit(0, 'all', 0)],
+  ],
+  [
+    'a change of the whole series made on a changed occurrence keeps it through a delete of it',
+    [
+      new Delete(0, 'this'),
+      new Edit(37, 'this', -60),
+      new Edit(2, 'all', 0),
+      new Delete(1, 'this_and_future'),
+    ],
+  ],
+  [
+    'a third change of the whole series made on a changed occurrence reads the time given there',
+    [
+      new Edit(2, 'this', 0),
+      new Create('multi'),
+      new Edit(20, 'all', -60),
+      new Edit(0, 'all', 0),
+      new Delete(40, 'all'),
+      new Edit(18, 'all', 0),
+    ],
+  ],
+  [
+    'a change of the whole new series made on its changed first week keeps what was entered there',
+    [
+      new Delete(0, 'this'),
+      new Edit(26, 'this_and_future', 0),
+      new Create('single'),
+      new Delete(39, 'this'),
+      new Edit(6, 'this', -60),
+      new Delete(0, 'all'),
+      new Edit(11, 'all', 0),
     ],
   ],
 ])('%s', async (_name, commands) => {
