@@ -590,6 +590,39 @@ export async function fetchMonthFeed(
   return stillWanted() ? (kept ?? answer) : null;
 }
 
+/**
+ * Asks the server again, one after another, for the cached months of the current language
+ * whose feed `holds` says yes to, each with its own source filter. A month that cannot be had
+ * keeps its copy.
+ */
+export async function refetchFeedCaches(
+  pin: string,
+  holds: (feed: Feed) => boolean,
+  stillWanted: () => boolean = () => true,
+): Promise<void> {
+  const lang = getLanguageSync() || 'cs';
+  const wanted: MonthRequest[] = [];
+  try {
+    // read only
+    await patchEveryEntry((entry) => {
+      if (entry.lang === lang && holds(entry.feed)) {
+        wanted.push({ pin, ym: entry.ym, hideDue: entry.hideDue, hideTasks: entry.hideTasks });
+      }
+      return null;
+    });
+  } catch (e) {
+    warn('listing failed', e);
+  }
+  for (const request of wanted) {
+    if (!stillWanted()) return;
+    try {
+      await fetchMonthFeed(request, stillWanted);
+    } catch {
+      // it stays as it was, marked for fetching when it is shown
+    }
+  }
+}
+
 async function prefetchMonth(key: string, ym: Ym, request: MonthRequest): Promise<void> {
   const { hideDue, hideTasks } = request;
   const owner = running;

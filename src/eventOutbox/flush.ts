@@ -16,6 +16,7 @@ import {
 } from '../eventAlarms';
 import {
   patchFeedCaches,
+  refetchFeedCaches,
   removeEventFromFeedCaches,
   staleFeedCache,
   upsertEventInFeedCaches,
@@ -52,7 +53,7 @@ import {
   setQueue,
   syncQueueFromStore,
 } from './queue';
-import type { CalItem } from '../items';
+import { feedItems, itemEventId, type CalItem } from '../items';
 import { network } from '../platform/network';
 import { sharedStores } from '../platform/sharedStores';
 import { t } from '../translations';
@@ -65,8 +66,11 @@ const OUTBOX_SEND_TIMEOUT_MS = 15000;
 type FlushResult = { sent: number; failed: number; offline?: boolean };
 
 type Verdict =
-  /** `splitFrom`: the occurrence from which the saved change made the new series `savedId`. */
-  | { kind: 'done'; sentId: number; savedId: number; splitFrom?: string }
+  /**
+   * `splitFrom`: the occurrence from which the saved change made the new series `savedId`;
+   * `recount`: the server counted that series' occurrences itself.
+   */
+  | { kind: 'done'; sentId: number; savedId: number; splitFrom?: string; recount?: boolean }
   | { kind: 'failed'; error: string }
   | { kind: 'hold' }
   | { kind: 'retry'; error: string }
@@ -307,7 +311,10 @@ async function settleSave(change: OutboxItem, pin: string, generation: number): 
   // change of that series opened on one of them does not carry the old end back
   if (split) {
     await endSeriesInCaches(eventId, from);
-    return { kind: 'done', sentId: eventId, savedId, splitFrom: from };
+    // a count is the length of the whole series: the server gives the new series what is left
+    // of it, which the phone cannot count without the series' first occurrences
+    const recount = Number(payloadText(change.payload, 'recurrence_count')) > 0;
+    return { kind: 'done', sentId: eventId, savedId, splitFrom: from, recount };
   }
   return { kind: 'done', sentId: eventId, savedId };
 }
@@ -421,8 +428,16 @@ function apply(clientId: string, revision: number, verdict: Verdict, result: Flu
   }
 }
 
-/** Sends the queue in order; true when a connection failure stopped the run. */
-async function sendAll(pin: string, generation: number, result: FlushResult): Promise<boolean> {
+/**
+ * Sends the queue in order; true when a connection failure stopped the run. `recount` gets
+ * the events whose cached months only the server can tell right.
+ */
+async function sendAll(
+  pin: string,
+  generation: number,
+  result: FlushResult,
+  recount: Set<number>,
+): Promise<boolean> {
   // an event whose change failed gets no later change in this run: sent out of order, a
   // change of the whole series and one of its occurrences would not add up as the user made them
   const failedEvents = new Set<number>();
@@ -450,6 +465,10 @@ async function sendAll(pin: string, generation: number, result: FlushResult): Pr
     // what the server holds is in the cached months already: the queue must not keep the
     // change if the app ends before the run does, or both would show after the restart
     if (verdict.kind === 'done') await persistQueue(false);
+    if (verdict.kind === 'done' && verdict.recount) {
+      recount.add(verdict.sentId);
+      recount.add(verdict.savedId);
+    }
     if (verdict.kind === 'failed' && eventId > 0) failedEvents.add(eventId);
   }
   return false;
@@ -479,12 +498,22 @@ async function sendQueued(result: FlushResult): Promise<boolean> {
   if (!pin) return false;
   notifyQueue();
   const generation = queueGeneration();
+  const recount = new Set<number>();
   try {
-    if (await sendAll(pin, generation, result)) scheduleRetry(generation);
+    if (await sendAll(pin, generation, result, recount)) scheduleRetry(generation);
     else retryStep = 0;
   } finally {
     await persistQueue();
     if (result.sent > 0) await staleFeedCache();
+  }
+  // the months that list such a series are asked for at once: until then they show the count
+  // the form sent, and a change of the series made from them would send it again
+  if (recount.size > 0 && queueGeneration() === generation) {
+    await refetchFeedCaches(
+      pin,
+      (feed) => feedItems(feed).some((i) => i.source === 'event' && recount.has(itemEventId(i))),
+      () => queueGeneration() === generation,
+    );
   }
   return true;
 }

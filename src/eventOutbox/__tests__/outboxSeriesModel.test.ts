@@ -11,7 +11,7 @@ import { setStoredPin } from '../../config';
 import { addLocalDays, type LocalDate, type Ym } from '../../dates';
 import { planAlarmsFromShownMonths, resyncAlarmsForCurrentUser } from '../../eventAlarms';
 import { readFeedCache } from '../../feedCache';
-import type { CalItem, Feed } from '../../items';
+import { feedItems, type CalItem, type Feed } from '../../items';
 import { loadMonthFeed } from '../../monthFeed';
 import { network } from '../../platform/network';
 import { buildEventPayload, type EditScope, type EventFormValues } from '../../recurrence';
@@ -933,4 +933,62 @@ test.each<[string, Step[]]>([
   ],
 ])('%s', async (_name, commands) => {
   await runSession(commands);
+});
+
+test('a split of a series with a count, once sent, shows and rings as the server counted it and is changed so', async () => {
+  const { model, real } = await startSession();
+  try {
+    await new Create('countSeries').act(model);
+    await flushOutbox();
+    const intent = model.intents[model.intents.length - 1];
+    // the user opens a week of the series and saves it through the form as it shows it
+    const open = async (day: LocalDate) => {
+      const found = (await tappable()).find(
+        (t) => tagOf(t.item.title) === intent.tag && t.item.occurrence_date === day,
+      );
+      if (!found) throw new Error(`${intent.tag} does not show on ${day}`);
+      const ctx = formContext({ item: found.item, day }, TODAY);
+      return { item: found.item, ctx, values: initialFormValues(ctx) };
+    };
+    const save = async (day: LocalDate, scope: EditScope) => {
+      const { item, ctx, values } = await open(day);
+      const { occ } = occurrenceOf(model, item, day);
+      intent.version += 1;
+      const title = `${intent.tag}#${intent.version}`;
+      await enqueueSaveEvent(
+        buildEventPayload({
+          ...values,
+          title,
+          eventId: ctx.eventId,
+          editScope: scope,
+          occurrenceDate: ctx.occurrenceDate,
+        }),
+        { clientId: ctx.clientId ?? undefined, eventId: ctx.eventId, occurrenceDate: day },
+      );
+      applyEdit(intent, occ, scope, title, shownMin(intent, occ), 0);
+      return values;
+    };
+    expect((await save('2025-03-17', 'this_and_future')).recurCount).toBe('7');
+    await flushOutbox();
+    // five of the seven weeks are left to the new series, and its weeks say so in every
+    // cached month, before anything else asks the server
+    for (const feed of await shownMonths()) {
+      const counts = feedItems(feed)
+        .filter((i) => i.title === `${intent.tag}#1`)
+        .map((i) => i.recurrence_count);
+      expect({ month: feed.ym, counts: [...new Set(counts)] }).toEqual({
+        month: feed.ym,
+        counts: counts.length ? [5] : [],
+      });
+    }
+    expect((await open('2025-04-07')).values.recurCount).toBe('5');
+    await expectShownAsModel(model);
+    await resyncAlarmsForCurrentUser({ force: true });
+    expectEveryAlarm(model);
+    // a change of the new series made from them keeps its end
+    await save('2025-03-24', 'all');
+    await everythingArrived(model, real.world);
+  } finally {
+    real.world.db.close();
+  }
 });
