@@ -22,6 +22,8 @@ import {
   mergeForDisplay,
   monthLoadErrorText,
 } from '../../monthFeed';
+import { getLanguageSync } from '../../config';
+import { sessionTicket } from '../../sessionScope';
 import { getSourcePrefsSync } from '../../sourcePrefs';
 import { WidgetService } from '../../WidgetService';
 import type { MonthFailure } from '../components';
@@ -107,6 +109,10 @@ export function useCalendarFeed(openingYm?: Ym) {
   const generation = useRef(0);
   const baseFeed = useRef<Feed | null>(opening?.base ?? null);
   const widgetRefreshed = useRef(false);
+  // The merged month last handed to the widget, in which language and session. The contact
+  // refresh after a load mostly changes nothing, and handing the widget the same month again
+  // rewrote its items, colour, language and sync settings and redrew it for nothing.
+  const widgetFed = useRef<{ feed: Feed; lang: string; live: () => boolean } | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -125,6 +131,11 @@ export function useCalendarFeed(openingYm?: Ym) {
     });
   }, []);
 
+  const feedWidget = useCallback((merged: Feed, labelsSince?: number) => {
+    widgetFed.current = { feed: merged, lang: getLanguageSync(), live: sessionTicket() };
+    void WidgetService.updateFromFeed(merged, labelsSince);
+  }, []);
+
   const loadMonth = useCallback(
     async (mine: number, day: LocalDate, ym: Ym, force: boolean) => {
       const current = () => generation.current === mine;
@@ -138,7 +149,7 @@ export function useCalendarFeed(openingYm?: Ym) {
         if (!current()) return;
         setFeed(merged);
         setFeedYm(ym);
-        later(() => void WidgetService.updateFromFeed(merged, fetched ? startedAt : undefined));
+        later(() => feedWidget(merged, fetched ? startedAt : undefined));
       };
 
       const queueContactRefresh = () =>
@@ -148,7 +159,10 @@ export function useCalendarFeed(openingYm?: Ym) {
           if (!current() || !baseFeed.current) return;
           const merged = mergeKeepingShown(baseFeed.current);
           setFeed(merged);
-          void WidgetService.updateFromFeed(merged);
+          const fed = widgetFed.current;
+          if (!fed || fed.feed !== merged || fed.lang !== getLanguageSync() || !fed.live()) {
+            feedWidget(merged);
+          }
           if (!widgetRefreshed.current) {
             widgetRefreshed.current = true;
             void WidgetService.refresh();
@@ -175,7 +189,7 @@ export function useCalendarFeed(openingYm?: Ym) {
       if (load.status === 'fetched') replan({ seedYm: ym, seedFeed: load.feed, seedIsFresh: true });
       else replan();
     },
-    [later, setFeed, setFeedYm, setReadYm],
+    [feedWidget, later, setFeed, setFeedYm, setReadYm],
   );
 
   const reload = useCallback<MonthReload>(

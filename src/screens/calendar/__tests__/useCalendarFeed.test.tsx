@@ -1,7 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { apiFeed } from '../../../api';
-import { clearStoredPin, setStoredPin } from '../../../config';
+import { mergeBirthdaysIntoFeed, refreshBirthdaysIfEnabled } from '../../../birthdays';
+import {
+  __resetForTests as resetConfig,
+  clearStoredPin,
+  setLanguagePreference,
+  setStoredPin,
+} from '../../../config';
 import {
   __resetForTests as resetFeedCache,
   staleFeedCache,
@@ -10,6 +16,11 @@ import {
 import type { Feed } from '../../../items';
 import { __resetForTests as resetMonthFeed } from '../../../monthFeed';
 import { dialogs } from '../../../platform/dialogs';
+import {
+  __resetForTests as resetSessionScope,
+  closeSessionScope,
+  openSessionScope,
+} from '../../../sessionScope';
 import { cachedMonthForDisplay, useCalendarFeed } from '../useCalendarFeed';
 import { WidgetService } from '../../../WidgetService';
 import { resetFakes } from '../../../testSupport/fakes';
@@ -29,8 +40,8 @@ jest.mock('../../../api', () => ({
 }));
 // the contact, widget and alarm services have their own tests; here they only answer
 jest.mock('../../../birthdays', () => ({
-  mergeBirthdaysIntoFeed: (feed: unknown) => feed,
-  refreshBirthdaysIfEnabled: async () => {},
+  mergeBirthdaysIntoFeed: jest.fn((feed: unknown) => feed),
+  refreshBirthdaysIfEnabled: jest.fn(async () => {}),
 }));
 jest.mock('../../../WidgetService', () => ({
   WidgetService: { updateFromFeed: jest.fn(async () => {}), refresh: jest.fn(async () => {}) },
@@ -78,6 +89,14 @@ beforeEach(async () => {
   feedApi.mockReset();
   alert.mockReset();
   jest.mocked(WidgetService.refresh).mockClear();
+  jest.mocked(WidgetService.updateFromFeed).mockClear();
+  jest.mocked(mergeBirthdaysIntoFeed).mockImplementation((feed) => feed);
+  jest
+    .mocked(refreshBirthdaysIfEnabled)
+    .mockClear()
+    .mockImplementation(async () => {});
+  resetConfig();
+  resetSessionScope();
   feedApi.mockImplementation(async (q) => monthFeed(q.ym ?? q.d.slice(0, 7)));
   await setStoredPin('1234');
 });
@@ -173,14 +192,10 @@ describe('month load', () => {
   });
 
   test.each([
-    // the cached month's showing, then its contact refresh
-    ['a fresh cached month leaves the labels of the last minute standing', false, [false, false]],
-    // the cached month's showing, the server's answer, then its contact refresh
-    [
-      'a pulled month has its labels asked from the start of its load on',
-      true,
-      [false, true, false],
-    ],
+    // the cached month's showing (its contact refresh changed nothing)
+    ['a fresh cached month leaves the labels of the last minute standing', false, [false]],
+    // the cached month's showing, then the server's answer
+    ['a pulled month has its labels asked from the start of its load on', true, [false, true]],
   ])('%s', async (_name, force, sinceStart) => {
     const start = new Date(2025, 2, 10, 9).getTime();
     jest.useFakeTimers({ now: start });
@@ -191,7 +206,8 @@ describe('month load', () => {
       const { result } = renderHook(() => useCalendarFeed());
       await act(() => result.current.reload('2025-03-01', '2025-03', force));
       await act(() => jest.advanceTimersByTimeAsync(0));
-      expect(update.mock.calls.map((call) => call[1])).toEqual(
+      // strict: a plain toEqual takes [undefined] for [undefined, undefined]
+      expect(update.mock.calls.map((call) => call[1])).toStrictEqual(
         sinceStart.map((since) => (since ? start : undefined)),
       );
     } finally {
@@ -222,7 +238,7 @@ describe('month load', () => {
       expect(result.current.feed?.by_date?.['2025-03-01']?.[0].title).toBe('cached');
       expect(update).not.toHaveBeenCalled();
       await act(() => jest.advanceTimersByTimeAsync(0));
-      expect(update).toHaveBeenCalledWith(result.current.feed);
+      expect(update).toHaveBeenCalledWith(result.current.feed, undefined);
     } finally {
       jest.useRealTimers();
     }
@@ -281,6 +297,68 @@ describe('month load', () => {
       await march;
     });
     expect(result.current.feed?.meta?.ym).toBe('2025-04');
+  });
+});
+
+describe('the widget after a month load', () => {
+  const withBirthday = (feed: Feed | null | undefined) =>
+    feed && {
+      ...feed,
+      by_date: {
+        ...feed.by_date,
+        '2025-03-05': [{ uid: 'bday-eva', source: 'birthday' as const, title: 'Eva Malá' }],
+      },
+    };
+
+  /** What a load of a fresh cached month hands the widget, with `duringRefresh` in its contact refresh. */
+  async function widgetWritesOfLoad(force: boolean, duringRefresh: () => unknown) {
+    // the cached month must be fresh by the clock that reads it: both are pinned
+    jest.useFakeTimers({ now: new Date(2025, 2, 10, 9) });
+    try {
+      await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+      jest.mocked(refreshBirthdaysIfEnabled).mockImplementation(async () => {
+        await duringRefresh();
+      });
+      const { result } = renderHook(() => useCalendarFeed());
+      await act(() => result.current.reload('2025-03-01', '2025-03', force));
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(refreshBirthdaysIfEnabled).toHaveBeenCalledTimes(1);
+      return {
+        writes: jest.mocked(WidgetService.updateFromFeed).mock.calls.map(([feed]) => feed),
+        shown: result.current.feed,
+      };
+    } finally {
+      jest.useRealTimers();
+    }
+  }
+
+  test('a contact refresh that changed nothing does not write the same month again', async () => {
+    const { writes, shown } = await widgetWritesOfLoad(false, () => {});
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toBe(shown);
+  });
+
+  test.each([
+    [
+      'the contacts changed the month',
+      false,
+      () => jest.mocked(mergeBirthdaysIntoFeed).mockImplementation(withBirthday),
+    ],
+    // the cached month's showing, then the server's answer; its contact refresh changed nothing
+    ['the server sent the month anew', true, () => {}],
+    ['the language changed', false, () => setLanguagePreference('en')],
+    [
+      'the user signed out and someone signed in',
+      false,
+      () => {
+        closeSessionScope();
+        openSessionScope();
+      },
+    ],
+  ])('%s: the widget gets the month on display once more', async (_case, force, during) => {
+    const { writes, shown } = await widgetWritesOfLoad(force, during);
+    expect(writes).toHaveLength(2);
+    expect(writes[1]).toBe(shown);
   });
 });
 
