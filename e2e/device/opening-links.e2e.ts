@@ -156,7 +156,8 @@ test('a web link to a new event opens the calendar at its day', async ({ page })
 test('a tapped nameday reminder opens the overview of its day', async ({ page }) => {
   await signInFresh(page);
   expect(await tapNotification(page, { type: 'nameday_contact', day: '2025-05-05' })).toBe(true);
-  await expect(page.getByText('Po 5. 5. 2025').first()).toBeVisible();
+  // the calendar under the overview holds the same day's title, hidden
+  await expect(dayHeading(page, '2025-05-05')).toBeVisible();
   await page.getByRole('button', { name: 'Zpět na Kalendář' }).click();
   await expectCalendarAt(page, '2025-05-05');
 });

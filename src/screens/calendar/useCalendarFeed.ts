@@ -109,10 +109,6 @@ export function useCalendarFeed(openingYm?: Ym) {
   const generation = useRef(0);
   const baseFeed = useRef<Feed | null>(opening?.base ?? null);
   const widgetRefreshed = useRef(false);
-  // The merged month last handed to the widget, in which language and session. The contact
-  // refresh after a load mostly changes nothing, and handing the widget the same month again
-  // rewrote its items, colour, language and sync settings and redrew it for nothing.
-  const widgetFed = useRef<{ feed: Feed; lang: string; live: () => boolean } | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -131,17 +127,28 @@ export function useCalendarFeed(openingYm?: Ym) {
     });
   }, []);
 
-  const feedWidget = useCallback((merged: Feed, labelsSince?: number) => {
-    widgetFed.current = { feed: merged, lang: getLanguageSync(), live: sessionTicket() };
-    void WidgetService.updateFromFeed(merged, labelsSince);
-  }, []);
-
   const loadMonth = useCallback(
     async (mine: number, day: LocalDate, ym: Ym, force: boolean) => {
       const current = () => generation.current === mine;
       // a month the server sends anew (pulled, or stale) has its labels asked anew as well;
       // any other showing of it leaves labels asked within the last minute as they are
       const startedAt = Date.now();
+
+      // The month this load has handed the widget, in which language and session. Its cached
+      // copy, the server's answer and the contact refresh mostly come out as the same object,
+      // and handing that again rewrote the widget's items, colour, language and sync settings
+      // and redrew it with the same data.
+      let handed: { feed: Feed; lang: string; live: () => boolean } | null = null;
+      const feedWidget = (merged: Feed, labelsSince?: number) => {
+        const lang = getLanguageSync();
+        if (handed?.feed === merged && handed.lang === lang && handed.live()) {
+          // a month fetched anew still has its labels asked anew
+          if (labelsSince !== undefined) void WidgetService.syncLabels(undefined, labelsSince);
+          return;
+        }
+        handed = { feed: merged, lang, live: sessionTicket() };
+        void WidgetService.updateFromFeed(merged, labelsSince);
+      };
 
       const show = (shown: Feed, fetched = false) => {
         baseFeed.current = shown;
@@ -159,10 +166,7 @@ export function useCalendarFeed(openingYm?: Ym) {
           if (!current() || !baseFeed.current) return;
           const merged = mergeKeepingShown(baseFeed.current);
           setFeed(merged);
-          const fed = widgetFed.current;
-          if (!fed || fed.feed !== merged || fed.lang !== getLanguageSync() || !fed.live()) {
-            feedWidget(merged);
-          }
+          feedWidget(merged);
           if (!widgetRefreshed.current) {
             widgetRefreshed.current = true;
             void WidgetService.refresh();
@@ -189,7 +193,7 @@ export function useCalendarFeed(openingYm?: Ym) {
       if (load.status === 'fetched') replan({ seedYm: ym, seedFeed: load.feed, seedIsFresh: true });
       else replan();
     },
-    [feedWidget, later, setFeed, setFeedYm, setReadYm],
+    [later, setFeed, setFeedYm, setReadYm],
   );
 
   const reload = useCallback<MonthReload>(

@@ -44,7 +44,11 @@ jest.mock('../../../birthdays', () => ({
   refreshBirthdaysIfEnabled: jest.fn(async () => {}),
 }));
 jest.mock('../../../WidgetService', () => ({
-  WidgetService: { updateFromFeed: jest.fn(async () => {}), refresh: jest.fn(async () => {}) },
+  WidgetService: {
+    updateFromFeed: jest.fn(async () => {}),
+    refresh: jest.fn(async () => {}),
+    syncLabels: jest.fn(async () => {}),
+  },
 }));
 jest.mock('../../../eventAlarms', () => ({
   resyncAlarmsForCurrentUser: async () => false,
@@ -90,6 +94,7 @@ beforeEach(async () => {
   alert.mockReset();
   jest.mocked(WidgetService.refresh).mockClear();
   jest.mocked(WidgetService.updateFromFeed).mockClear();
+  jest.mocked(WidgetService.syncLabels).mockClear();
   jest.mocked(mergeBirthdaysIntoFeed).mockImplementation((feed) => feed);
   jest
     .mocked(refreshBirthdaysIfEnabled)
@@ -311,11 +316,15 @@ describe('the widget after a month load', () => {
     };
 
   /** What a load of a fresh cached month hands the widget, with `duringRefresh` in its contact refresh. */
-  async function widgetWritesOfLoad(force: boolean, duringRefresh: () => unknown) {
+  async function widgetWritesOfLoad(
+    force: boolean,
+    duringRefresh: () => unknown,
+    cached = monthFeed('2025-03', 'cached'),
+  ) {
     // the cached month must be fresh by the clock that reads it: both are pinned
     jest.useFakeTimers({ now: new Date(2025, 2, 10, 9) });
     try {
-      await writeFeedCache('2025-03', false, false, monthFeed('2025-03', 'cached'));
+      await writeFeedCache('2025-03', false, false, cached);
       jest.mocked(refreshBirthdaysIfEnabled).mockImplementation(async () => {
         await duringRefresh();
       });
@@ -336,6 +345,20 @@ describe('the widget after a month load', () => {
     const { writes, shown } = await widgetWritesOfLoad(false, () => {});
     expect(writes).toHaveLength(1);
     expect(writes[0]).toBe(shown);
+  });
+
+  test('a server answer of the cached month writes it once, and asks the labels anew', async () => {
+    // the feed cache hands back the feed it holds for an answer of its text: the same object here
+    const cached = monthFeed('2025-03', 'cached');
+    feedApi.mockResolvedValue(cached);
+    const { writes, shown } = await widgetWritesOfLoad(true, () => {}, cached);
+    expect(requestsFor('2025-03')).toBe(1);
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toBe(shown);
+    expect(WidgetService.syncLabels).toHaveBeenCalledWith(
+      undefined,
+      new Date(2025, 2, 10, 9).getTime(),
+    );
   });
 
   test.each([
