@@ -178,13 +178,16 @@ export async function refreshBirthdaysIfEnabled(): Promise<void> {
       (birthdaysOn && birthdays.length === 0) ||
       (namedaysOn && (people.length === 0 || people.some((p) => !p.firstNameFolds))) ||
       isOlderThan(await readContactTime(CONTACT_VALUE.syncedAt), CONTACTS_RESYNC_MS);
-    if (due) await syncBirthdaysFromContacts();
+    // the plan is made from the lists: lists read anew are planned anew, however recent the
+    // last plan (made from the old lists, it would miss a contact added since until it is old)
+    const synced = due && (await syncBirthdaysFromContacts()).ok;
     if (
       (await isBirthdayRemindersEnabled()) &&
-      isOlderThan(
-        await readContactTime(CONTACT_VALUE.remindersScheduledAt),
-        CONTACT_REMINDER_REPLAN_MS,
-      )
+      (synced ||
+        isOlderThan(
+          await readContactTime(CONTACT_VALUE.remindersScheduledAt),
+          CONTACT_REMINDER_REPLAN_MS,
+        ))
     ) {
       await scheduleContactReminders();
     }

@@ -964,6 +964,17 @@ describe('refresh after a month is shown', () => {
     await refreshBirthdaysIfEnabled();
     expect(fakeNotifications.scheduled.has('bday-c-2025-07-01')).toBe(replans);
   });
+
+  test('contacts read anew an hour after the last plan have their reminders planned', async () => {
+    await storeLists([bday('c', 7, 1)], []);
+    fakeKv.data.set(scoped('birthdays_contacts_synced_at'), String(Date.now() - 13 * hour));
+    fakeKv.data.set(scoped('birthdays_reminders_scheduled_at'), String(Date.now() - hour));
+    await setBirthdayRemindersEnabled(true);
+    await switchesOn(true, false);
+    await refreshBirthdaysIfEnabled();
+    // the sync brought X in (born 2 February): the plan of the lists before would miss X
+    expect([...fakeNotifications.scheduled.keys()]).toEqual(['bday-x-2026-02-02']);
+  });
 });
 
 describe('end of a session and change of organisation', () => {
