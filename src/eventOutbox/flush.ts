@@ -40,6 +40,7 @@ import {
   payloadScope,
   payloadText,
   revisionOf,
+  sentCopyMark,
   type OutboxItem,
   type OutboxPayload,
 } from './records';
@@ -169,6 +170,12 @@ function sendable(payload: OutboxPayload, eventId: number): Record<string, Field
   }
   fields.id = eventId;
   return fields;
+}
+
+/** A save the server may make a new event of: a new event, or a series split from a day. */
+function makesEvent(change: OutboxItem): boolean {
+  if (change.op !== 'save') return false;
+  return eventIdOfOutbox(change) === 0 || payloadScope(change.payload) === 'this_and_future';
 }
 
 async function quietly(work: () => Promise<unknown>): Promise<void> {
@@ -394,8 +401,10 @@ function apply(clientId: string, revision: number, verdict: Verdict, result: Flu
         // an edit made while the event was being created (or re-created) edits the saved one
         const moved = verdict.savedId > 0 && verdict.savedId !== verdict.sentId;
         const eventId = moved ? verdict.savedId : item.eventId;
+        // the server has named what it made: the newer change stands in for it by its id
+        const { unheard: _named, ...named } = item;
         return {
-          ...item,
+          ...named,
           eventId,
           payload: { ...item.payload, id: eventId },
           status: item.status === 'syncing' ? 'pending' : item.status,
@@ -449,6 +458,15 @@ async function sendAll(
     if (failedEvents.has(eventId)) continue;
     const revision = revisionOf(change);
     update(clientId, (item) => ({ ...item, status: 'syncing' }));
+    // what a save that may make an event sends is noted, and stored, before it goes: should
+    // its answer not come back (a time-out, the app's end), the months the server lists
+    // meanwhile show its copy, which the waiting change then stands in for
+    const mark = makesEvent(change) ? sentCopyMark(change.payload) : null;
+    const fresh = !!mark && !(change.unheard ?? []).includes(mark);
+    if (mark && fresh) {
+      update(clientId, (item) => ({ ...item, unheard: [...(item.unheard ?? []), mark] }));
+      await persistQueue(false);
+    }
     notifyQueue();
     let verdict: Verdict;
     try {
@@ -461,6 +479,13 @@ async function sendAll(
     }
     // after a sign-out the queue belongs to nobody this run knows
     if (queueGeneration() !== generation) return false;
+    // an answer came: that send made nothing
+    if (fresh && (verdict.kind === 'failed' || verdict.kind === 'hold')) {
+      update(clientId, (item) => ({
+        ...item,
+        unheard: (item.unheard ?? []).filter((m) => m !== mark),
+      }));
+    }
     if (!apply(clientId, revision, verdict, result)) return verdict.kind === 'retry';
     // what the server holds is in the cached months already: the queue must not keep the
     // change if the app ends before the run does, or both would show after the restart

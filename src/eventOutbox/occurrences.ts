@@ -12,6 +12,7 @@ import {
   coversWholeSeries,
   eventIdOfOutbox,
   hidesServerItem,
+  isUnheardCopy,
   payloadOccurrence,
   payloadScope,
   payloadText,
@@ -199,14 +200,27 @@ function seriesStarts(
  * The items of the event the feed holds: the server's, which the queued change stands in
  * for, and the change's own from an earlier merge of the same feed.
  */
-function listedOccurrences(feed: Feed, change: OutboxItem, eventId: number) {
+function listedOccurrences(
+  feed: Feed,
+  change: OutboxItem,
+  eventId: number,
+  queue: readonly OutboxItem[] = [],
+) {
+  // the series a waiting split of the event made while its answer was lost holds what was
+  // the event's from that day on
+  const unheardSplits = queue.filter(
+    (c) => c !== change && eventId > 0 && !!c.unheard?.length && eventIdOfOutbox(c) === eventId,
+  );
   const server = new Map<string, CalItem>();
   const merged = new Map<string, CalItem>();
   const lists = [...(feed.items ?? []), ...Object.values(feed.by_date ?? {}).flat()];
   for (const item of lists) {
     if (!item || item.source !== 'event') continue;
     if (item.outbox_client_id === change.clientId) merged.set(String(item.uid), item);
-    else if (eventId > 0 && !String(item.uid ?? '').startsWith('local:')) {
+    else if (isUnheardCopy(change, item) || unheardSplits.some((c) => isUnheardCopy(c, item))) {
+      // what the server made of the change while its answer was lost: those are its occurrences
+      server.set(String(item.uid), item);
+    } else if (eventId > 0 && !String(item.uid ?? '').startsWith('local:')) {
       if (itemEventId(item) === eventId) server.set(String(item.uid), item);
     }
   }
@@ -402,7 +416,7 @@ export function shownOccurrences(
   }
 
   const eventId = eventIdOfOutbox(change);
-  const listed = listedOccurrences(feed, change, eventId);
+  const listed = listedOccurrences(feed, change, eventId, queue);
   // merging a merged feed again finds the change's own occurrences where the server's were
   const again = listed.server.length === 0 && listed.merged.length > 0;
   const server = again ? listed.merged : listed.server;
@@ -757,6 +771,20 @@ export function overtakenOnItsDay(change: OutboxItem, queue: readonly OutboxItem
         eventIdOfOutbox(c) === eventId &&
         coversWholeSeries(c.payload),
     );
+  }
+  if (change.op === 'save' && payloadScope(change.payload) === 'this_and_future') {
+    // a split kept to be sent again before a delete from its first day shows nothing
+    const from = payloadOccurrence(change.payload);
+    return queue
+      .slice(queue.indexOf(change) + 1)
+      .some(
+        (c) =>
+          c.clientId !== change.clientId &&
+          c.op === 'delete' &&
+          eventIdOfOutbox(c) === eventId &&
+          payloadScope(c.payload) === 'this_and_future' &&
+          payloadOccurrence(c.payload) === from,
+      );
   }
   if (payloadScope(change.payload) !== 'this') return false;
   const day = payloadOccurrence(change.payload);

@@ -121,7 +121,7 @@ function supersededBy(change: OutboxItem): OutboxItem[] {
       changeKey(c) === key ||
       (eventId > 0 &&
         eventIdOfOutbox(c) === eventId &&
-        (wholeDelete || (deletedWith(c, change) && !measuredFrom(c, queue))) &&
+        (wholeDelete || (deletedWith(c, change) && !c.sealed && !measuredFrom(c, queue))) &&
         !inLaterSplit(c, wholeDelete ? '' : payloadOccurrence(change.payload))),
   );
 }
@@ -205,7 +205,48 @@ function withoutShownEnd(payload: OutboxPayload, held: OutboxPayload): OutboxPay
   return out;
 }
 
-async function replace(change: OutboxItem, openedOn?: string | null): Promise<OutboxItem> {
+// what a change of one occurrence keeps as its own on the server only where it differs from
+// the series (its times and label it always keeps)
+const TEXT_FIELDS = ['title', 'description', 'location', 'color', 'all_day', 'reminder_delivery'];
+
+/**
+ * The queue with the changes of single occurrences made after `prev`, a waiting change of
+ * several occurrences that `change` replaces, taking `change`'s texts where they kept what
+ * `prev` showed: the server leaves such texts to the series, so the series' newer texts reach
+ * them, which they would not if sent as they are (differing then from what the server holds).
+ */
+function followTexts(
+  prev: OutboxItem,
+  change: OutboxItem,
+  gone: ReadonlySet<OutboxItem>,
+): readonly OutboxItem[] {
+  const queue = getQueue();
+  const id = eventIdOfOutbox(change);
+  if (id <= 0 || payloadScope(change.payload) === 'this') return queue;
+  const from =
+    payloadScope(change.payload) === 'this_and_future' ? payloadOccurrence(change.payload) : '';
+  const after = queue.indexOf(prev);
+  return queue.map((c, i) => {
+    if (i <= after || gone.has(c) || c.op !== 'save' || eventIdOfOutbox(c) !== id) return c;
+    if (payloadScope(c.payload) !== 'this' || payloadOccurrence(c.payload) < from) return c;
+    const kept = TEXT_FIELDS.filter(
+      (f) =>
+        payloadText(c.payload, f) === payloadText(prev.payload, f) &&
+        payloadText(c.payload, f) !== payloadText(change.payload, f),
+    );
+    if (!kept.length) return c;
+    const payload = { ...c.payload };
+    for (const f of kept) payload[f] = change.payload[f];
+    // newer, so a send of it in flight does not count for this one
+    return { ...c, payload, updatedAt: Math.max(Date.now(), revisionOf(c) + 1) };
+  });
+}
+
+async function replace(
+  change: OutboxItem,
+  openedOn?: string | null,
+  sealed?: OutboxItem | null,
+): Promise<OutboxItem> {
   const held = splitSavedAgain(change);
   const removed = supersededBy(change);
   // the occurrence it was saved from takes what was entered over what was changed there since
@@ -219,13 +260,20 @@ async function replace(change: OutboxItem, openedOn?: string | null): Promise<Ou
   }
   if (held) change.payload = withoutShownEnd(change.payload, held.payload);
   if (removed.length > 0) change.createdAt = removed[0].createdAt;
+  // what the server may have made of the change it replaces is still there until it is sent
+  const unheard = removed
+    .filter((c) => c.clientId === change.clientId)
+    .flatMap((c) => c.unheard ?? []);
+  if (unheard.length > 0) change.unheard = [...new Set([...(change.unheard ?? []), ...unheard])];
   // strictly newer than what it replaces, so a send in flight never takes it for its own
   const newest = Math.max(0, ...removed.map(revisionOf));
   change.updatedAt = Math.max(Date.now(), newest + 1);
   const gone = new Set(removed);
+  const prev = removed.find((c) => c.op === 'save' && changeKey(c) === changeKey(change)) ?? sealed;
+  const queue = prev && change.op === 'save' ? followTexts(prev, change, gone) : getQueue();
   const next = held
-    ? getQueue().flatMap((c) => (c === held ? [change] : gone.has(c) ? [] : [c]))
-    : [...getQueue().filter((c) => !gone.has(c)), change];
+    ? queue.flatMap((c) => (c.clientId === held.clientId ? [change] : gone.has(c) ? [] : [c]))
+    : [...queue.filter((c) => !gone.has(c)), change];
   setQueue(dedupeOutbox(next));
   await persistQueue();
   for (const c of removed) await cancelOutboxAlarms(c.clientId);
@@ -272,8 +320,11 @@ export async function enqueueSaveEvent(
     eventId > 0
       ? getQueue().find((c) => changeKey(c) === key)
       : getQueue().find((c) => !!options.clientId && c.clientId === options.clientId);
+  let sealed: OutboxItem | null = null;
   if (earlier && (measuredFrom(earlier, getQueue()) || (await staysBeforeNewer(earlier, draft)))) {
+    const kept = earlier.clientId;
     seal(earlier);
+    sealed = getQueue().find((c) => c.clientId === kept) ?? null;
     earlier = undefined;
   }
   draft.clientId =
@@ -289,7 +340,7 @@ export async function enqueueSaveEvent(
   draft.labelName = options.labelName || earlier?.labelName || null;
   draft.labelColor = options.labelColor || earlier?.labelColor || null;
   await noteSeriesFacts(draft);
-  const change = await replace(draft, options.occurrenceDate);
+  const change = await replace(draft, options.occurrenceDate, sealed);
   if (split && ownChange) {
     // the opened occurrence, changed on its own before, shows what was entered there and
     // keeps its own times, as the server does for a change of the whole series made on it
@@ -339,7 +390,8 @@ async function ownTimedDays(eventId: number): Promise<Set<string>> {
   // read only
   await patchFeedCaches((feed) => {
     for (const item of feedItems(feed)) {
-      if (item.source !== 'event' || itemEventId(item) !== eventId || isLocalCalItem(item)) continue;
+      if (item.source !== 'event' || itemEventId(item) !== eventId || isLocalCalItem(item))
+        continue;
       const day = String(item.occurrence_date || item.day_key || '').slice(0, 10);
       if (Array.isArray(item.own_fields) && day) days.add(day);
     }
@@ -355,16 +407,22 @@ async function ownTimedDays(eventId: number): Promise<Set<string>> {
 async function noteSeriesFacts(draft: OutboxItem): Promise<void> {
   const eventId = eventIdOfOutbox(draft);
   if (eventId <= 0 || payloadScope(draft.payload) === 'this') return;
-  const listed: CalItem[] = [];
+  const byMonth: CalItem[][] = [];
   // read only: each month's items of the event
   await patchFeedCaches((feed) => {
-    for (const item of feedItems(feed)) {
-      if (item.source === 'event' && itemEventId(item) === eventId && !isLocalCalItem(item)) {
-        listed.push(item);
-      }
-    }
+    byMonth.push(
+      feedItems(feed).filter(
+        (item) => item.source === 'event' && itemEventId(item) === eventId && !isLocalCalItem(item),
+      ),
+    );
     return null;
   });
+  // the month that lists the opened occurrence first: months fetched at other times may
+  // list the series before or after a change the server has applied, one fetch agrees
+  const opened = payloadOccurrence(draft.payload);
+  const lists = (items: CalItem[]) =>
+    items.some((i) => String(i.occurrence_date || i.day_key || '').slice(0, 10) === opened);
+  const listed = [...byMonth.filter(lists), ...byMonth.filter((m) => !lists(m))].flat();
   // the change is not queued yet; the changes before it are all the queue holds
   const ruleStart = seriesStartFor(draft, listed, [...getQueue(), draft]);
   if (ruleStart) draft.ruleStart = ruleStart;
@@ -373,7 +431,6 @@ async function noteSeriesFacts(draft: OutboxItem): Promise<void> {
   // compared with the rule the server will hold when this change arrives: a waiting split
   // of a later occurrence will have ended it the day before (the form showed that end)
   const ends = seriesEndsOf(getQueue());
-  const opened = payloadOccurrence(draft.payload);
   const nextSplit = (ends.get(eventId) ?? []).filter((day) => day > opened).sort()[0];
   const from = payloadScope(draft.payload) === 'this_and_future' ? opened : '';
   const segment = listed
@@ -453,7 +510,10 @@ export async function enqueueDeleteEvent(
   };
   const key = changeKey(draft);
   let sameKey = getQueue().find((c) => eventIdOfOutbox(c) === id && changeKey(c) === key);
-  if (sameKey && !coversWholeSeries(payload) && measuredFrom(sameKey, getQueue())) {
+  // a split the server may have made already (its answer was lost) is sent again first: the
+  // server then names the series it made, and the delete goes to that series
+  const made = sameKey?.op === 'save' && !!sameKey.unheard?.length;
+  if (sameKey && !coversWholeSeries(payload) && (made || measuredFrom(sameKey, getQueue()))) {
     seal(sameKey);
     sameKey = undefined;
   }

@@ -52,6 +52,12 @@ export type OutboxItem = {
    * measured from it). The newer change shows.
    */
   sealed?: boolean;
+  /**
+   * Marks (`sentCopyMark`) of what this save sent when no answer came back: the server may
+   * have made an event of it that the months it lists show before the save is sent again
+   * and the server names that event.
+   */
+  unheard?: string[];
 };
 
 type ChangeScope = EditScope | '';
@@ -173,6 +179,10 @@ export function normalizeOutboxItem(raw: unknown, now: number): OutboxItem | nul
   if (ruleStart) item.ruleStart = ruleStart;
   if (r.keepsRule === true) item.keepsRule = true;
   if (r.sealed === true) item.sealed = true;
+  if (Array.isArray(r.unheard)) {
+    const marks = r.unheard.filter((m): m is string => typeof m === 'string' && m !== '');
+    if (marks.length) item.unheard = marks;
+  }
   if (Array.isArray(r.deletedDays)) {
     const days = r.deletedDays.filter((d): d is LocalDate => isLocalDate(d));
     if (days.length) item.deletedDays = days;
@@ -280,8 +290,91 @@ function itemOccurrence(item: CalItem): LocalDate | null {
   return isLocalDate(own) ? own : itemDay(item);
 }
 
+function wallMinutes(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?/.exec(text);
+  if (!m) return null;
+  const ms = Date.UTC(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0));
+  return Number.isFinite(ms) ? ms / 60_000 : null;
+}
+
+function copyMark(
+  texts: [string, string, string],
+  allDay: boolean,
+  kind: string,
+  interval: number,
+  starts: unknown,
+  ends: unknown,
+): string {
+  const cut = (v: unknown) => {
+    const text = String(v ?? '')
+      .trim()
+      .replace('T', ' ');
+    return allDay ? text.slice(0, 10) : text.slice(0, 16);
+  };
+  const [start, end] = [cut(starts), cut(ends)];
+  if (kind === 'none') return JSON.stringify([...texts, allDay, kind, start, end]);
+  // every occurrence of a series lies on its own day: its time of day and length tell it
+  const from = wallMinutes(start);
+  const to = wallMinutes(end);
+  const length = from !== null && to !== null ? to - from : null;
+  return JSON.stringify([...texts, allDay, kind, interval, start.slice(11), length]);
+}
+
+/** What the server's copy of a save of this payload is known by before the server names it. */
+export function sentCopyMark(payload: OutboxPayload): string {
+  const kind = recurrenceOf(payload);
+  return copyMark(
+    [
+      payloadText(payload, 'title').trim(),
+      payloadText(payload, 'location').trim(),
+      payloadText(payload, 'description'),
+    ],
+    isTrueFlag(payload.all_day),
+    kind,
+    kind === 'none' ? 1 : (positiveNumber(payload.recurrence_interval) ?? 1),
+    payloadText(payload, 'starts_at'),
+    payloadText(payload, 'ends_at'),
+  );
+}
+
+function itemCopyMark(item: CalItem): string {
+  const kind = String(item.recurrence || 'none');
+  return copyMark(
+    [
+      String(item.title ?? '').trim(),
+      String(item.location ?? '').trim(),
+      String(item.description ?? ''),
+    ],
+    item.all_day === true || Number(item.all_day) === 1,
+    kind,
+    kind === 'none' ? 1 : Number(item.recurrence_interval) || 1,
+    item.starts_at,
+    item.ends_at,
+  );
+}
+
+/**
+ * True for an event of the user's own, under another id than the change's, that is what a
+ * save the server may have stored without its answer arriving made: the same texts, times
+ * and kind of repetition as what was sent, on or after the day it starts. The months name
+ * only the event's id; the save sent again learns it (its client id tells the server it is
+ * the same save), and until then the waiting change shows in its place. An event made
+ * elsewhere with exactly that content hides the same way until then.
+ */
+export function isUnheardCopy(change: OutboxItem, item: CalItem): boolean {
+  if (!change.unheard?.length || change.op !== 'save') return false;
+  if (item.source !== 'event' || item.can_edit === false || isLocalCalItem(item)) return false;
+  const id = itemEventId(item);
+  if (id <= 0 || id === eventIdOfOutbox(change)) return false;
+  if (!change.unheard.includes(itemCopyMark(item))) return false;
+  if (!item.recurrence || item.recurrence === 'none') return true;
+  const day = itemOccurrence(item);
+  return !!day && day >= payloadOccurrence(change.payload);
+}
+
 /** True when the queued change stands in for that server item. */
 export function hidesServerItem(change: OutboxItem, item: CalItem): boolean {
+  if (isUnheardCopy(change, item)) return true;
   const eventId = eventIdOfOutbox(change);
   if (eventId <= 0 || itemEventId(item) !== eventId) return false;
   if (coversWholeSeries(change.payload)) return true;

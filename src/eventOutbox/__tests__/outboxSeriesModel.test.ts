@@ -94,10 +94,6 @@ type Intent = {
 type Model = {
   intents: Intent[];
   nextTag: number;
-  /** Tags whose change reached the server while its answer was lost. */
-  unheard: Set<string>;
-  /** Of those, the ones whose alarms a re-plan has not planned anew since. */
-  unplanned: Set<string>;
 };
 type Real = { world: ServerWorld };
 
@@ -189,30 +185,6 @@ async function shownMonths(): Promise<Feed[]> {
   return feeds;
 }
 
-/**
- * Tags of events whose change reached the server while its answer was lost, and which still
- * wait to be sent again (the user's steps leave these events alone meanwhile: the calendar
- * may show the server's copy beside the waiting one, and which the user opens is a guess). A month fetched meanwhile lists what the server made of the change
- * (a new event, a new series under a new id) beside the waiting copy, which then shows where
- * the server's old copy no longer is. The phone cannot tell them apart until the change is
- * sent again and the server names what it made, so until then these events are not compared;
- * once sent, they are again.
- */
-function unheardTags(model: Model): Set<string> {
-  const waiting = new Set(getOutboxSync().map((c) => tagOf(c.payload.title)));
-  for (const tag of [...model.unheard]) if (!waiting.has(tag)) model.unheard.delete(tag);
-  return model.unheard;
-}
-
-// alarms planned meanwhile from the server's copy keep its data until the next re-plan
-const heard = (model: Model, alarms = false) => {
-  const unheard = unheardTags(model);
-  return (line: string) => {
-    const tag = /([A-Z]\d+)#/.exec(line)?.[1] ?? '';
-    return !unheard.has(tag) && !(alarms && model.unplanned.has(tag));
-  };
-};
-
 async function expectShownAsModel(model: Model): Promise<void> {
   const expected = expectedDays(model);
   for (const feed of await shownMonths()) {
@@ -223,9 +195,8 @@ async function expectShownAsModel(model: Model): Promise<void> {
       const mine = (feed.by_date?.[day] ?? []).filter(
         (i) => i.source === 'event' && tagOf(i.title),
       );
-      const compared = heard(model);
-      const want = [...(expected.get(day) ?? [])].filter(compared).sort();
-      const lines = mine.map(lineOf).filter(compared).sort();
+      const want = [...(expected.get(day) ?? [])].sort();
+      const lines = mine.map(lineOf).sort();
       if (lines.length) shown[day] = lines;
       if (want.length) wanted[day] = want;
     }
@@ -235,17 +206,15 @@ async function expectShownAsModel(model: Model): Promise<void> {
 
 /** No alarm rings with data the user does not see, and none rings twice. */
 function expectNoStrayAlarm(model: Model): void {
-  const compared = heard(model, true);
-  const wanted = new Set(expectedAlarms(model).filter(compared));
-  const actual = actualAlarms().filter(compared);
+  const wanted = new Set(expectedAlarms(model));
+  const actual = actualAlarms();
   expect({ stray: actual.filter((a) => !wanted.has(a)) }).toEqual({ stray: [] });
   expect({ twice: actual.filter((a, i) => actual.indexOf(a) !== i) }).toEqual({ twice: [] });
 }
 
 function expectEveryAlarm(model: Model): void {
-  const compared = heard(model, true);
-  expect({ alarms: actualAlarms().filter(compared) }).toEqual({
-    alarms: expectedAlarms(model).filter(compared),
+  expect({ alarms: actualAlarms() }).toEqual({
+    alarms: expectedAlarms(model),
   });
 }
 
@@ -397,8 +366,6 @@ class Edit extends Step {
     const list = await tappable();
     if (!list.length) return;
     const { item, day } = list[this.pick % list.length];
-    // the server's copy of a change whose answer was lost may show beside the waiting one
-    if (unheardTags(model).has(tagOf(item.title) ?? '')) return;
     const { intent, occ } = occurrenceOf(model, item, day);
     const ctx = formContext({ item, day }, TODAY);
     const values = initialFormValues(ctx);
@@ -495,7 +462,6 @@ class Delete extends Step {
     const eventId = Number(item.event_id) || 0;
     // a new event not confirmed yet is discarded, not deleted; the sibling test covers that
     if (!eventId) return;
-    if (unheardTags(model).has(tagOf(item.title) ?? '')) return;
     const { intent, occ } = occurrenceOf(model, item, day);
     const repeats = !!item.recurrence && item.recurrence !== 'none';
     const scope = repeats ? this.scope : null;
@@ -577,11 +543,6 @@ class Replan extends Step {
   async run(model: Model, real: Real) {
     const clean = this.faults.every((f) => f === 'none');
     await this.act(model, real);
-    if (clean && real.world.online) {
-      for (const tag of [...model.unplanned]) {
-        if (!unheardTags(model).has(tag)) model.unplanned.delete(tag);
-      }
-    }
     await expectShownAsModel(model);
     expectNoStrayAlarm(model);
     // a re-plan that could read every month leaves one alarm per coming occurrence
@@ -637,20 +598,13 @@ async function startSession(): Promise<{ model: Model; real: Real }> {
   fakeAlarmModule.reset();
   await restartApp();
   const world = createServerWorld();
-  const model: Model = { intents: [], nextTag: 1, unheard: new Set(), unplanned: new Set() };
+  const model: Model = { intents: [], nextTag: 1 };
   const serverFetch = global.fetch;
-  global.fetch = ((url: RequestInfo, init?: RequestInit) => {
+  global.fetch = ((url: RequestInfo, init?: RequestInit) =>
     // without a connection nothing reaches the server
-    if (!world.online) return Promise.reject(new TypeError('Network request failed'));
-    const fields = new URLSearchParams(String(init?.body ?? ''));
-    const tag = tagOf(fields.get('title'));
-    const lost = world.faults[0] === 'timeoutAfter' || world.faults[0] === 'crashAfter';
-    if (tag && lost && fields.get('action') !== 'feed') {
-      model.unheard.add(tag);
-      model.unplanned.add(tag);
-    }
-    return serverFetch(url, init);
-  }) as typeof fetch;
+    world.online
+      ? serverFetch(url, init)
+      : Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
   jest.mocked(network.fetchState).mockImplementation(async () => ({ isConnected: world.online }));
   await setStoredPin(JANA_PIN);
   // one event of each kind that the server already has, and the months shown once
@@ -705,7 +659,6 @@ async function everythingArrived(model: Model, world: ServerWorld): Promise<void
     await loadMonthFeed({ day: `${ym}-01`, ym, force: true, current: () => true });
   await expectShownAsModel(model);
   await resyncAlarmsForCurrentUser({ force: true });
-  model.unplanned.clear();
   expectEveryAlarm(model);
 }
 
@@ -931,6 +884,53 @@ test.each<[string, Step[]]>([
       new Edit(11, 'all', 0),
     ],
   ],
+  [
+    'a new event edited after its answer was lost shows once when its month is fetched',
+    [
+      new Create('single'),
+      new Flush(['timeoutAfter']),
+      new Edit(2, 'all', 60),
+      new LoadMonth(0, []),
+    ],
+  ],
+  [
+    'a split whose answer was lost, deleted from its first week, leaves nothing on the server',
+    [
+      new Edit(9, 'this_and_future', 0),
+      new Flush(['crashAfter']),
+      new Delete(1, 'all'),
+      new Create('single'),
+    ],
+  ],
+  [
+    'a split whose answer was lost goes with the series before it when both are deleted',
+    [
+      new Edit(0, 'all', 0),
+      new Edit(1, 'this_and_future', 0),
+      new Flush(['none', 'crashAfter']),
+      new Delete(0, 'all'),
+      new Delete(0, 'all'),
+      new Replan([]),
+    ],
+  ],
+  [
+    'an occurrence given the texts of a change of the series takes those of a newer one',
+    [
+      new Edit(0, 'this_and_future', 0),
+      new Edit(6, 'this', 0),
+      new Edit(22, 'all', 0),
+      new Edit(0, 'all', 0),
+    ],
+  ],
+  [
+    'a change of the series opened where a month lists the one whose answer was lost moves it once',
+    [
+      new Edit(0, 'all', 60),
+      new Flush(['timeoutAfter']),
+      new Replan(['timeoutBefore']),
+      new Edit(22, 'all', 0),
+    ],
+  ],
 ])('%s', async (_name, commands) => {
   await runSession(commands);
 });
@@ -992,3 +992,33 @@ test('a split of a series with a count, once sent, shows and rings as the server
     real.world.db.close();
   }
 });
+
+// the server stores the save, its answer never comes back (a time-out, or the app ends while
+// it waits), and the months are fetched again before the save is sent again
+test.each<[string, Fault, Step]>([
+  ['a new event', 'timeoutAfter', new Create('single')],
+  ['a new event', 'crashAfter', new Create('single')],
+  ['a new weekly series', 'timeoutAfter', new Create('series')],
+  ['a new weekly series', 'crashAfter', new Create('series')],
+  ['a series split from a week', 'timeoutAfter', new Edit(2, 'this_and_future', 60)],
+  ['a series split from a week', 'crashAfter', new Edit(2, 'this_and_future', 60)],
+])(
+  '%s saved without its answer (%s) shows and rings once after its months are fetched, and arrives once',
+  async (_name, lost, step) => {
+    const { model, real } = await startSession();
+    try {
+      await step.act(model, real);
+      await new Flush([lost]).act(model, real);
+      expect(getOutboxSync()).toHaveLength(1);
+      for (const ym of MONTHS) {
+        await loadMonthFeed({ day: `${ym}-01`, ym, force: true, current: () => true });
+      }
+      await resyncAlarmsForCurrentUser({ force: true });
+      await expectShownAsModel(model);
+      expectEveryAlarm(model);
+      await everythingArrived(model, real.world);
+    } finally {
+      real.world.db.close();
+    }
+  },
+);
