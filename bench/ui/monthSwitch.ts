@@ -385,11 +385,18 @@ async function armChange(
           Array.from(document.querySelectorAll(selector)).some(
             (el) => el.children.length === 0 && el.textContent === title,
           );
+        // a grid drawn ahead and hidden holds the month's cells before it is shown: only a
+        // cell outside a hidden part counts
+        const cellShown = () => {
+          for (const cell of document.querySelectorAll(
+            `[aria-label="${cellPrefix}"], [aria-label^="${cellPrefix}, "]`,
+          )) {
+            if (!cell.closest('[aria-hidden="true"]')) return true;
+          }
+          return false;
+        };
         const shown = () =>
-          (cellPrefix === null ||
-            !!document.querySelector(
-              `[aria-label="${cellPrefix}"], [aria-label^="${cellPrefix}, "]`,
-            )) &&
+          (cellPrefix === null || cellShown()) &&
           (titled('[role="heading"], h1, h2, h3') || titled('div'));
         const observer = new MutationObserver(() => {
           if (finished || tappedAt === null || !shown()) return;
@@ -422,7 +429,7 @@ async function armChange(
           childList: true,
           characterData: true,
           attributes: true,
-          attributeFilter: ['aria-label'],
+          attributeFilter: ['aria-label', 'aria-hidden'],
         });
       });
     },
@@ -797,9 +804,11 @@ async function armGrid(page: Page, title: string, cellPrefix: string): Promise<v
           Array.from(document.querySelectorAll('[role="heading"], h1, h2, h3, div')).some(
             (el) => el.children.length === 0 && el.textContent === title,
           ) &&
-          !!document.querySelector(
-            `[aria-label="${cellPrefix}"], [aria-label^="${cellPrefix}, "]`,
-          ) &&
+          Array.from(
+            document.querySelectorAll(
+              `[aria-label="${cellPrefix}"], [aria-label^="${cellPrefix}, "]`,
+            ),
+          ).some((cell) => !cell.closest('[aria-hidden="true"]')) &&
           !document.querySelector('[aria-busy="true"]');
         const observer = new MutationObserver(() => {
           if (finished || typedAt === null || !shown()) return;

@@ -40,13 +40,20 @@ export function listenToGridKeys(
 
 /**
  * Puts the keyboard focus on the grid's Tab stop, if it is still in the grid or was lost with
- * the day it was on (a month of fewer weeks drops the last row); a focus the user took
+ * the day it was on (a month of fewer weeks drops the last row, and a month switched away from
+ * is hidden with its cells, still focused until the browser notices); a focus the user took
  * elsewhere stays there, and the answer is false.
  */
 export function focusGridTabStop(node: unknown): boolean {
   const element = node as HTMLElement | null;
   const active = document.activeElement;
-  if (!element || (active && active !== document.body && !element.contains(active))) return false;
-  element.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+  const lost = !active || active === document.body || active.closest('[inert]') !== null;
+  if (!element || (!lost && !element.contains(active))) return false;
+  // months drawn ahead wait hidden beside the shown one, each with a Tab stop of its own
+  for (const stop of element.querySelectorAll<HTMLElement>('[tabindex="0"]')) {
+    if (stop.closest('[inert]')) continue;
+    stop.focus();
+    break;
+  }
   return true;
 }

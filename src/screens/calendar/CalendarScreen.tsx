@@ -49,13 +49,14 @@ import {
   type CalendarNavAction,
 } from './calendarNav';
 import {
-  BasicMonthGrid,
-  ExtendedMonthGrid,
+  MonthGridDeck,
   conflictDaysOfFeed,
   dayConflictLabelsOf,
   gridRowsOf,
   gridTabStopDay,
   skeletonRowsOf,
+  type DeckLook,
+  type DeckMonth,
 } from './grid';
 import { CalendarHeader } from './CalendarHeader';
 import { DayPanelHead, DayPanelList } from './DayPanel';
@@ -240,7 +241,13 @@ export function CalendarScreen({ navigation, route }: Props) {
   const conflictDaySet = useMemo(() => conflictDaysOfFeed(shownFeed), [shownFeed]);
   const dayConflictLabels = useMemo(() => dayConflictLabelsOf(dayItems), [dayItems]);
   const dayInfo = drawnDay ? feedDayInfo(shownFeed, drawnDay) : undefined;
-  usePreparedNeighbours(feed, drawn.month, mode === 'extended', hideWeekends, colors.bg);
+  const ahead = usePreparedNeighbours(
+    feed,
+    drawn.month,
+    mode === 'extended',
+    hideWeekends,
+    colors.bg,
+  );
   const moreText = t('calendar_more');
   const moreLabel = useCallback((n: number) => fill(moreText, { n }), [moreText]);
 
@@ -262,6 +269,31 @@ export function CalendarScreen({ navigation, route }: Props) {
   const tabStopDay = useMemo(
     () => gridTabStopDay(weeks, drawn.month, drawnDay, localToday()),
     [weeks, drawn.month, drawnDay],
+  );
+  const shownMonth: DeckMonth = useMemo(
+    () => ({
+      month: drawn.month,
+      feed: shownFeed,
+      weeks,
+      selectedDay: drawnDay,
+      tabStopDay,
+      conflictDays: conflictDaySet,
+    }),
+    [drawn.month, shownFeed, weeks, drawnDay, tabStopDay, conflictDaySet],
+  );
+  const gridLook: DeckLook = useMemo(
+    () => ({
+      extended: mode === 'extended',
+      hideWeekends,
+      colors,
+      languageTick,
+      wide,
+      moreLabel,
+      onSelectDay: bodyActions.selectDay,
+      onOpenDayDetail: bodyActions.openDayDetail,
+      onOpenNewEvent: bodyActions.openNewEvent,
+    }),
+    [mode, hideWeekends, colors, languageTick, wide, moreLabel, bodyActions],
   );
   const gridKeys = useGridKeys({
     selectedDay,
@@ -302,35 +334,7 @@ export function CalendarScreen({ navigation, route }: Props) {
         style={monthShown ? undefined : styles.dimmed}
         aria-busy={!monthShown && !monthFailure}
       >
-        {mode === 'extended' ? (
-          <ExtendedMonthGrid
-            weeks={weeks}
-            month={drawn.month}
-            feed={shownFeed}
-            selectedDay={drawnDay}
-            colors={colors}
-            conflictDays={conflictDaySet}
-            onSelectDay={bodyActions.openDayDetail}
-            onLongPressDay={bodyActions.openNewEvent}
-            moreLabel={moreLabel}
-            languageTick={languageTick}
-            tabStopDay={tabStopDay}
-          />
-        ) : (
-          <BasicMonthGrid
-            colors={colors}
-            weeks={weeks}
-            month={drawn.month}
-            feed={shownFeed}
-            selectedDay={drawnDay}
-            conflictDays={conflictDaySet}
-            onSelectDay={bodyActions.selectDay}
-            onOpenNewEvent={bodyActions.openNewEvent}
-            languageTick={languageTick}
-            wide={wide}
-            tabStopDay={tabStopDay}
-          />
-        )}
+        <MonthGridDeck shown={shownMonth} look={gridLook} ahead={ahead} />
       </View>
     </>
   );

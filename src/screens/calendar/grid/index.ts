@@ -11,3 +11,5 @@ export {
 } from './monthGridData';
 export { weekLayouts } from './weekLanes';
 export { gridKeyAction, gridTabStopDay } from './gridKeys';
+export { MonthGridDeck, drawsMonthsAhead } from './MonthGridDeck';
+export type { AheadMonth, DeckLook, DeckMonth } from './monthGridDeckParts';
