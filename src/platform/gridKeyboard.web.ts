@@ -38,6 +38,9 @@ export function listenToGridKeys(
   };
 }
 
+// a month drawn ahead and hidden beside the shown one
+const HIDDEN = '[data-drawn-ahead]';
+
 /**
  * Puts the keyboard focus on the grid's Tab stop, if it is still in the grid or was lost with
  * the day it was on (a month of fewer weeks drops the last row, and a month switched away from
@@ -47,11 +50,11 @@ export function listenToGridKeys(
 export function focusGridTabStop(node: unknown): boolean {
   const element = node as HTMLElement | null;
   const active = document.activeElement;
-  const lost = !active || active === document.body || active.closest('[inert]') !== null;
+  const lost = !active || active === document.body || active.closest(HIDDEN) !== null;
   if (!element || (!lost && !element.contains(active))) return false;
   // months drawn ahead wait hidden beside the shown one, each with a Tab stop of its own
   for (const stop of element.querySelectorAll<HTMLElement>('[tabindex="0"]')) {
-    if (stop.closest('[inert]')) continue;
+    if (stop.closest(HIDDEN)) continue;
     stop.focus();
     break;
   }

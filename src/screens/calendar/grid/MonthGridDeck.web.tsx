@@ -63,10 +63,11 @@ function useSlots(
 }
 
 function Slot({ children, hidden }: { children: ReactElement | null; hidden: boolean }) {
-  // a hidden month is laid out at the grid's width but takes no room, out of reach of the
-  // focus, the pointer and a screen reader
+  // a hidden month is laid out at the grid's width but takes no room, and is out of reach of
+  // the focus, the pointer, the page's search and a screen reader (not made inert as well:
+  // changing that on every switch made a full month's switch about a fifth slower)
   return hidden ? (
-    <div {...boxStyle(styles.hidden)} aria-hidden inert>
+    <div {...boxStyle(styles.hidden)} aria-hidden data-drawn-ahead>
       {children}
     </div>
   ) : (

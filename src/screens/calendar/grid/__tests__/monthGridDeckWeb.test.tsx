@@ -108,15 +108,21 @@ function slots(): HTMLElement[] {
 test('the neighbours drawn ahead are hidden from sight, focus and a screen reader', async () => {
   await draw(shown('2025-03'), [aheadOf('2025-02'), aheadOf('2025-04')]);
   const [visible, ...hidden] = [...slots()].sort(
-    (a, b) => Number(a.hasAttribute('inert')) - Number(b.hasAttribute('inert')),
+    (a, b) =>
+      Number(a.hasAttribute('data-drawn-ahead')) - Number(b.hasAttribute('data-drawn-ahead')),
   );
   expect(slots()).toHaveLength(3);
+  // hidden, taking no room (visibility keeps them from the focus, the pointer and the search)
   expect(
-    hidden.map((slot) => [slot.getAttribute('aria-hidden'), slot.hasAttribute('inert')]),
+    hidden.map((slot) => {
+      const style = getComputedStyle(slot);
+      return [slot.getAttribute('aria-hidden'), style.visibility, style.height];
+    }),
   ).toEqual([
-    ['true', true],
-    ['true', true],
+    ['true', 'hidden', '0px'],
+    ['true', 'hidden', '0px'],
   ]);
+  expect(getComputedStyle(visible).visibility).not.toBe('hidden');
   expect(visible.hasAttribute('aria-hidden')).toBe(false);
   expect(visible.textContent).toContain('Porada 2025-03');
   expect(hidden.map((slot) => slot.textContent).join()).toContain('Porada 2025-04');
@@ -130,10 +136,10 @@ test('a switch to a neighbour drawn ahead shows the cells drawn for it, not new 
   const march = slots().find((slot) => slot.textContent?.includes('Porada 2025-03'))!;
 
   await draw(shown('2025-04'), [aheadOf('2025-03'), aheadOf('2025-05')]);
-  expect(april.hasAttribute('inert')).toBe(false);
+  expect(april.hasAttribute('data-drawn-ahead')).toBe(false);
   expect(april.hasAttribute('aria-hidden')).toBe(false);
   expect(Array.from(april.querySelectorAll('*'))).toEqual(aprilCells);
-  expect(march.hasAttribute('inert')).toBe(true);
+  expect(march.hasAttribute('data-drawn-ahead')).toBe(true);
   // the month after comes into the slot the month before left
   expect(
     slots()
@@ -148,7 +154,7 @@ test('a month not drawn ahead is drawn into its slot; a slot without a neighbour
   await draw(shown('2025-08'), []);
   const texts = slots().map((slot) => [
     slot.textContent?.match(/Porada (\d{4}-\d{2})/)?.[1] ?? null,
-    slot.hasAttribute('inert'),
+    slot.hasAttribute('data-drawn-ahead'),
   ]);
   expect(texts).toContainEqual(['2025-08', false]);
   // March and April stay drawn, hidden, in the slots September leaves alone
@@ -165,10 +171,10 @@ test('a neighbour drawn for the other kind of grid is never shown in its place',
   // switched to the extended grid: the basic April waits hidden until it is drawn again
   await draw(shown('2025-03'), [aheadOf('2025-04', false)], true);
   const april = slots().find((slot) => slot.textContent?.includes('Porada 2025-04'))!;
-  expect(april.hasAttribute('inert')).toBe(true);
+  expect(april.hasAttribute('data-drawn-ahead')).toBe(true);
   // a switch to April draws it as the extended grid it now is
   await draw(shown('2025-04'), [], true);
-  expect(april.hasAttribute('inert')).toBe(false);
+  expect(april.hasAttribute('data-drawn-ahead')).toBe(false);
   // (without a width the extended grid counts its day's items instead of naming them)
   expect(april.textContent).toContain('+1');
   expect(april.textContent).not.toContain('Porada');
@@ -179,14 +185,14 @@ test("the grid's keys bring the focus to the shown month's Tab stop, never a hid
   const stops = () => Array.from(dom.host.querySelectorAll<HTMLElement>('[tabindex="0"]'));
   // every month drawn has a Tab stop of its own
   expect(stops()).toHaveLength(3);
-  const march = stops().find((stop) => !stop.closest('[inert]'))!;
+  const march = stops().find((stop) => !stop.closest('[data-drawn-ahead]'))!;
   march.focus();
   // a key moves the selection into April: the focused day of March is hidden with its month
   await draw(shown('2025-04'), [aheadOf('2025-03'), aheadOf('2025-05')]);
-  expect(march.closest('[inert]')).not.toBeNull();
+  expect(march.closest('[data-drawn-ahead]')).not.toBeNull();
   expect(focusGridTabStop(dom.host)).toBe(true);
   const focused = document.activeElement as HTMLElement;
-  expect(focused.closest('[inert]')).toBeNull();
+  expect(focused.closest('[data-drawn-ahead]')).toBeNull();
   expect(focused.closest('[aria-hidden]')).toBeNull();
-  expect(stops().filter((stop) => !stop.closest('[inert]'))).toEqual([focused]);
+  expect(stops().filter((stop) => !stop.closest('[data-drawn-ahead]'))).toEqual([focused]);
 });
