@@ -22,6 +22,10 @@ export type Harness = {
   spokenDay: (ym: Ym, day: number) => string;
   panelTitle: (day: string) => string;
   profile: boolean;
+  /** Where --trace-dir keeps each series' trace (and profile), if anywhere. */
+  traceDir: string | null | undefined;
+  /** Which build and round the kept traces belong to. */
+  tracedBuild: () => string;
   stepTimeoutMs: number;
 };
 
@@ -341,7 +345,12 @@ function traced(
   name: string,
   series: () => Promise<Stretch[]>,
 ): Promise<Stretch[]> {
-  return tracedSeries(cdp, name, series, { profile: h.profile, sample: [0, 1] });
+  return tracedSeries(cdp, name, series, {
+    profile: h.profile,
+    sample: [0, 1],
+    dir: h.traceDir,
+    build: h.tracedBuild(),
+  });
 }
 
 /** Months of the busy day's kind, a year apart, none of them kept by the phone before. */
@@ -534,15 +543,24 @@ export function compareBusyDay(
     ['busy month drawn from its feed', (r) => r.monthDrawn, (s) => s.ms],
     ['opening its day detail', (r) => r.detailOpened, (s) => s.ms],
     ['opening its day detail, main', (r) => r.detailOpened, (s) => s.workMs],
-    ['day panel scroll, late frames', (r) => r.panelScroll, (s) => s.lateFrames],
-    ['day panel scroll, main thread', (r) => r.panelScroll, (s) => s.workMs],
-    ['day detail scroll, late frames', (r) => r.detailScroll, (s) => s.lateFrames],
-    ['day detail scroll, main thread', (r) => r.detailScroll, (s) => s.workMs],
-    ['day panel, slower CPU, late', (r) => r.panelScrollSlow, (s) => s.lateFrames],
-    ['day panel, slower CPU, main', (r) => r.panelScrollSlow, (s) => s.workMs],
-    ['day detail, slower CPU, late', (r) => r.detailScrollSlow, (s) => s.lateFrames],
-    ['day detail, slower CPU, main', (r) => r.detailScrollSlow, (s) => s.workMs],
   ];
+  // a change that frees the scroll can make it outrun the list, so how far and how fast it
+  // got stands beside its frames
+  for (const [name, list] of [
+    ['day panel scroll', (r: BusyDayResults) => r.panelScroll],
+    ['day detail scroll', (r: BusyDayResults) => r.detailScroll],
+    ['day panel, slower CPU', (r: BusyDayResults) => r.panelScrollSlow],
+    ['day detail, slower CPU', (r: BusyDayResults) => r.detailScrollSlow],
+  ] as const) {
+    rows.push(
+      [`${name}, late`, list, (s) => s.lateFrames],
+      [`${name}, dropped`, list, (s) => s.droppedFrames],
+      [`${name}, longest`, list, (s) => s.longestFrameMs],
+      [`${name}, main`, list, (s) => s.workMs],
+      [`${name}, time`, list, (s) => s.ms],
+      [`${name}, reached`, list, (s) => s.reached],
+    );
+  }
   return rows.map(([name, list, f]) => {
     const x = median(list(a).map(f));
     const y = median(list(b).map(f));

@@ -1080,6 +1080,8 @@ const HARNESS: Harness = {
   spokenDay,
   panelTitle,
   profile: PROFILE,
+  traceDir: TRACE_DIR,
+  tracedBuild: () => tracedBuild,
   stepTimeoutMs: STEP_TIMEOUT_MS,
 };
 
@@ -1124,8 +1126,8 @@ async function main(): Promise<void> {
       const order = [...ports.keys()];
       if (round % 2 === 1) order.reverse();
       for (const i of order) {
+        tracedBuild = `build${i + 1}-round${round + 1}`;
         if (switchSections) {
-          tracedBuild = `build${i + 1}-round${round + 1}`;
           runs[i].push(await measureBuild(browser, ports[i], months));
           // the closed context's pages shut down before the next build is measured
           await new Promise((resolve) => setTimeout(resolve, BETWEEN_BUILDS_MS));
