@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 
+import { isLocalCalItem } from '../../eventOutbox';
 import type { CalItem } from '../../items';
 import type { Palette } from '../../theme';
 import { t } from '../../translations';
@@ -23,5 +24,7 @@ export function ItemRightMark({ item, colors }: { item: CalItem; colors: Palette
       </View>
     );
   }
+  // most listed items have no reminder: a long day's rows then skip the glyph's hooks
+  if (!isLocalCalItem(item) && !item.reminder_at && !item.reminder2_at) return null;
   return <ReminderDeliveryIcon item={item} color={item.color || colors.primary} />;
 }
