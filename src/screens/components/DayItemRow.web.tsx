@@ -25,6 +25,19 @@ import { labelBadgeStyles as badge } from './LabelTintBadge';
 // on a slow phone. The button presses on a click, Enter and Space by itself.
 
 type Resolved = ReturnType<typeof boxStyle>;
+type StyleList = Parameters<typeof boxStyle>;
+
+// Nothing in a row is placed by offsets or stacked above the rest, so its elements stay
+// unpositioned where the renderer makes each of them relative (and each view a stacking
+// context as well): the browser keeps a layer for every positioned element, and walks,
+// paints and hit-tests them all on each frame of a scroll, a dozen for every row of a long day.
+const unpositioned = StyleSheet.create({ s: { position: 'static' } }).s;
+const box = (...styles: StyleList) => boxStyle(...styles, unpositioned);
+const flexBox = (...styles: StyleList) => flexBoxStyle(...styles, unpositioned);
+const text = (oneLine: boolean, ...styles: StyleList) =>
+  textStyle(oneLine, ...styles, unpositioned);
+const pressable = (disabled: boolean, ...styles: StyleList) =>
+  pressableStyle(disabled, ...styles, unpositioned);
 
 // colours come from the palette and the items' own markers: inline, as the renderer would
 // have made a class for each of them anyway
@@ -49,7 +62,7 @@ function Badge({ name, color, colors }: { name: string; color: string; colors: P
   return (
     <div
       {...tinted(
-        boxStyle(badge.pill),
+        box(badge.pill),
         tint
           ? { backgroundColor: tint.fill, borderColor: tint.fill }
           : { backgroundColor: colors.card, borderColor: colors.border },
@@ -57,7 +70,7 @@ function Badge({ name, color, colors }: { name: string; color: string; colors: P
     >
       <div
         dir="auto"
-        {...tinted(textStyle(true, badge.text), { color: tint ? tint.text : colors.text })}
+        {...tinted(text(true, badge.text), { color: tint ? tint.text : colors.text })}
       >
         {name}
       </div>
@@ -70,7 +83,7 @@ function Meta({ item, colors }: { item: CalItem; colors: Palette }) {
   const secondary = { color: colors.subText };
   if (item.source === 'nameday_contact') {
     return (
-      <div dir="auto" {...tinted(textStyle(false, meta.text, twoLines), secondary)}>
+      <div dir="auto" {...tinted(text(false, meta.text, twoLines), secondary)}>
         {namedayMetaText(item)}
       </div>
     );
@@ -79,9 +92,9 @@ function Meta({ item, colors }: { item: CalItem; colors: Palette }) {
   const extra = metaExtraLabel(item).trim();
   const location = item.source === 'event' ? String(item.location ?? '').trim() : '';
   return (
-    <div {...boxStyle(meta.row)}>
+    <div {...box(meta.row)}>
       {main ? (
-        <div dir="auto" {...tinted(textStyle(true, meta.text), secondary)}>
+        <div dir="auto" {...tinted(text(true, meta.text), secondary)}>
           {main}
         </div>
       ) : null}
@@ -89,12 +102,12 @@ function Meta({ item, colors }: { item: CalItem; colors: Palette }) {
         <Badge key={`${i}:${b.name}`} name={b.name} color={b.color} colors={colors} />
       ))}
       {extra ? (
-        <div dir="auto" {...tinted(textStyle(false, meta.text), secondary)}>
+        <div dir="auto" {...tinted(text(false, meta.text), secondary)}>
           {extra}
         </div>
       ) : null}
       {location ? (
-        <div dir="auto" {...tinted(textStyle(true, meta.text), secondary)}>
+        <div dir="auto" {...tinted(text(true, meta.text), secondary)}>
           {location}
         </div>
       ) : null}
@@ -112,7 +125,7 @@ function DayItemRowView({
   compact,
   onPress,
 }: DayItemRowProps) {
-  const row = pressableStyle(
+  const row = pressable(
     false,
     styles.row,
     compact ? styles.compact : null,
@@ -133,18 +146,18 @@ function DayItemRowView({
     >
       <div
         dir="auto"
-        {...tinted(textStyle(false, styles.time), {
+        {...tinted(text(false, styles.time), {
           color: item.color ? readableOn(item.color, colors.card) : colors.text,
         })}
       >
         {itemTimeText(item)}
       </div>
-      <div {...flexBoxStyle(styles.body)}>
-        <div dir="auto" {...tinted(textStyle(false, styles.title), { color: colors.text })}>
+      <div {...flexBox(styles.body)}>
+        <div dir="auto" {...tinted(text(false, styles.title), { color: colors.text })}>
           {item.title}
         </div>
         {conflict ? (
-          <div dir="auto" {...tinted(textStyle(false, styles.conflict), { color: colors.danger })}>
+          <div dir="auto" {...tinted(text(false, styles.conflict), { color: colors.danger })}>
             {conflict}
           </div>
         ) : null}

@@ -82,7 +82,6 @@ const DRAWN = [
   'borderRadius',
   'cursor',
   'touchAction',
-  'position',
   'boxSizing',
   '-webkit-line-clamp',
   '-webkit-box-orient',
@@ -118,6 +117,15 @@ function drawing(el: Element): unknown {
     ),
     children: Array.from(el.children).map(drawing),
   };
+}
+
+// the elements of a row (itself included, its right mark's glyph, the renderer's, not) the
+// browser gives a position
+function positioned(row: Element): string[] {
+  return [row, ...Array.from(row.querySelectorAll('*'))]
+    .filter((el) => !el.closest('[role="img"]'))
+    .filter((el) => getComputedStyle(el).position !== 'static')
+    .map((el) => `${el.tagName} ${el.textContent}`);
 }
 
 const event: CalItem = {
@@ -226,6 +234,10 @@ describe.each([
     expect(browser.tagName).toBe('BUTTON');
     expect(browser.getAttribute('type')).toBe('button');
     expect(drawing(browser)).toEqual(drawing(phone));
+    // where the renderer positions every element (each a layer of the browser's own), nothing
+    // in the row moves by offsets or stacks, so the browser's row leaves them all in the flow
+    expect(positioned(phone)).not.toEqual([]);
+    expect(positioned(browser)).toEqual([]);
   });
 });
 
