@@ -54,6 +54,13 @@ function recorder() {
   return { calls, handlers };
 }
 
+// a link without a day opens at today: the day is pinned, as a run across midnight read two
+// different todays
+jest.useFakeTimers({
+  now: new Date(2026, 11, 31, 23, 59, 59),
+  doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'],
+});
+afterAll(() => jest.useRealTimers());
 const today = localToday();
 
 describe('link commands and their query keys', () => {

@@ -10,6 +10,15 @@ const colors = getColors(false);
 
 // a loaded font keeps the icons from redrawing after the test has ended
 beforeAll(() => Ionicons.loadFont());
+// "today" is the current month: pinned to a year's last moment, as a run across midnight could
+// read two different months
+beforeEach(() => {
+  jest.useFakeTimers({
+    now: new Date(2026, 11, 31, 23, 59, 59),
+    doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'],
+  });
+});
+afterEach(() => jest.useRealTimers());
 
 function renderHeader(month: string) {
   const on = {

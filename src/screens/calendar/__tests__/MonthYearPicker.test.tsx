@@ -8,6 +8,15 @@ import { getColors } from '../../../theme';
 const colors = getColors(false);
 
 beforeAll(() => Ionicons.loadFont());
+// "today" is the current month: pinned to a year's last moment, as a run across midnight could
+// read two different months
+beforeEach(() => {
+  jest.useFakeTimers({
+    now: new Date(2026, 11, 31, 23, 59, 59),
+    doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'],
+  });
+});
+afterEach(() => jest.useRealTimers());
 
 function renderPicker(month: string, visible = true) {
   const onClose = jest.fn();

@@ -8,6 +8,13 @@ import {
   swipeStep,
 } from '../calendarNav';
 
+// "today" is read by the rules and by the tests: pinned to a year's last moment, as a run across
+// midnight could read two different days
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 11, 31, 23, 59, 59) });
+});
+afterEach(() => jest.useRealTimers());
+
 describe('swipeStep', () => {
   test.each([
     [60, 0, -1, 'a slow pan 60 to the right shows the previous month'],
