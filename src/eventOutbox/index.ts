@@ -16,6 +16,7 @@ export {
   outboxStatusLabel,
   restoreOutboxItem,
   searchOutbox,
+  standInClientId,
   subscribeOutbox,
 } from './outbox';
 export {

@@ -15,6 +15,7 @@ import {
   eventIdOfOutbox,
   hidesServerItem,
   isLocalCalItem,
+  isUnheardCopy,
   payloadDayKey,
   payloadOccurrence,
   payloadScope,
@@ -663,6 +664,14 @@ function byStartText(a: CalItem, b: CalItem): number {
   const x = startText(a);
   const y = startText(b);
   return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * The client id of the waiting save a server item is the server's copy of (made while the
+ * save's answer was lost): that save shows in its place. Null for any other item.
+ */
+export function standInClientId(item: CalItem): string | null {
+  return getQueue().find((change) => isUnheardCopy(change, item))?.clientId ?? null;
 }
 
 export function isSupersededByOutbox(item: CalItem): boolean {

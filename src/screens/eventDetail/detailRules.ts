@@ -1,8 +1,14 @@
 import type { LocalDate } from '../../dates';
 import { formatDisplayDateTime, formatEventDayRange, isLocalDate } from '../../dates';
-import { calItemFromOutbox, findOutboxItem, isLocalCalItem } from '../../eventOutbox';
+import {
+  calItemFromOutbox,
+  findOutboxItem,
+  isLocalCalItem,
+  mergeOutboxIntoFeed,
+  standInClientId,
+} from '../../eventOutbox';
 import type { CalItem, Feed } from '../../items';
-import { isAllDay } from '../../items';
+import { feedItems, isAllDay } from '../../items';
 import { t } from '../../translations';
 
 // the whole text: a day, or a day with hours and minutes (and seconds), nothing else
@@ -71,6 +77,24 @@ export function findEventInFeed(
     }
   }
   return (Array.isArray(feed.items) ? feed.items.find(matches) : undefined) ?? null;
+}
+
+/**
+ * The waiting save shown for an event of the month that is the server's copy of it (the
+ * save's answer was lost): opened by that event's id (a reminder, a link), the detail shows
+ * what every month shows in its place.
+ */
+export function standInFor(
+  feed: Feed | null | undefined,
+  eventId: number,
+  day: LocalDate,
+): CalItem | null {
+  const server = findEventInFeed(feed, eventId, day);
+  const clientId = server ? standInClientId(server) : null;
+  if (!feed || !clientId) return null;
+  const merged = mergeOutboxIntoFeed(feed);
+  const candidates = [...(merged.by_date?.[day] ?? []), ...feedItems(merged)];
+  return candidates.find((item) => item.outbox_client_id === clientId) ?? null;
 }
 
 export type DetailFlags = {

@@ -13,7 +13,7 @@ import {
 } from '../../eventOutbox';
 import type { CalItem, Feed } from '../../items';
 import { loadMonthFeed } from '../../monthFeed';
-import { findEventInFeed, queuedCopy } from './detailRules';
+import { findEventInFeed, queuedCopy, standInFor } from './detailRules';
 
 type Shown = { item: CalItem | null; loading: boolean; pinned: boolean };
 
@@ -77,14 +77,18 @@ export function useEventDetailItem(day: LocalDate, eventId: number, paramItem?: 
             show({ item: cachedCopy, pinned: true });
             return;
           }
-          const found = cachedFeed && findEventInFeed(mergeOutboxIntoFeed(cachedFeed), id, day);
+          const found =
+            cachedFeed &&
+            (findEventInFeed(mergeOutboxIntoFeed(cachedFeed), id, day) ??
+              standInFor(cachedFeed, id, day));
           if (found) show({ item: found, loading: false });
         },
       });
       if (load.status !== 'fetched') return;
       const freshCopy = queuedCopy(paramClientId, id, day);
       if (freshCopy) return show({ item: freshCopy, pinned: true });
-      const found = findEventInFeed(mergeOutboxIntoFeed(load.feed), id, day);
+      const found =
+        findEventInFeed(mergeOutboxIntoFeed(load.feed), id, day) ?? standInFor(load.feed, id, day);
       if (found) show({ item: found });
       else if (!cachedFeed) show({ item: null });
     } catch {

@@ -216,6 +216,39 @@ describe('queued changes', () => {
     expect(getOutboxSync()[0]).toMatchObject({ op: 'delete', eventId: 42 });
   });
 
+  test('opened by the id of what the server made of a save whose answer was lost, it shows the waiting save', async () => {
+    const change = await enqueueSaveEvent({ id: 0, title: 'Nové', starts_at: '2024-05-10T09:00' });
+    jest
+      .mocked(apiSaveEvent)
+      .mockRejectedValue(
+        Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }),
+      );
+    await sendQueue();
+    await writeFeedCache(
+      '2024-05',
+      false,
+      false,
+      monthFeed(
+        occurrence('2024-05-10', {
+          event_id: 42,
+          title: 'Nové',
+          starts_at: '2024-05-10 09:00:00',
+          ends_at: null,
+          recurrence: 'none',
+        }),
+      ),
+    );
+    await openDetail({ day: '2024-05-10', eventId: 42 });
+    expect(await screen.findByRole('heading', { name: 'Nové' })).toBeTruthy();
+    expect(
+      screen.getByText('Neodesláno (Chyba spojení se serverem), zkusím to znovu'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Zahodit' })).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Upravit' }).at(-1)!);
+    const form = await screen.findByText(/^formulář/);
+    expect(form.props.children).toContain(`"outboxClientId":"${change.clientId}"`);
+  });
+
   test('a new event discarded elsewhere leaves nothing to show', async () => {
     const change = await enqueueSaveEvent({ id: 0, title: 'Nové', starts_at: '2024-05-10T09:00' });
     await openDetail({ day: '2024-05-10', eventId: 0, item: calItemFromOutbox(change) });
