@@ -17,6 +17,7 @@ import {
   DAY_ROWS_LIST,
   DayItemRow,
   DayNote,
+  DayRowCard,
   dayPanelTitle,
   EmptyDayAdd,
   NAMEDAY_COLOR,
@@ -72,7 +73,7 @@ type RowProps = {
 /** One item of the day inside the card's sides. */
 function DayPanelRowView({ item, colors, conflict, highlighted, onOpenItem }: RowProps) {
   return (
-    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+    <DayRowCard colors={colors} style={styles.card}>
       <DayItemRow
         item={item}
         colors={colors}
@@ -82,7 +83,7 @@ function DayPanelRowView({ item, colors, conflict, highlighted, onOpenItem }: Ro
         compact
         onPress={onOpenItem}
       />
-    </View>
+    </DayRowCard>
   );
 }
 

@@ -1,4 +1,5 @@
-import { StyleSheet, type ColorValue } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, type ColorValue, type ViewStyle } from 'react-native';
 
 import type { CalItem } from '../../items';
 import type { Palette } from '../../theme';
@@ -16,6 +17,9 @@ export type DayItemRowProps = {
   compact?: boolean;
   onPress: (item: CalItem) => void;
 };
+
+/** The part of a day's card around one row. */
+export type DayRowCardProps = { colors: Palette; style: ViewStyle; children: ReactNode };
 
 /** The drawing of a row, the same on the phone and in the browser. */
 export const dayItemRowStyles = StyleSheet.create({

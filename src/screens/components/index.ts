@@ -20,6 +20,7 @@ export type { TintColors } from './itemPresentation';
 export { openListedItem } from './openListedItem';
 export { useLanguageTick } from './useLanguageTick';
 export { DayItemRow } from './DayItemRow';
+export { DayRowCard } from './DayRowCard';
 export { DAY_ROWS_LIST } from './dayRowsList';
 export { DayNote, EmptyDayAdd } from './DayNote';
 export { HeaderIconButton } from './HeaderIconButton';

@@ -10,7 +10,7 @@ import {
 import type { LocalDate } from '../../dates';
 import type { CalItem, FeedDay } from '../../items';
 import type { Palette } from '../../theme';
-import { DAY_ROWS_LIST, DayItemRow, DayNote, EmptyDayAdd } from '../components';
+import { DAY_ROWS_LIST, DayItemRow, DayNote, DayRowCard, EmptyDayAdd } from '../components';
 import { isContactItem } from './dayDetailRules';
 
 type Props = {
@@ -39,7 +39,7 @@ type RowProps = {
 
 function DetailRowView({ item, colors, conflict, highlighted, separated, onOpenItem }: RowProps) {
   return (
-    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+    <DayRowCard colors={colors} style={styles.card}>
       <DayItemRow
         item={item}
         colors={colors}
@@ -48,7 +48,7 @@ function DetailRowView({ item, colors, conflict, highlighted, separated, onOpenI
         separated={separated}
         onPress={onOpenItem}
       />
-    </View>
+    </DayRowCard>
   );
 }
 
