@@ -1,5 +1,6 @@
 import type { CalItem } from '../../items';
 import { DAY_ROW_CELL } from './dayRowCell';
+import { DAY_ROW_SCROLL } from './dayRowScroll';
 
 /**
  * How a list of a day's rows is drawn: a day can hold thousands of items, so the list draws a
@@ -11,4 +12,5 @@ export const DAY_ROWS_LIST = {
   maxToRenderPerBatch: 24,
   windowSize: 5,
   ...DAY_ROW_CELL,
+  ...DAY_ROW_SCROLL,
 } as const;
