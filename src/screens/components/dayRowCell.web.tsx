@@ -1,5 +1,10 @@
 import { useLayoutEffect, useRef, type FocusEventHandler } from 'react';
-import type { CellRendererProps, LayoutChangeEvent, LayoutRectangle } from 'react-native';
+import {
+  StyleSheet,
+  type CellRendererProps,
+  type LayoutChangeEvent,
+  type LayoutRectangle,
+} from 'react-native';
 
 import type { CalItem } from '../../items';
 
@@ -47,6 +52,11 @@ function sharedObserver(): ResizeObserver | null {
   return observer;
 }
 
+// the cell is not positioned (the renderer's View would be, and a stacking context too): it has
+// nothing placed by offsets or stacked inside, its place is read against the list's content
+// either way, and the browser keeps a layer for every positioned element on a scroll's frames
+const cellStyle = boxStyle(StyleSheet.create({ s: { position: 'static' } }).s);
+
 type CellProps = Pick<CellRendererProps<CalItem>, 'onLayout' | 'onFocusCapture' | 'children'>;
 
 function DayRowCell({ onLayout, onFocusCapture, children }: CellProps) {
@@ -69,7 +79,7 @@ function DayRowCell({ onLayout, onFocusCapture, children }: CellProps) {
       ref={ref}
       // the list only notes which cell holds the focus
       onFocusCapture={onFocusCapture as unknown as FocusEventHandler<HTMLDivElement>}
-      {...boxStyle()}
+      {...cellStyle}
     >
       {children}
     </div>

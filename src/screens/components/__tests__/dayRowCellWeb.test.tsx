@@ -79,6 +79,8 @@ test('each laid out row reports its place in the content; a row taken down no lo
   await act(async () => draw(true));
   const [a, b] = Array.from(dom.host.children) as HTMLElement[];
   expect(a.textContent).toBe('09:00 Porada');
+  // the cell is no layer of its own: its place is read against the list's content as before
+  expect(getComputedStyle(a).position).toBe('static');
   const observer = FakeObserver.last!;
   expect(FakeObserver.made).toBe(1);
   expect(observer.watched).toEqual(new Set([a, b]));
