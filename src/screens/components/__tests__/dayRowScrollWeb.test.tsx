@@ -31,17 +31,26 @@ function List({ list, seen }: { list: React.Ref<ScrollView>; seen: (e: Scroll) =
   return cloneElement(scroller, { ref: list }, <span>row {at}</span>);
 }
 
-test('a scroll reaches the list, which draws the rows it brings; its ref holds the scroll view', async () => {
-  const list = createRef<ScrollView>();
-  const seen = jest.fn();
-  await act(async () => dom.root.render(<List list={list} seen={seen} />));
-  const node = list.current?.getScrollableNode() as HTMLElement | undefined;
-  expect(node?.textContent).toBe('row 0');
-  await act(async () => {
-    node!.scrollTop = 500;
-    node!.dispatchEvent(new Event('scroll'));
-  });
-  expect(seen).toHaveBeenCalledTimes(1);
-  expect(seen.mock.calls[0][0].nativeEvent.contentOffset.y).toBe(500);
-  expect(node!.textContent).toBe('row 10');
-});
+test.each([
+  ['far from the last drawn row', 20_000],
+  ['near the last drawn row', 1_500],
+])(
+  'a scroll %s reaches the list, which draws the rows it brings; its ref holds the scroll view',
+  async (_where, drawnHeight) => {
+    const list = createRef<ScrollView>();
+    const seen = jest.fn();
+    await act(async () => dom.root.render(<List list={list} seen={seen} />));
+    const node = list.current?.getScrollableNode() as HTMLElement | undefined;
+    expect(node?.textContent).toBe('row 0');
+    for (const [name, value] of Object.entries({ scrollHeight: drawnHeight, offsetHeight: 800 })) {
+      Object.defineProperty(node, name, { configurable: true, get: () => value });
+    }
+    await act(async () => {
+      node!.scrollTop = 500;
+      node!.dispatchEvent(new Event('scroll'));
+    });
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(seen.mock.calls[0][0].nativeEvent.contentOffset.y).toBe(500);
+    expect(node!.textContent).toBe('row 10');
+  },
+);
