@@ -1,6 +1,5 @@
 import type { CalItem } from '../../items';
 import { DAY_ROW_CELL } from './dayRowCell';
-import { DAY_ROW_SCROLL } from './dayRowScroll';
 
 /**
  * How a list of a day's rows is drawn: a day can hold thousands of items, so the list draws a
@@ -12,5 +11,4 @@ export const DAY_ROWS_LIST = {
   maxToRenderPerBatch: 24,
   windowSize: 5,
   ...DAY_ROW_CELL,
-  ...DAY_ROW_SCROLL,
 } as const;
