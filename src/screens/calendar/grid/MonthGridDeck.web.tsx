@@ -14,7 +14,8 @@ import {
 // The browser keeps the months before and after the shown one drawn and laid out, hidden, in
 // slots of their own, so that a switch to one of them only shows its slot: React has no cell to
 // redraw and the browser no cell to lay out again, where drawing the month into the shown grid
-// cost most of a frame with a full month. A month goes to the slot of its number modulo three,
+// was most of the script and layout of a switch with a full month (showing one slot and hiding
+// another still has the browser restyle and repaint both: see docs/architecture.md). A month goes to the slot of its number modulo three,
 // so the shown month and its two neighbours never share one, and no slot's element ever moves
 // (a moved element is laid out anew). A slot with no month drawn ahead keeps what it drew
 // last, hidden, rather than throwing its cells away in the tap's redraw.
